@@ -1,0 +1,84 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The app's own rules for the portal address, loaded through tsx's scoped loader because the
+// config loader compiles this file only.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const tsx = require('tsx/cjs/api') as { require(id: string, from: string): unknown };
+const { DEFAULT_PORTAL_START_ADDRESS, PORTAL_ADDRESS_SETTING, parsePortalAddress } = tsx.require(
+  './src/config/portalAddress.ts',
+  __filename,
+) as typeof import('./src/config/portalAddress');
+
+// Refuses a bad portal address before anything is built or bundled.
+parsePortalAddress(process.env[PORTAL_ADDRESS_SETTING] || DEFAULT_PORTAL_START_ADDRESS);
+
+const LOCATION_USAGE =
+  'Selfcare Zorvik uses your location to read the name of the Wi-Fi network you are on, so the portal can help with your connection.';
+const CAMERA_USAGE = 'Selfcare Zorvik lets the portal use the camera when you choose to.';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Selfcare Zorvik',
+  slug: 'selfcare-zorvik',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#0F172A',
+  ios: {
+    bundleIdentifier: 'com.zorvik.selfcare',
+    supportsTablet: true,
+    infoPlist: {
+      CFBundleDevelopmentRegion: 'en-US',
+      CFBundleAllowMixedLocalizations: false,
+      NSLocationWhenInUseUsageDescription: LOCATION_USAGE,
+      NSCameraUsageDescription: CAMERA_USAGE,
+    },
+    entitlements: {
+      // Lets the network report read the Wi-Fi network's name.
+      'com.apple.developer.networking.wifi-info': true,
+    },
+  },
+  android: {
+    package: 'com.zorvik.selfcare',
+    adaptiveIcon: {
+      backgroundColor: '#0F172A',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.CAMERA',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
+  },
+  web: {
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    'expo-secure-store',
+    [
+      'expo-localization',
+      { supportedLocales: { ios: ['en-US'], android: ['en-US'] } },
+    ],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: LOCATION_USAGE,
+        isAndroidBackgroundLocationEnabled: false,
+        isIosBackgroundLocationEnabled: false,
+      },
+    ],
+    [
+      'expo-camera',
+      { cameraPermission: CAMERA_USAGE, microphonePermission: false, recordAudioAndroid: false },
+    ],
+    ['./plugins/withLinkQueries', { schemes: ['tel', 'mailto'] }],
+  ],
+});

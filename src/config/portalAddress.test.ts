@@ -1,0 +1,39 @@
+import { originOf, parsePortalAddress } from './portalAddress';
+
+describe('portal start address', () => {
+  it.each([
+    ['https://selfcare.zorvik.com/customer', 'https://selfcare.zorvik.com'],
+    ['https://portal.example:8443/customer', 'https://portal.example:8443'],
+    ['https://PORTAL.example:443/customer', 'https://portal.example'],
+    ['https://127.0.0.1:9443/customer', 'https://127.0.0.1:9443'],
+  ])('accepts %s with origin %s', (raw, origin) => {
+    expect(parsePortalAddress(raw).origin).toBe(origin);
+  });
+
+  it.each([
+    ['not a url', 'not a URL'],
+    ['http://portal.example/customer', 'scheme'],
+    ['https://portal.example/', 'path'],
+    ['https://portal.example/customer/', 'path'],
+    ['https://portal.example/Customer', 'path'],
+    ['https://portal.example/customer?x=1', 'query'],
+    ['https://portal.example/customer?', 'query'],
+    ['https://portal.example/customer#top', 'fragment'],
+    ['https://portal.example/customer#', 'fragment'],
+    ['https://user:pw@portal.example/customer', 'user info'],
+  ])('refuses %s, naming the setting', (raw, why) => {
+    expect(() => parsePortalAddress(raw)).toThrow(/^EXPO_PUBLIC_PORTAL_URL must be an https URL/);
+    expect(() => parsePortalAddress(raw)).toThrow(why);
+  });
+
+  it.each([
+    ['https://portal.example/customer/login', 'https://portal.example'],
+    ['https://portal.example.evil.net/', 'https://portal.example.evil.net'],
+    ['about:blank', null],
+    ['about:srcdoc', null],
+    ['data:text/html,hi', null],
+    ['', null],
+  ])('origin of %s is %s', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+  });
+});

@@ -1,0 +1,57 @@
+/**
+ * The portal start address: where the web view starts, and the origin the bridge trusts. It is
+ * fixed when the app is built. This module has no React Native imports so that the app config
+ * can validate the setting with the same rules the app uses.
+ */
+
+export const PORTAL_ADDRESS_SETTING = 'EXPO_PUBLIC_PORTAL_URL';
+export const DEFAULT_PORTAL_START_ADDRESS = 'https://selfcare.zorvik.com/customer';
+
+export interface PortalAddress {
+  /** The address the web view loads first, exactly as configured. */
+  readonly startAddress: string;
+  /** Scheme, host and port of the start address, as the web platform serialises origins. */
+  readonly origin: string;
+}
+
+export class PortalAddressError extends Error {
+  override name = 'PortalAddressError';
+}
+
+/**
+ * Checks a configured start address: an https URL whose path is exactly "/customer", with no
+ * query, fragment or user info. Throws a PortalAddressError naming the setting otherwise.
+ */
+export function parsePortalAddress(raw: string, setting = PORTAL_ADDRESS_SETTING): PortalAddress {
+  const refuse = (why: string): never => {
+    throw new PortalAddressError(
+      `${setting} must be an https URL whose path is "/customer" with no query or fragment (${why}).`,
+    );
+  };
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return refuse('not a URL');
+  }
+  if (url.protocol !== 'https:') refuse('the scheme is not https');
+  if (url.username !== '' || url.password !== '') refuse('it carries user info');
+  if (url.pathname !== '/customer') refuse('the path is not /customer');
+  // URL drops an empty "?" or "#", so look at the text as well.
+  if (url.search !== '' || raw.includes('?')) refuse('it has a query');
+  if (url.hash !== '' || raw.includes('#')) refuse('it has a fragment');
+  return { startAddress: url.href, origin: url.origin };
+}
+
+/**
+ * Origin of an address as the web platform serialises it, or null when the address has no
+ * tuple origin (about:, data:, blob: without one, or text that does not parse).
+ */
+export function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}

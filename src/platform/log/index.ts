@@ -1,0 +1,7 @@
+import type { DebugLog } from './types';
+
+export const debugLog: DebugLog = {
+  line(text) {
+    console.log(text);
+  },
+};

@@ -1,0 +1,4 @@
+/** The debug log: one line per failure, no levels. */
+export interface DebugLog {
+  line(text: string): void;
+}

@@ -1,0 +1,9 @@
+import type { StoreKey } from '../../constants';
+
+/** Encrypted-at-rest key-value store of texts, limited to the app's two keys. */
+export interface SecureStore {
+  /** The stored text, or null when there is no entry (or it could not be decrypted). */
+  read(key: StoreKey): Promise<string | null>;
+  /** Stores the text exactly as given; null deletes the entry. */
+  write(key: StoreKey, value: string | null): Promise<void>;
+}

@@ -1,0 +1,89 @@
+import { useEffect, useReducer, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewErrorEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { buildChannelScript } from '../../bridge/channelScript';
+import type { PortalWebViewController } from './PortalWebViewController';
+
+/** The library's own page-to-app channel, which the named channels forward to. */
+const LIBRARY_CHANNEL = '(function (text) { window.ReactNativeWebView.postMessage(text); })';
+
+export interface PortalWebViewProps {
+  controller: PortalWebViewController;
+}
+
+/** The phone's web view, rendered from its controller's configuration. */
+export function PortalWebView({ controller }: PortalWebViewProps) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.subscribe(rerender), [controller]);
+  const ref = useRef<WebView>(null);
+  useEffect(() => {
+    controller.attach({ injectJavaScript: (script) => ref.current?.injectJavaScript(script) });
+    return () => controller.attach(null);
+  }, [controller]);
+
+  const { settings, javaScriptMode, backgroundColor, delegate, channels, request } =
+    controller.config;
+  if (request === null) return null;
+
+  // Android may run the before-content script after the page's first scripts, so the same
+  // script runs again once the page has loaded; it is written to be harmless the second time.
+  const channelScript = channels
+    .map((channel) => buildChannelScript(channel.name, LIBRARY_CHANNEL))
+    .join('\n');
+  const receiver = channels[0]?.onMessageReceived;
+
+  return (
+    <WebView
+      ref={ref}
+      testID="portal-webview"
+      source={{ uri: request.uri, method: request.method }}
+      style={[styles.fill, { backgroundColor }]}
+      containerStyle={{ backgroundColor }}
+      // Every scheme must reach the navigation policy; the library would otherwise hand
+      // tel:, mailto: and intent: addresses to Linking on its own.
+      originWhitelist={['*']}
+      javaScriptEnabled={javaScriptMode === 'unrestricted'}
+      domStorageEnabled={settings.domStorage}
+      javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindows}
+      setSupportMultipleWindows={settings.multipleWindows}
+      scalesPageToFit={settings.overviewMode && settings.wideViewport}
+      setBuiltInZoomControls={settings.pinchZoom}
+      setDisplayZoomControls={settings.zoomButtons}
+      // Fixed answers to the page's requests: no location, no full-screen video, no camera or
+      // microphone on iOS, and no credentials for HTTP authentication (so it is cancelled).
+      geolocationEnabled={false}
+      allowsFullscreenVideo={false}
+      allowsInlineMediaPlayback
+      mediaCapturePermissionGrantType="deny"
+      allowFileAccess={false}
+      injectedJavaScriptBeforeContentLoaded={channelScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={channelScript}
+      injectedJavaScriptForMainFrameOnly
+      onShouldStartLoadWithRequest={(event: ShouldStartLoadRequest) =>
+        delegate === null ||
+        delegate.onNavigationRequest({
+          url: event.url,
+          isMainFrame: event.isTopFrame ?? true,
+        }) === 'navigate'
+      }
+      onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) =>
+        delegate?.onPageFinished(event.nativeEvent.url)
+      }
+      onMessage={(event: WebViewMessageEvent) =>
+        receiver?.({ text: event.nativeEvent.data, sender: event.nativeEvent.url ?? null })
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

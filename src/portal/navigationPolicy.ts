@@ -1,0 +1,34 @@
+import { HANDED_OFF_PREFIXES } from '../constants';
+import type { ExternalLauncher, LaunchTarget } from '../platform/launcher/types';
+import type { NavigationDecision, NavigationRequest } from '../platform/webview/types';
+import { resolveIntentUri } from './intentUri';
+
+/**
+ * Decides a navigation of the web view. Telephone, e-mail and app links are never loaded in
+ * the web view: they are prevented at once and handed to another app, if one can take them.
+ * The decision is synchronous because the engines want it so (Android allows any navigation
+ * whose answer takes more than 250 ms); the launcher is asked after deciding.
+ */
+export function decideNavigation(
+  request: NavigationRequest,
+  launcher: ExternalLauncher,
+): NavigationDecision {
+  // Navigations inside frames are the web view's own business.
+  if (!request.isMainFrame) return 'navigate';
+  const { url } = request;
+  if (!HANDED_OFF_PREFIXES.some((prefix) => url.startsWith(prefix))) return 'navigate';
+
+  const target = url.startsWith('intent:') ? resolveIntentUri(url) : { url };
+  // An intent that asks for nothing a browser may open is dropped, like one nothing handles.
+  if (target !== null) {
+    // Launcher failures are not caught: they surface as unhandled rejections.
+    void handOffIfHandled(target, launcher);
+  }
+  return 'prevent';
+}
+
+async function handOffIfHandled(target: LaunchTarget, launcher: ExternalLauncher): Promise<void> {
+  if (await launcher.canHandle(target)) {
+    await launcher.handOff(target);
+  }
+}
