@@ -14,6 +14,7 @@ parsePortalAddress(process.env[PORTAL_ADDRESS_SETTING] || DEFAULT_PORTAL_START_A
 
 const LOCATION_USAGE =
   'Selfcare Zorvik uses your location to read the name of the Wi-Fi network you are on, so the portal can help with your connection.';
+const FACE_ID_USAGE = 'Selfcare Zorvik uses Face ID to sign you in to the portal with Quick Login.';
 const CAMERA_USAGE = 'Selfcare Zorvik lets the portal use the camera when you choose to.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -63,14 +64,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-secure-store',
-    [
-      'expo-localization',
-      { supportedLocales: { ios: ['en-US'], android: ['en-US'] } },
-    ],
+    ['expo-localization', { supportedLocales: { ios: ['en-US'], android: ['en-US'] } }],
     [
       'expo-location',
       {
         locationWhenInUsePermission: LOCATION_USAGE,
+        // Only while-in-use location is asked for; false leaves the other usage strings out.
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
         isAndroidBackgroundLocationEnabled: false,
         isIosBackgroundLocationEnabled: false,
       },
@@ -79,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-camera',
       { cameraPermission: CAMERA_USAGE, microphonePermission: false, recordAudioAndroid: false },
     ],
+    ['expo-local-authentication', { faceIDPermission: FACE_ID_USAGE }],
     ['./plugins/withLinkQueries', { schemes: ['tel', 'mailto'] }],
   ],
 });

@@ -75,3 +75,11 @@ export const AUTH_TEXT = {
   goToSettingsDescription:
     "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
 } as const;
+
+/** How the authentication dialog behaves, by the product's own option names. */
+export const AUTH_OPTIONS = {
+  useErrorDialogs: true,
+  stickyAuth: true,
+  sensitiveTransaction: true,
+  allowDeviceCredential: true,
+} as const;

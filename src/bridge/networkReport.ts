@@ -1,16 +1,50 @@
+import { LOG_PREFIX, PAGE_FUNCTION, WIFI_FALLBACK } from '../constants';
 import type { DeviceInfoReader } from '../platform/device/types';
 import type { DebugLog } from '../platform/log/types';
 import type { WifiReader } from '../platform/wifi/types';
+import { describeError } from './errorDescription';
 import type { PageCall } from './pageCall';
 
 export interface NetworkReportContext {
   wifi: WifiReader;
   device: DeviceInfoReader;
   log: DebugLog;
+  /** The report's page call runs only on pages of this origin. */
+  portalOrigin: string;
   runPageCall(call: PageCall): void;
 }
 
-/** Reads the Wi-Fi name, signal and device name afresh and hands them to the page. */
+/** "BRAND MODEL" in upper case, or the fallback when the device cannot say; never logged. */
+async function readDeviceName(device: DeviceInfoReader): Promise<string> {
+  try {
+    const { brand, model } = await device.read();
+    if (!brand || !model) return WIFI_FALLBACK.deviceName;
+    return `${brand} ${model}`.toUpperCase();
+  } catch {
+    return WIFI_FALLBACK.deviceName;
+  }
+}
+
+/**
+ * Reads the Wi-Fi name, signal and device name afresh, one after the other, and hands them to
+ * the page. A failed Wi-Fi read, or a page call that cannot be built, ends the report with one
+ * log line and no page call. Reports share nothing, so two at once each end in their own call.
+ */
 export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<void> {
-  throw new Error('not built yet');
+  try {
+    const networkName = await ctx.wifi.readNetworkName();
+    const signalStrength = await ctx.wifi.readSignalStrength();
+    const deviceName = await readDeviceName(ctx.device);
+    ctx.runPageCall({
+      fn: PAGE_FUNCTION.receiveNativeWifiInfo,
+      args: [
+        networkName ?? WIFI_FALLBACK.networkName,
+        signalStrength ?? WIFI_FALLBACK.signalStrength,
+        deviceName,
+      ],
+      restrictToOrigin: ctx.portalOrigin,
+    });
+  } catch (error) {
+    ctx.log.line(LOG_PREFIX.wifi + describeError(error));
+  }
 }

@@ -1,4 +1,8 @@
-import { DEFAULT_PORTAL_START_ADDRESS, parsePortalAddress, type PortalAddress } from './portalAddress';
+import {
+  DEFAULT_PORTAL_START_ADDRESS,
+  parsePortalAddress,
+  type PortalAddress,
+} from './portalAddress';
 
 /**
  * The portal this build talks to, derived once. The value is inlined into the bundle at build

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { platformServices } from '../platform';
 import type { PlatformServices } from '../platform/services';
 import { PortalWebView } from '../platform/webview/PortalWebView';
 import { PortalWebViewController } from '../platform/webview/PortalWebViewController';
-import type { Messenger, SnackBarNotice } from './messenger';
+import { MessengerSlot, type SnackBarNotice } from './messenger';
 import { _WebviewScreenState } from './WebviewScreenState';
 
 export interface WebviewScreenProps {
@@ -19,9 +19,13 @@ export interface WebviewScreenProps {
 }
 
 /** The app's one screen: the portal in a full-screen web view, with the loading indicator. */
-export function WebviewScreen({ services = platformServices, portal = PORTAL }: WebviewScreenProps) {
+export function WebviewScreen({
+  services = platformServices,
+  portal = PORTAL,
+}: WebviewScreenProps) {
   const [, requestLayout] = useReducer((n: number) => n + 1, 0);
-  const messenger = useRef<Messenger | null>(null);
+  // Where the state finds the screen's messenger; empty once the screen is gone.
+  const [slot] = useState(() => new MessengerSlot());
   const [notice, setNotice] = useState<SnackBarNotice | null>(null);
   const [visible, setVisible] = useState(false);
 
@@ -29,23 +33,21 @@ export function WebviewScreen({ services = platformServices, portal = PORTAL }: 
   const [state] = useState(() => {
     const created = new _WebviewScreenState(services, portal, {
       requestLayout,
-      messenger: () => messenger.current,
+      messenger: () => slot.current,
     });
     created.initState((settings) => new PortalWebViewController(settings));
     return created;
   });
 
   useEffect(() => {
-    messenger.current = {
+    slot.attach({
       showSnackBar(next) {
         setNotice(next);
         setVisible(true);
       },
-    };
-    return () => {
-      messenger.current = null;
-    };
-  }, []);
+    });
+    return () => slot.detach();
+  }, [slot]);
 
   return (
     <View style={styles.page}>

@@ -75,6 +75,7 @@ export class _WebviewScreenState {
     });
     controller.addJavaScriptChannel({
       name: CHANNEL_NAME,
+      allowedOrigins: [this._portal.origin],
       onMessageReceived: (message) => void this._onBridgeMessage(message),
     });
     controller.loadRequest({ uri: this._portal.startAddress, method: 'GET' });
@@ -115,6 +116,7 @@ export class _WebviewScreenState {
       wifi: this._services.wifi,
       device: this._services.device,
       log: this._services.log,
+      portalOrigin: this._portal.origin,
       runPageCall: (call) => this._runPageCall(call),
     });
   }

@@ -35,11 +35,13 @@ export function resolveIntentUri(address: string): LaunchTarget | null {
   const scheme = fields.get('scheme');
   // Only plain schemes; "javascript" or "file" would make the hand-off a way into the app itself.
   if (scheme === undefined || !/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return null;
-  if (['javascript', 'file', 'content', 'intent', 'data'].includes(scheme.toLowerCase())) return null;
+  if (['javascript', 'file', 'content', 'intent', 'data'].includes(scheme.toLowerCase()))
+    return null;
 
   const rest = address.slice('intent:'.length, marker);
   const target: LaunchTarget = { url: `${scheme}:${rest}`, browsableOnly: true };
   const pkg = fields.get('package');
-  if (pkg !== undefined && /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(pkg)) target.androidPackage = pkg;
+  if (pkg !== undefined && /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(pkg))
+    target.androidPackage = pkg;
   return target;
 }

@@ -27,7 +27,11 @@ export function decideNavigation(
   return 'prevent';
 }
 
-async function handOffIfHandled(target: LaunchTarget, launcher: ExternalLauncher): Promise<void> {
+/** Hands the target off when an app can take it. Launcher failures propagate. */
+export async function handOffIfHandled(
+  target: LaunchTarget,
+  launcher: ExternalLauncher,
+): Promise<void> {
   if (await launcher.canHandle(target)) {
     await launcher.handOff(target);
   }

@@ -1,7 +1,202 @@
-import type { LocalAuthenticator } from './types';
+/*
+ * Local authentication over expo-local-authentication.
+ *
+ * Checks:
+ * - canCheckBiometrics is "the device has biometric hardware" (hasHardwareAsync), whether or not
+ *   anything is enrolled: the dialog itself falls back to the device credential.
+ * - isDeviceSupported is "the device can authenticate its user at all": a PIN, pattern, password
+ *   or passcode is set, or a biometric is enrolled (getEnrolledLevelAsync above NONE).
+ *
+ * Where the dialog texts go:
+ * - Android (BiometricPrompt): title = signInTitle, subtitle = biometricHint, description =
+ *   reason. No place for biometricNotRecognized (the system words its own retry hint),
+ *   cancelButton (a negative button text can only be set when the device credential is not
+ *   accepted; otherwise the system shows its own button), biometricRequiredTitle,
+ *   deviceCredentialsRequiredTitle, deviceCredentialsSetupDescription, goToSettingsButton,
+ *   goToSettingsDescription.
+ * - iOS (LocalAuthentication): the localized reason = reason, cancel title = cancelButton. No
+ *   place for the other eight. The passcode button keeps the system's wording (no fallbackLabel).
+ *
+ * Options:
+ * - allowDeviceCredential: disableDeviceFallback is its negation.
+ * - sensitiveTransaction: requireConfirmation (Android; iOS has no passive biometric to confirm).
+ * - stickyAuth: a prompt that ends because the app went to the background is shown again once the
+ *   app is active. The library reports that end as app_cancel or system_cancel, and on Android as
+ *   user_cancel (BiometricPrompt's "canceled", which the library does not tell apart from the
+ *   user's). A user_cancel counts as an interruption only on Android 11 and later: before that the
+ *   device-credential screen is an activity of its own, which sends the app to the background too,
+ *   so the user's own cancel there would look like an interruption and prompt again forever.
+ * - useErrorDialogs: the library has no go-to-settings dialog. Where authentication cannot go ahead
+ *   (nothing enrolled, no passcode) the call rejects with an AuthenticationError and nothing is
+ *   shown; the product's error-dialog texts have no place.
+ * - Android biometrics of class 2 (weak) and up are accepted, the level hasHardwareAsync and
+ *   isEnrolledAsync check.
+ *
+ * Results: success → true; user_cancel, authentication_failed and user_fallback (the user turned
+ * down the biometric) → false; anything else → AuthenticationError with the library's code and a
+ * message in the app's words. An app_cancel or system_cancel with the app in the foreground is an
+ * error as well: on Android it means another authentication is already in progress.
+ */
+import * as LocalAuthentication from 'expo-local-authentication';
+import { AppState, Platform } from 'react-native';
 
-export const localAuthenticator: LocalAuthenticator = {
-  canCheckBiometrics: () => Promise.reject(new Error('not built yet')),
-  isDeviceSupported: () => Promise.reject(new Error('not built yet')),
-  authenticate: () => Promise.reject(new Error('not built yet')),
+import {
+  AuthenticationError,
+  type AuthOptions,
+  type AuthPromptTexts,
+  type LocalAuthenticator,
+} from './types';
+
+/** The part of React Native's AppState the sticky prompt uses. */
+export interface AppStateSource {
+  readonly currentState: string;
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+}
+
+export interface AuthenticatorSetup {
+  os: 'android' | 'ios';
+  appState: AppStateSource;
+  /** Whether a prompt ended by the app going to the background reads as user_cancel. */
+  backgroundEndsAsUserCancel: boolean;
+}
+
+const DECLINED: ReadonlySet<string> = new Set(['user_cancel', 'authentication_failed', 'user_fallback']);
+const INTERRUPTED: ReadonlySet<string> = new Set(['app_cancel', 'system_cancel']);
+
+const ERROR_TEXT: Readonly<Record<string, string>> = {
+  not_enrolled: 'Nothing to authenticate with is set up on this device.',
+  not_available: 'Authentication is not available on this device.',
+  lockout: 'Authentication is locked after too many failed attempts.',
+  passcode_not_set: 'No device passcode is set.',
+  timeout: 'The authentication dialog timed out.',
+  no_space: 'The device has no room to complete authentication.',
+  unable_to_process: 'The device could not process the authentication.',
+  invalid_context: 'The authentication request was no longer valid.',
+  missing_usage_description: 'Face ID is not configured for this app.',
+  app_cancel: 'The authentication was cancelled by the app, or another one was in progress.',
+  system_cancel: 'The authentication was cancelled by the system.',
 };
+const UNKNOWN_TEXT = 'The authentication ended with an unknown error.';
+
+/** The native code of a rejection, when it is one of the module's fixed ERR_ names. */
+function nativeCodeOf(error: unknown): string | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^ERR_[A-Z0-9_]+$/.test(code) ? code : null;
+}
+
+/**
+ * The library's error code without anything appended (iOS adds the platform's own code and text
+ * to "unknown"), or "unknown" for a code outside the documented set.
+ */
+function errorCode(error: string): string {
+  const code = error.split(':')[0]?.trim() ?? '';
+  return DECLINED.has(code) || code in ERROR_TEXT ? code : 'unknown';
+}
+
+function promptOptions(
+  os: AuthenticatorSetup['os'],
+  texts: AuthPromptTexts,
+  options: AuthOptions,
+): LocalAuthentication.LocalAuthenticationOptions {
+  const common = {
+    cancelLabel: texts.cancelButton,
+    disableDeviceFallback: !options.allowDeviceCredential,
+  };
+  if (os === 'android') {
+    return {
+      ...common,
+      promptMessage: texts.signInTitle,
+      promptSubtitle: texts.biometricHint,
+      promptDescription: texts.reason,
+      requireConfirmation: options.sensitiveTransaction,
+      biometricsSecurityLevel: 'weak',
+    };
+  }
+  return { ...common, promptMessage: texts.reason };
+}
+
+/** Notes whether the app was in the background at any time until stopped. */
+function watchForBackground(appState: AppStateSource) {
+  let seen = appState.currentState === 'background';
+  const subscription = appState.addEventListener('change', (state) => {
+    if (state === 'background') seen = true;
+  });
+  return {
+    stop(): boolean {
+      subscription.remove();
+      return seen || appState.currentState === 'background';
+    },
+  };
+}
+
+function untilActive(appState: AppStateSource): Promise<void> {
+  if (appState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = appState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
+
+function defaultSetup(): AuthenticatorSetup {
+  return {
+    os: Platform.OS === 'android' ? 'android' : 'ios',
+    appState: AppState,
+    backgroundEndsAsUserCancel:
+      Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 30,
+  };
+}
+
+export function createLocalAuthenticator(setup: AuthenticatorSetup = defaultSetup()): LocalAuthenticator {
+  const { os, appState, backgroundEndsAsUserCancel } = setup;
+
+  function isInterruption(code: string): boolean {
+    return INTERRUPTED.has(code) || (backgroundEndsAsUserCancel && code === 'user_cancel');
+  }
+
+  /** Shows the dialog once; notes whether the app was in the background meanwhile. */
+  async function promptOnce(request: LocalAuthentication.LocalAuthenticationOptions) {
+    const watch = watchForBackground(appState);
+    let result: LocalAuthentication.LocalAuthenticationResult;
+    try {
+      result = await LocalAuthentication.authenticateAsync(request);
+    } catch (error) {
+      watch.stop();
+      const code = nativeCodeOf(error);
+      throw new AuthenticationError(
+        'unknown',
+        `The authentication dialog could not be shown${code === null ? '' : ` (${code})`}.`,
+      );
+    }
+    // Read once the result is in: the background signal comes before the cancel.
+    return { result, interrupted: watch.stop() };
+  }
+
+  return {
+    canCheckBiometrics: () => LocalAuthentication.hasHardwareAsync(),
+
+    async isDeviceSupported() {
+      const level = await LocalAuthentication.getEnrolledLevelAsync();
+      return level !== LocalAuthentication.SecurityLevel.NONE;
+    },
+
+    async authenticate(texts, options) {
+      const request = promptOptions(os, texts, options);
+      for (;;) {
+        const { result, interrupted } = await promptOnce(request);
+        if (result.success) return true;
+        const code = errorCode(result.error);
+        if (options.stickyAuth && interrupted && isInterruption(code)) {
+          await untilActive(appState);
+          continue;
+        }
+        if (DECLINED.has(code)) return false;
+        throw new AuthenticationError(code, ERROR_TEXT[code] ?? UNKNOWN_TEXT);
+      }
+    },
+  };
+}
+
+export const localAuthenticator: LocalAuthenticator = createLocalAuthenticator();

@@ -11,8 +11,11 @@ import type {
 import { buildChannelScript } from '../../bridge/channelScript';
 import type { PortalWebViewController } from './PortalWebViewController';
 
-/** The library's own page-to-app channel, which the named channels forward to. */
-const LIBRARY_CHANNEL = '(function (text) { window.ReactNativeWebView.postMessage(text); })';
+/**
+ * The library's own page-to-app channel, which the named channels forward to. Bound when the
+ * channel is defined, so a page that later replaces the library's object cannot intercept.
+ */
+const LIBRARY_CHANNEL = 'window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';
 
 export interface PortalWebViewProps {
   controller: PortalWebViewController;

@@ -60,8 +60,9 @@ export class PortalWebViewController implements WebViewController {
   }
 
   addJavaScriptChannel(channel: JavaScriptChannel): void {
-    if (this._config.channels.some((c) => c.name === channel.name)) {
-      throw new Error(`A channel named ${channel.name} is already registered.`);
+    // The engines give the page one channel to the app, so one named channel rides on it.
+    if (this._config.channels.length > 0) {
+      throw new Error('A channel is already registered on this web view.');
     }
     this._update({ channels: [...this._config.channels, channel] });
   }

@@ -44,6 +44,11 @@ export interface ChannelMessage {
 
 export interface JavaScriptChannel {
   name: string;
+  /**
+   * Origins whose frames get the channel object where the engine can restrict it. Messages are
+   * checked by the receiver in any case.
+   */
+  allowedOrigins: readonly string[];
   onMessageReceived(message: ChannelMessage): void;
 }
 

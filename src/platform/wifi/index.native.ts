@@ -1,6 +1,34 @@
+import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
+
 import type { WifiReader } from './types';
 
+let configured = false;
+
+/** iOS withholds the network name unless the library is told to ask for it, once. */
+function configureOnce(): void {
+  if (configured) return;
+  configured = true;
+  if (Platform.OS === 'ios') NetInfo.configure({ shouldFetchWiFiSSID: true });
+}
+
+/** The Wi-Fi interface's details, read afresh; null when the device is not on Wi-Fi. */
+async function readWifiDetails() {
+  configureOnce();
+  const state = await NetInfo.fetch(NetInfoStateType.wifi);
+  return state.type === NetInfoStateType.wifi ? state.details : null;
+}
+
+/**
+ * Android reports the name only with fine location granted and location services on, and the
+ * strength as 0–99; iOS reports the name with the Wi-Fi-info entitlement and precise location,
+ * and no strength. Whatever is withheld reads as null.
+ */
 export const wifiReader: WifiReader = {
-  readNetworkName: () => Promise.reject(new Error('not built yet')),
-  readSignalStrength: () => Promise.reject(new Error('not built yet')),
+  async readNetworkName() {
+    return (await readWifiDetails())?.ssid ?? null;
+  },
+  async readSignalStrength() {
+    return (await readWifiDetails())?.strength ?? null;
+  },
 };

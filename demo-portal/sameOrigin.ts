@@ -1,0 +1,28 @@
+import type { IncomingMessage } from 'node:http';
+
+/** The origin the request was addressed to, as a browser on this portal would write it. */
+export function requestOrigin(req: IncomingMessage): string | undefined {
+  const host = req.headers.host;
+  return host ? `https://${host.toLowerCase()}` : undefined;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Cross-site request check for state-changing posts. Browsers send Origin with every POST;
+ * Referer is the fallback for the rare one that leaves it out. A post with neither is refused.
+ */
+export function isSameOrigin(req: IncomingMessage): boolean {
+  const expected = requestOrigin(req);
+  if (!expected) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origin.toLowerCase() === expected;
+  const referer = req.headers.referer;
+  return referer !== undefined && originOf(referer) === expected;
+}

@@ -1,0 +1,45 @@
+import type { BrowserContext } from 'playwright-core';
+
+const BINDING = '__fakeAppReceive';
+
+/**
+ * Stands in for the phone app around the portal: every page of the context gets the
+ * `ZorvikNative` channel, and whatever a page posts lands in `posts`.
+ */
+export interface FakeApp {
+  readonly posts: readonly string[];
+  /** Resolves once at least `count` messages have arrived. */
+  waitForPosts(count: number, timeoutMs?: number): Promise<readonly string[]>;
+}
+
+export async function installFakeApp(context: BrowserContext): Promise<FakeApp> {
+  const posts: string[] = [];
+  const waiters: (() => void)[] = [];
+  await context.exposeBinding(BINDING, (_source, text: unknown) => {
+    posts.push(String(text));
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  await context.addInitScript({
+    content: `window.ZorvikNative = { postMessage: function (text) { window.${BINDING}(String(text)); } };`,
+  });
+  return {
+    posts,
+    waitForPosts(count, timeoutMs = 5000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`expected ${count} posts from the page, got ${posts.length}`)),
+          timeoutMs,
+        );
+        const check = () => {
+          if (posts.length >= count) {
+            clearTimeout(timer);
+            resolve(posts);
+          } else {
+            waiters.push(check);
+          }
+        };
+        check();
+      });
+    },
+  };
+}

@@ -1,0 +1,165 @@
+import type { DeviceIdentity, DeviceInfoReader } from '../platform/device/types';
+import type { WifiReader } from '../platform/wifi/types';
+import { sendWifiInfoToWeb, type NetworkReportContext } from './networkReport';
+import { buildPageCallScript, type PageCall } from './pageCall';
+
+const PORTAL = 'https://portal.example';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const ACME: DeviceInfoReader['read'] = () => Promise.resolve({ brand: 'acme', model: 'x100 Pro' });
+
+function fakeContext(wifi: Partial<WifiReader> = {}, device: DeviceInfoReader['read'] = ACME) {
+  const lines: string[] = [];
+  const calls: PageCall[] = [];
+  const ctx: NetworkReportContext = {
+    wifi: {
+      readNetworkName: () => Promise.resolve('Home Net'),
+      readSignalStrength: () => Promise.resolve(72),
+      ...wifi,
+    },
+    device: { read: jest.fn(device) },
+    log: { line: (text) => lines.push(text) },
+    portalOrigin: PORTAL,
+    runPageCall: (call) => calls.push(call),
+  };
+  return { ctx, lines, calls };
+}
+
+const noDevice = (identity: Partial<DeviceIdentity>) => () =>
+  Promise.resolve(identity as DeviceIdentity);
+
+describe('network report', () => {
+  it('hands name, strength and upper-case device name to the page, on the portal only', async () => {
+    const { ctx, lines, calls } = fakeContext();
+
+    await sendWifiInfoToWeb(ctx);
+
+    expect(calls).toEqual([
+      {
+        fn: 'receiveNativeWifiInfo',
+        args: ['Home Net', 72, 'ACME X100 PRO'],
+        restrictToOrigin: PORTAL,
+      },
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, PageCall['args'], Partial<WifiReader>, DeviceInfoReader['read']]>([
+    [
+      'no network name',
+      ['Unknown', 72, 'ACME X100 PRO'],
+      { readNetworkName: async () => null },
+      ACME,
+    ],
+    [
+      'no signal strength',
+      ['Home Net', 0, 'ACME X100 PRO'],
+      { readSignalStrength: async () => null },
+      ACME,
+    ],
+    [
+      'a device read that fails',
+      ['Home Net', 72, 'Android App'],
+      {},
+      () => Promise.reject(new Error('x')),
+    ],
+    ['no brand', ['Home Net', 72, 'Android App'], {}, noDevice({ model: 'x100 Pro' })],
+    ['no model', ['Home Net', 72, 'Android App'], {}, noDevice({ brand: 'acme', model: '' })],
+    [
+      'a strength of 0',
+      ['Home Net', 0, 'ACME X100 PRO'],
+      { readSignalStrength: async () => 0 },
+      ACME,
+    ],
+    ['an empty network name', ['', 72, 'ACME X100 PRO'], { readNetworkName: async () => '' }, ACME],
+  ])('with %s the page receives %j, nothing logged', async (_case, args, wifi, device) => {
+    const { ctx, lines, calls } = fakeContext(wifi, device);
+
+    await sendWifiInfoToWeb(ctx);
+
+    expect(calls.map((call) => call.args)).toEqual([args]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, Partial<WifiReader>]>([
+    ['the network name', { readNetworkName: () => Promise.reject(new Error('location is off')) }],
+    [
+      'the signal strength',
+      { readSignalStrength: () => Promise.reject(new Error('location is off')) },
+    ],
+  ])('a failing read of %s logs one line and makes no page call', async (_case, wifi) => {
+    const { ctx, lines, calls } = fakeContext(wifi);
+
+    await sendWifiInfoToWeb(ctx);
+
+    expect(lines).toEqual(['Error getting WiFi: location is off']);
+    expect(calls).toEqual([]);
+  });
+
+  it('a page call that cannot be built is logged the same way', async () => {
+    const { ctx, lines } = fakeContext({ readSignalStrength: async () => 41.5 });
+    ctx.runPageCall = (call) => void buildPageCallScript(call);
+
+    await sendWifiInfoToWeb(ctx);
+
+    expect(lines).toEqual([
+      'Error getting WiFi: Page call argument 2 is not a whole number in the safe integer range',
+    ]);
+  });
+
+  it('reads the name, then the strength, then the device, each only after the one before', async () => {
+    const name = deferred<string | null>();
+    const strength = deferred<number | null>();
+    const readStrength = jest.fn(() => strength.promise);
+    const { ctx, calls } = fakeContext({
+      readNetworkName: () => name.promise,
+      readSignalStrength: readStrength,
+    });
+
+    const report = sendWifiInfoToWeb(ctx);
+    await Promise.resolve();
+    expect(readStrength).not.toHaveBeenCalled();
+    name.resolve('Home Net');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(readStrength).toHaveBeenCalledTimes(1);
+    expect(ctx.device.read).not.toHaveBeenCalled();
+    strength.resolve(5);
+    await report;
+
+    expect(ctx.device.read).toHaveBeenCalledTimes(1);
+    expect(calls.map((call) => call.args)).toEqual([['Home Net', 5, 'ACME X100 PRO']]);
+  });
+
+  it('two reports at once read afresh and each ends in its own page call, as reads complete', async () => {
+    const names = [deferred<string | null>(), deferred<string | null>()];
+    let reads = 0;
+    const devices = ['first', 'second'];
+    const { ctx, calls } = fakeContext(
+      { readNetworkName: () => names[reads++]!.promise },
+      async () => ({ brand: 'acme', model: devices.shift()! }),
+    );
+
+    const first = sendWifiInfoToWeb(ctx);
+    const second = sendWifiInfoToWeb(ctx);
+    names[1]!.resolve('Second Net');
+    await second;
+    expect(calls.map((call) => call.args)).toEqual([['Second Net', 72, 'ACME FIRST']]);
+    names[0]!.resolve('First Net');
+    await first;
+
+    expect(calls.map((call) => call.args)).toEqual([
+      ['Second Net', 72, 'ACME FIRST'],
+      ['First Net', 72, 'ACME SECOND'],
+    ]);
+    expect(ctx.device.read).toHaveBeenCalledTimes(2);
+  });
+});
