@@ -63,7 +63,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
   },
   plugins: [
-    'expo-secure-store',
+    // Leaves the secure store's file out of Android cloud backup and device transfer, so an entry
+    // is never restored to a device whose keystore key cannot decrypt it.
+    ['expo-secure-store', { configureAndroidBackup: true }],
     ['expo-localization', { supportedLocales: { ios: ['en-US'], android: ['en-US'] } }],
     [
       'expo-location',

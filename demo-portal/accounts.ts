@@ -61,7 +61,9 @@ export function parseAccountsSetting(setting: string): AccountEntry[] {
 }
 
 /** The setting in force: the environment variable when set, otherwise the default. */
-export function accountsSettingFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+export function accountsSettingFromEnv(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   return env[ACCOUNTS_ENV] ?? DEFAULT_ACCOUNTS_SETTING;
 }
 

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PlatformOverlay } from './platform/PlatformOverlay';
 import { WebviewScreen } from './portal/WebviewScreen';
 import { zorvikTheme } from './theme';
 
@@ -11,6 +12,7 @@ export function ZorvikApp() {
     <SafeAreaProvider>
       <PaperProvider theme={zorvikTheme}>
         <WebviewScreen />
+        <PlatformOverlay />
       </PaperProvider>
     </SafeAreaProvider>
   );

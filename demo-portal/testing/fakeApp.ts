@@ -43,3 +43,27 @@ export async function installFakeApp(context: BrowserContext): Promise<FakeApp> 
     },
   };
 }
+
+/**
+ * Describes posted messages without repeating their text: the action, then each other field as
+ * `name=typed` when it equals the given value and `name=other` when not.
+ */
+export function describePosts(
+  posts: readonly string[],
+  typed: Readonly<Record<string, string>> = {},
+): string[] {
+  return posts.map((text) => {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return '(not JSON)';
+    }
+    if (typeof message !== 'object' || message === null) return '(not an object)';
+    const { action, ...fields } = message as Record<string, unknown>;
+    const described = Object.keys(fields)
+      .sort()
+      .map((name) => `${name}=${fields[name] === typed[name] ? 'typed' : 'other'}`);
+    return [typeof action === 'string' ? action : '(no action)', ...described].join(' ');
+  });
+}

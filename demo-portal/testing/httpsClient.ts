@@ -25,7 +25,8 @@ export function portalRequest(
 ): Promise<PortalResponse> {
   return new Promise((resolve, reject) => {
     const req = https.request(
-      new URL(path, portal.origin),
+      // Joined as text: a path such as "//host/x" must stay a path on the portal.
+      new URL(portal.origin + path),
       { method, headers, ca: portal.certificatePem, agent: false },
       (res) => {
         const chunks: Buffer[] = [];

@@ -101,7 +101,6 @@ describe('page-call script', () => {
   ])('writes text with %s as a literal with nothing raw that could end it', (_case, text) => {
     const literal = scriptStringLiteral(text);
 
-    // eslint-disable-next-line no-control-regex -- looking for raw control characters
     expect(literal.slice(1, -1)).not.toMatch(
       /[\u0000-\u001F\u2028\u2029<>]|[\uD800-\uDFFF]|[^\\]"/,
     );

@@ -1,5 +1,13 @@
+import {
+  ACTION,
+  COLOR,
+  QUICK_LOGIN_SAVED_TEXT,
+  QUICK_LOGIN_SNACK_MS,
+  STORE_KEY,
+  type StoreKey,
+} from '../constants';
 import type { SecureStore } from '../platform/secureStore/types';
-import type { Messenger } from '../portal/messenger';
+import { ScreenGoneError, type Messenger } from '../portal/messenger';
 
 export interface QuickLoginContext {
   secureStore: SecureStore;
@@ -7,10 +15,43 @@ export interface QuickLoginContext {
   messenger(): Messenger | null;
 }
 
-/** Stores the credentials of a "save_credentials" message and confirms to the user. */
+type CredentialMember = 'username' | 'password';
+
+/** The member as text, or null when it is absent or null. Never repeats what it holds. */
+function credentialMember(message: Record<string, unknown>, name: CredentialMember): string | null {
+  const value = Object.prototype.hasOwnProperty.call(message, name) ? message[name] : undefined;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`The "${name}" member of ${ACTION.saveCredentials} must be text.`);
+  }
+  return value;
+}
+
+/** Writes the entry (null deletes it); a store failure is told in the app's words only. */
+async function writeEntry(store: SecureStore, key: StoreKey, value: string | null): Promise<void> {
+  try {
+    await store.write(key, value);
+  } catch {
+    throw new Error(`Could not ${value === null ? 'delete' : 'store'} ${key}.`);
+  }
+}
+
+/**
+ * Stores the credentials of a "save_credentials" message and confirms to the user. The user
+ * name is written before the password member is looked at, and nothing is rolled back: a bad
+ * password member leaves the new user name and the previous password in place.
+ */
 export async function saveQuickLogin(
   message: Record<string, unknown>,
   ctx: QuickLoginContext,
 ): Promise<void> {
-  throw new Error('not built yet');
+  await writeEntry(ctx.secureStore, STORE_KEY.user, credentialMember(message, 'username'));
+  await writeEntry(ctx.secureStore, STORE_KEY.pass, credentialMember(message, 'password'));
+  const messenger = ctx.messenger();
+  if (messenger === null) throw new ScreenGoneError();
+  messenger.showSnackBar({
+    text: QUICK_LOGIN_SAVED_TEXT,
+    backgroundColor: COLOR.green,
+    durationMs: QUICK_LOGIN_SNACK_MS,
+  });
 }

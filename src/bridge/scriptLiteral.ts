@@ -15,15 +15,22 @@
  */
 
 // A surrogate pair is matched first so that only lone surrogates reach the second branch.
-// eslint-disable-next-line no-control-regex -- control characters are what this escapes
 const NEEDS_ESCAPE =
   /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\u0000-\u001F"\\<>\u007F\u2028\u2029\uD800-\uDFFF]/g;
 
+const escapes = new Map<string, string>([
+  ['"', '\\"'],
+  ['\\', '\\\\'],
+]);
+
 function escapeUnit(match: string): string {
   if (match.length === 2) return match;
-  if (match === '"') return '\\"';
-  if (match === '\\') return '\\\\';
-  return `\\u${match.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+  let escaped = escapes.get(match);
+  if (escaped === undefined) {
+    escaped = `\\u${match.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+    escapes.set(match, escaped);
+  }
+  return escaped;
 }
 
 /** The text as a double-quoted JavaScript string literal. */

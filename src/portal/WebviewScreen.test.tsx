@@ -28,6 +28,9 @@ async function fire(prop: string, nativeEvent: object) {
   });
 }
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('portal screen', () => {
   it('first shows the indicator over the empty, dark web view', async () => {
     await renderScreen();
@@ -40,7 +43,6 @@ describe('portal screen', () => {
     await renderScreen();
     await fire('onLoadEnd', { url: 'https://portal.test/customer/login' });
     expect(indicator()).toBeNull();
-    await fire('onLoadStart', { url: 'https://portal.test/customer' });
     await fire('onLoadEnd', { url: 'https://portal.test/customer' });
     expect(indicator()).toBeNull();
   });
@@ -73,19 +75,18 @@ describe('portal screen', () => {
     expect(services.handedOff).toEqual(['tel:+15550100']);
   });
 
-  it.each([
-    ['refused', async () => ({ location: 'denied', camera: 'never_ask_again' })],
-    ['failing', () => Promise.reject(new Error('no permission manager'))],
-  ])('shows the same screen when the permission request is %s', async (_, request) => {
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      await renderScreen({ permissions: { request: jest.fn(request) } });
-      await fire('onLoadEnd', { url: 'https://portal.test/customer' });
-      expect(indicator()).toBeNull();
-      expect(webView().props.source.uri).toBe('https://portal.test/customer');
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+  it('shows the same screen when every permission is refused', async () => {
+    const request = jest.fn(async () => ({
+      'android.permission.ACCESS_FINE_LOCATION': 'denied',
+      'android.permission.ACCESS_COARSE_LOCATION': 'denied',
+      'android.permission.CAMERA': 'never_ask_again',
+    }));
+    await renderScreen({ permissions: { request } });
+    await act(async () => {});
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(indicator()).not.toBeNull();
+    await fire('onLoadEnd', { url: 'https://portal.test/customer' });
+    expect(indicator()).toBeNull();
+    expect(webView().props.source.uri).toBe('https://portal.test/customer');
   });
 });

@@ -19,13 +19,14 @@
  *
  * Options:
  * - allowDeviceCredential: disableDeviceFallback is its negation.
- * - sensitiveTransaction: requireConfirmation (Android; iOS has no passive biometric to confirm).
+ * - sensitiveTransaction: requireConfirmation (Android only; iOS has no such setting).
  * - stickyAuth: a prompt that ends because the app went to the background is shown again once the
- *   app is active. The library reports that end as app_cancel or system_cancel, and on Android as
- *   user_cancel (BiometricPrompt's "canceled", which the library does not tell apart from the
- *   user's). A user_cancel counts as an interruption only on Android 11 and later: before that the
- *   device-credential screen is an activity of its own, which sends the app to the background too,
- *   so the user's own cancel there would look like an interruption and prompt again forever.
+ *   app is active; without stickyAuth that end counts as a cancel. The library reports it as
+ *   app_cancel or system_cancel, and on Android as user_cancel (BiometricPrompt's "canceled",
+ *   which the library does not tell apart from the user's). A user_cancel counts as an
+ *   interruption only on Android 11 and later: before that the device-credential screen is an
+ *   activity of its own, which sends the app to the background too, so the user's own cancel
+ *   there would look like an interruption and prompt again and again.
  * - useErrorDialogs: the library has no go-to-settings dialog. Where authentication cannot go ahead
  *   (nothing enrolled, no passcode) the call rejects with an AuthenticationError and nothing is
  *   shown; the product's error-dialog texts have no place.
@@ -60,7 +61,11 @@ export interface AuthenticatorSetup {
   backgroundEndsAsUserCancel: boolean;
 }
 
-const DECLINED: ReadonlySet<string> = new Set(['user_cancel', 'authentication_failed', 'user_fallback']);
+const DECLINED: ReadonlySet<string> = new Set([
+  'user_cancel',
+  'authentication_failed',
+  'user_fallback',
+]);
 const INTERRUPTED: ReadonlySet<string> = new Set(['app_cancel', 'system_cancel']);
 
 const ERROR_TEXT: Readonly<Record<string, string>> = {
@@ -88,9 +93,11 @@ function nativeCodeOf(error: unknown): string | null {
  * The library's error code without anything appended (iOS adds the platform's own code and text
  * to "unknown"), or "unknown" for a code outside the documented set.
  */
-function errorCode(error: string): string {
-  const code = error.split(':')[0]?.trim() ?? '';
-  return DECLINED.has(code) || code in ERROR_TEXT ? code : 'unknown';
+function errorCode(error: unknown): string {
+  const code = typeof error === 'string' ? (error.split(':')[0]?.trim() ?? '') : '';
+  return DECLINED.has(code) || Object.prototype.hasOwnProperty.call(ERROR_TEXT, code)
+    ? code
+    : 'unknown';
 }
 
 function promptOptions(
@@ -149,7 +156,9 @@ function defaultSetup(): AuthenticatorSetup {
   };
 }
 
-export function createLocalAuthenticator(setup: AuthenticatorSetup = defaultSetup()): LocalAuthenticator {
+export function createLocalAuthenticator(
+  setup: AuthenticatorSetup = defaultSetup(),
+): LocalAuthenticator {
   const { os, appState, backgroundEndsAsUserCancel } = setup;
 
   function isInterruption(code: string): boolean {
@@ -188,7 +197,8 @@ export function createLocalAuthenticator(setup: AuthenticatorSetup = defaultSetu
         const { result, interrupted } = await promptOnce(request);
         if (result.success) return true;
         const code = errorCode(result.error);
-        if (options.stickyAuth && interrupted && isInterruption(code)) {
+        if (interrupted && isInterruption(code)) {
+          if (!options.stickyAuth) return false;
           await untilActive(appState);
           continue;
         }

@@ -17,9 +17,10 @@
  *   a failing tag check) and reads it as null. Whatever still rejects as a decryption or key-store
  *   failure (ERR_DECRYPT, ERR_KEY_STORE on Android; the keychain's "unable to decode" on iOS) is
  *   deleted here and read as null. Other failures, e.g. a locked iOS device, reject.
- * - Migration: Android reads entries in its older formats (the unsuffixed preference key, the
- *   older keystore alias, the RSA scheme) and removes the old form on the next write of that key;
- *   the iOS item layout has not changed.
+ * - Migration: the library does it. Android reads entries in its older formats (the unsuffixed
+ *   preference key, the older keystore alias, the RSA scheme) and removes the old form on the next
+ *   write of that key; iOS reads items from before its auth/no-auth service split and deletes them
+ *   on the next write.
  * - No biometric gate: requireAuthentication is false, so no read or write asks the user.
  * - Never restored from a backup: iOS items are WHEN_UNLOCKED_THIS_DEVICE_ONLY (the app reads them
  *   only in the foreground, with the device in the user's hand, so nothing needs them while
@@ -79,7 +80,11 @@ function isUnreadableEntry(error: unknown): boolean {
   const code = nativeCodeOf(error);
   if (code !== null && UNREADABLE_ENTRY_CODES.has(code)) return true;
   const message = (error as { message?: unknown } | null)?.message;
-  return code === 'ERR_KEY_CHAIN' && typeof message === 'string' && message.includes(KEYCHAIN_DECODE_REASON);
+  return (
+    code === 'ERR_KEY_CHAIN' &&
+    typeof message === 'string' &&
+    message.includes(KEYCHAIN_DECODE_REASON)
+  );
 }
 
 function assertKey(key: string): asserts key is StoreKey {
@@ -88,7 +93,10 @@ function assertKey(key: string): asserts key is StoreKey {
   }
 }
 
-type NativeStore = Pick<typeof ExpoSecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'>;
+type NativeStore = Pick<
+  typeof ExpoSecureStore,
+  'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'
+>;
 
 export function createSecureStore(native: NativeStore = ExpoSecureStore): SecureStore {
   let tail: Promise<unknown> = Promise.resolve();
@@ -125,7 +133,8 @@ export function createSecureStore(native: NativeStore = ExpoSecureStore): Secure
   }
 
   function write(key: StoreKey, value: string | null): Promise<void> {
-    if (value === null) return call(key, 'delete', () => native.deleteItemAsync(key, STORE_OPTIONS));
+    if (value === null)
+      return call(key, 'delete', () => native.deleteItemAsync(key, STORE_OPTIONS));
     return call(key, 'store', () => native.setItemAsync(key, VALUE_PREFIX + value, STORE_OPTIONS));
   }
 

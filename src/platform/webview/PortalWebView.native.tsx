@@ -68,6 +68,10 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
       allowFileAccess={false}
       injectedJavaScriptBeforeContentLoaded={channelScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      // Android, where the engine supports it: the channel script runs at document start in the
+      // channel's origins and no others, and the library's message object exists only there.
+      // Elsewhere the two injections above and below are the fallback.
+      injectedJavaScriptBeforeContentLoadedOrigins={channels[0]?.allowedOrigins.slice()}
       injectedJavaScript={channelScript}
       injectedJavaScriptForMainFrameOnly
       onShouldStartLoadWithRequest={(event: ShouldStartLoadRequest) =>

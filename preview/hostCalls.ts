@@ -1,0 +1,135 @@
+import type { LaunchTarget } from '../src/platform/launcher/types';
+import type { RuntimePermission } from '../src/platform/permissions/types';
+import type {
+  HostCallName,
+  HostCalls,
+  HostFailure,
+  HostReply,
+  HostRequest,
+} from '../src/platform/previewHost/protocol';
+import type { AuthBehaviour } from './services/authenticator';
+import type { DesktopLauncher } from './services/launcher';
+import type { DeviceSource } from './services/device';
+import { grantPermissions } from './services/permissions';
+import { isStoreKey, type SecureStoreFile } from './services/secureStoreFile';
+import type { WifiSource } from './services/wifi';
+
+/** What the shell's calls are carried out with. */
+export interface HostServices {
+  store: SecureStoreFile;
+  auth: AuthBehaviour;
+  wifi: WifiSource;
+  device: DeviceSource;
+  launcher: DesktopLauncher;
+  /** The host's own messages. */
+  notice(line: string): void;
+  /** The app's debug log lines, exactly as written. */
+  appLog(line: string): void;
+  runJavaScript(script: string): void;
+  setBackgroundColor(color: string): void;
+}
+
+/** A refusal that names the problem but never repeats the caller's values. */
+class BadCall extends Error {}
+
+type Handlers = {
+  [N in HostCallName]: (
+    args: HostCalls[N]['args'],
+  ) => HostCalls[N]['result'] | Promise<HostCalls[N]['result']>;
+};
+
+const PERMISSIONS: readonly string[] = ['location', 'locationWhenInUse', 'camera'];
+
+function storeKey(value: unknown) {
+  if (!isStoreKey(value)) throw new BadCall('The secure store keeps only zor_user and zor_pass.');
+  return value;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new BadCall(`${what} must be a text.`);
+  return value;
+}
+
+function launchTarget(value: unknown): LaunchTarget {
+  const t = value as Partial<LaunchTarget> | null;
+  if (!t || typeof t.url !== 'string') throw new BadCall('A launch target needs an address.');
+  return {
+    url: t.url,
+    ...(t.browsableOnly === true ? { browsableOnly: true } : {}),
+    ...(typeof t.androidPackage === 'string' ? { androidPackage: t.androidPackage } : {}),
+  };
+}
+
+function handlers(s: HostServices): Handlers {
+  return {
+    'secureStore.read': ({ key }) => s.store.read(storeKey(key)),
+    'secureStore.write': async ({ key, value }) => {
+      if (value !== null) text(value, 'A stored value');
+      await s.store.write(storeKey(key), value);
+      return null;
+    },
+    'authenticator.status': () => s.auth.status,
+    'authenticator.authenticate': () => {
+      s.notice(s.auth.notice);
+      const { outcome } = s.auth;
+      if (typeof outcome === 'string') return outcome;
+      throw Object.assign(new Error(outcome.message), { code: outcome.code });
+    },
+    'wifi.networkName': () => s.wifi.networkName(),
+    'wifi.signalStrength': () => s.wifi.signalStrength(),
+    'device.read': () => s.device.read(),
+    'permissions.request': ({ permissions }) => {
+      if (!Array.isArray(permissions) || !permissions.every((p) => PERMISSIONS.includes(p))) {
+        throw new BadCall('Unknown runtime permission.');
+      }
+      return grantPermissions(permissions as RuntimePermission[], s.notice);
+    },
+    'launcher.canHandle': ({ target }) => s.launcher.canHandle(launchTarget(target)),
+    'launcher.handOff': ({ target }) => s.launcher.handOff(launchTarget(target)),
+    'log.line': ({ text: line }) => {
+      s.appLog(text(line, 'A log line'));
+      return null;
+    },
+    'webview.runJavaScript': ({ script }) => {
+      s.runJavaScript(text(script, 'A script'));
+      return null;
+    },
+    'webview.backgroundColor': ({ color }) => {
+      s.setBackgroundColor(text(color, 'A colour'));
+      return null;
+    },
+  };
+}
+
+function failure(error: unknown): HostFailure {
+  const message = error instanceof Error ? error.message : 'The preview host could not do that.';
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && !(error instanceof BadCall) && !isSystemError(error)
+    ? { message, code }
+    : { message };
+}
+
+/** Node's own errors carry codes like ENOENT; only authentication errors cross with a code. */
+function isSystemError(error: unknown): boolean {
+  return typeof (error as NodeJS.ErrnoException).errno === 'number';
+}
+
+/**
+ * Carries out one call from the shell. Every outcome is a reply: the shell's adapters turn a
+ * failure back into a rejection.
+ */
+export function createHostCallHandler(services: HostServices) {
+  const table = handlers(services);
+  return async (request: unknown): Promise<HostReply<unknown>> => {
+    const { call, args } = (request ?? {}) as Partial<HostRequest>;
+    if (typeof call !== 'string' || !Object.hasOwn(table, call)) {
+      return { ok: false, error: { message: 'Unknown call to the preview host.' } };
+    }
+    try {
+      const run = table[call] as (a: unknown) => unknown;
+      return { ok: true, value: await run(args ?? {}) };
+    } catch (error) {
+      return { ok: false, error: failure(error) };
+    }
+  };
+}

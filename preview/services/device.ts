@@ -1,0 +1,70 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { DeviceIdentity } from '../../src/platform/device/types';
+
+export interface DeviceSettings {
+  brand?: string;
+  model?: string;
+}
+
+const DMI_DIR = '/sys/class/dmi/id';
+
+/** Firmware placeholders that name no real maker or model. */
+const PLACEHOLDERS = new Set(
+  [
+    '',
+    'to be filled by o.e.m.',
+    'to be filled by oem',
+    'system manufacturer',
+    'system product name',
+    'default string',
+    'not applicable',
+    'not specified',
+    'none',
+    'unknown',
+    'o.e.m.',
+    'oem',
+    'x.x',
+  ].map((s) => s.toLowerCase()),
+);
+
+export type FileReader = (file: string) => Promise<string>;
+
+const readText: FileReader = (file) => readFile(file, 'utf8');
+
+async function dmiField(read: FileReader, dir: string, name: string): Promise<string | null> {
+  try {
+    const value = (await read(path.join(dir, name))).trim();
+    return PLACEHOLDERS.has(value.toLowerCase()) ? null : value;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The desktop's maker and model from the firmware tables (the system's, then the board's), or
+ * the settings where given. Rejects when either stays unknown, as a phone's reader does.
+ */
+export class DeviceSource {
+  constructor(
+    private readonly _settings: DeviceSettings,
+    private readonly _read: FileReader = readText,
+    private readonly _dir: string = DMI_DIR,
+  ) {}
+
+  async read(): Promise<DeviceIdentity> {
+    const brand =
+      this._settings.brand ??
+      (await dmiField(this._read, this._dir, 'sys_vendor')) ??
+      (await dmiField(this._read, this._dir, 'board_vendor'));
+    const model =
+      this._settings.model ??
+      (await dmiField(this._read, this._dir, 'product_name')) ??
+      (await dmiField(this._read, this._dir, 'board_name'));
+    if (brand == null || model == null) {
+      throw new Error('The device maker or model is unknown.');
+    }
+    return { brand, model };
+  }
+}

@@ -1,0 +1,10 @@
+import type { RuntimePermission } from '../../src/platform/permissions/types';
+
+/** The preview grants every runtime permission the app asks for, and says so. */
+export function grantPermissions(
+  permissions: readonly RuntimePermission[],
+  print: (line: string) => void,
+): Partial<Record<RuntimePermission, 'granted'>> {
+  print(`permissions: ${permissions.join(', ')} → granted`);
+  return Object.fromEntries(permissions.map((p) => [p, 'granted' as const]));
+}

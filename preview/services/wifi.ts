@@ -1,0 +1,87 @@
+import { execFile } from 'node:child_process';
+
+export interface WifiReading {
+  networkName: string | null;
+  signalStrength: number | null;
+}
+
+export interface WifiSettings {
+  ssid?: string;
+  strength?: number;
+}
+
+/** Splits one line of nmcli's terse output, where ":" separates fields and "\" escapes. */
+export function splitTerseLine(line: string): string[] {
+  const fields: string[] = [];
+  let field = '';
+  for (let i = 0; i < line.length; i += 1) {
+    const ch = line[i];
+    if (ch === '\\' && i + 1 < line.length) {
+      field += line[i + 1];
+      i += 1;
+    } else if (ch === ':') {
+      fields.push(field);
+      field = '';
+    } else {
+      field += ch;
+    }
+  }
+  fields.push(field);
+  return fields;
+}
+
+/** The active network of `nmcli -t -f ACTIVE,SSID,SIGNAL dev wifi`, or nothing. */
+export function parseNmcliWifi(output: string): WifiReading {
+  for (const line of output.split('\n')) {
+    const [active, ssid, signal] = splitTerseLine(line);
+    if (active !== 'yes') continue;
+    const strength = signal !== undefined && /^\d+$/.test(signal) ? Number(signal) : null;
+    return { networkName: ssid ? ssid : null, signalStrength: strength };
+  }
+  return { networkName: null, signalStrength: null };
+}
+
+export type NmcliRunner = () => Promise<string>;
+
+/** Runs nmcli without a shell; an error (no nmcli, no Wi-Fi device) means no reading. */
+export const runNmcli: NmcliRunner = () =>
+  new Promise((resolve, reject) => {
+    execFile(
+      'nmcli',
+      ['-t', '-f', 'ACTIVE,SSID,SIGNAL', 'dev', 'wifi'],
+      { timeout: 5000, env: { ...process.env, LC_ALL: 'C' } },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+    );
+  });
+
+/**
+ * The desktop's Wi-Fi as the app sees it: the settings where given, otherwise a fresh reading
+ * from NetworkManager, otherwise nothing. Readings that overlap share one nmcli run.
+ */
+export class WifiSource {
+  private _inFlight: Promise<WifiReading> | null = null;
+
+  constructor(
+    private readonly _settings: WifiSettings,
+    private readonly _run: NmcliRunner = runNmcli,
+  ) {}
+
+  async networkName(): Promise<string | null> {
+    if (this._settings.ssid !== undefined) return this._settings.ssid;
+    return (await this._read()).networkName;
+  }
+
+  async signalStrength(): Promise<number | null> {
+    if (this._settings.strength !== undefined) return this._settings.strength;
+    return (await this._read()).signalStrength;
+  }
+
+  private _read(): Promise<WifiReading> {
+    this._inFlight ??= this._run()
+      .then(parseNmcliWifi, () => ({ networkName: null, signalStrength: null }))
+      .finally(() => {
+        this._inFlight = null;
+      });
+    return this._inFlight;
+  }
+}

@@ -1,0 +1,202 @@
+// Checks the patch to react-native-webview that gives the page fixed answers and binds the
+// channel script to the portal's origin: that npm applies it on install, that the installed
+// library is exactly the patched one, that the patched methods give the fixed answers, and that
+// the new native prop is wired the way the Android build and Metro will read it.
+import { transformFileSync } from '@babel/core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const PATCH = path.join(root, 'patches/react-native-webview+13.16.1.patch');
+const library = path.join(root, 'node_modules/react-native-webview');
+const PROP = 'injectedJavaScriptBeforeContentLoadedOrigins';
+
+const read = (relative: string) => readFileSync(path.join(library, relative), 'utf8');
+
+/**
+ * The body of the first method whose declaration matches `declaration`, without its braces
+ * and with each line trimmed. Braces inside strings or comments are not expected in the
+ * methods read here.
+ */
+function methodBody(source: string, declaration: RegExp): string {
+  const match = declaration.exec(source);
+  if (!match) throw new Error(`No method matches ${declaration}`);
+  const open = source.indexOf('{', match.index + match[0].length);
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) {
+      return source
+        .slice(open + 1, i)
+        .split('\n')
+        .map((line) => line.trim())
+        .filter((line) => line !== '' && !line.startsWith('//'))
+        .join('\n');
+    }
+  }
+  throw new Error(`Unbalanced braces after ${declaration}`);
+}
+
+describe('patch to react-native-webview', () => {
+  it('is applied by npm on install', () => {
+    const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+    expect(pkg.scripts.postinstall).toBe('patch-package');
+    expect(pkg.devDependencies['patch-package']).toBeDefined();
+    expect(pkg.dependencies['react-native-webview']).toBe('13.16.1');
+    expect(existsSync(PATCH)).toBe(true);
+  });
+
+  it('is exactly what the installed library differs by', () => {
+    // Undoing every hunk applies cleanly only if each patched line is installed as written.
+    expect(() =>
+      execFileSync('git', ['apply', '--check', '--reverse', PATCH], { cwd: root, stdio: 'pipe' }),
+    ).not.toThrow();
+  });
+});
+
+const ANDROID = 'android/src/main/java/com/reactnativecommunity/webview';
+
+describe('fixed answers to the page', () => {
+  it.each([
+    [
+      'Android: every device resource a page asks for is denied',
+      `${ANDROID}/RNCWebChromeClient.java`,
+      /public void onPermissionRequest\(/,
+      'request.deny();',
+    ],
+    [
+      'Android: geolocation is denied and the denial not retained',
+      `${ANDROID}/RNCWebChromeClient.java`,
+      /public void onGeolocationPermissionsShowPrompt\(/,
+      'callback.invoke(origin, false, false);',
+    ],
+    [
+      'Android: a file chooser gets no files',
+      `${ANDROID}/RNCWebChromeClient.java`,
+      /public boolean onShowFileChooser\(/,
+      'filePathCallback.onReceiveValue(null);\nreturn true;',
+    ],
+    [
+      'Android: element full-screen ends at once',
+      `${ANDROID}/RNCWebChromeClient.java`,
+      /public void onShowCustomView\(View view, WebChromeClient\.CustomViewCallback callback\)/,
+      'callback.onCustomViewHidden();',
+    ],
+    [
+      'iOS: device orientation and motion are denied along with media capture',
+      'apple/RNCWebViewImpl.m',
+      /requestDeviceOrientationAndMotionPermissionForOrigin:/,
+      'if (_mediaCapturePermissionGrantType == RNCWebViewPermissionGrantType_Deny) {\n' +
+        'decisionHandler(WKPermissionDecisionDeny);\n' +
+        '} else {\n' +
+        'decisionHandler(WKPermissionDecisionPrompt);\n' +
+        '}',
+    ],
+  ])('%s', (_, file, declaration, body) => {
+    expect(methodBody(read(file), declaration)).toBe(body);
+  });
+
+  it('Android: an HTTP auth challenge without the app credential is cancelled', () => {
+    const body = methodBody(
+      read(`${ANDROID}/RNCWebViewClient.java`),
+      /public void onReceivedHttpAuthRequest\(/,
+    );
+    expect(body.endsWith('}\nhandler.cancel();')).toBe(true);
+    expect(body).not.toContain('super.onReceivedHttpAuthRequest');
+  });
+
+  it('iOS: an HTTP auth challenge without the app credential is cancelled', () => {
+    const body = methodBody(read('apple/RNCWebViewImpl.m'), /didReceiveAuthenticationChallenge:/);
+    const cancel = body.indexOf('NSURLSessionAuthChallengeCancelAuthenticationChallenge');
+    for (const method of ['HTTPBasic', 'HTTPDigest', 'NTLM', 'Negotiate']) {
+      expect(body).toContain(`isEqualToString:NSURLAuthenticationMethod${method}]`);
+    }
+    // Server trust and the Basic credential come first; only the rest is cancelled.
+    expect(body.indexOf('credentialForTrust')).toBeLessThan(cancel);
+    expect(body.indexOf('_basicAuthCredential')).toBeLessThan(cancel);
+  });
+});
+
+describe(`the ${PROP} prop`, () => {
+  let out: string;
+  let generatedInterface: string;
+
+  beforeAll(() => {
+    // The Android build generates the view manager interface from the spec this way.
+    out = mkdtempSync(path.join(tmpdir(), 'zorvik-codegen-'));
+    const schema = path.join(out, 'schema.json');
+    execFileSync(
+      'node',
+      [
+        path.join(
+          root,
+          'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
+        ),
+        schema,
+        path.join(library, 'src'),
+        '--platform',
+        'android',
+      ],
+      { stdio: 'pipe' },
+    );
+    execFileSync(
+      'node',
+      [
+        path.join(root, 'node_modules/react-native/scripts/generate-specs-cli.js'),
+        ...['--platform', 'android', '--schemaPath', schema, '--outputDir', out],
+        ...['--libraryName', 'RNCWebViewSpec', '--libraryType', 'components'],
+        ...['--javaPackageName', 'com.reactnativecommunity.webview'],
+      ],
+      { stdio: 'pipe' },
+    );
+    generatedInterface = readFileSync(
+      path.join(out, 'java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java'),
+      'utf8',
+    );
+  }, 60_000);
+
+  afterAll(() => {
+    if (out) rmSync(out, { recursive: true, force: true });
+  });
+
+  it('is a string list in the interface the new-architecture build generates', () => {
+    expect(generatedInterface).toContain(
+      'void setInjectedJavaScriptBeforeContentLoadedOrigins(T view, @Nullable ReadableArray value);',
+    );
+  });
+
+  it('leaves no generated setter without an implementation in the view manager', () => {
+    const manager = read(
+      'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    );
+    const setters = [...generatedInterface.matchAll(/void (set\w+)\(T view/g)].map((m) => m[1]);
+    expect(setters).toContain('setInjectedJavaScriptBeforeContentLoadedOrigins');
+    const missing = setters.filter((name) => !new RegExp(`public void ${name}\\(`).test(manager));
+    expect(missing).toEqual([]);
+  });
+
+  it('is let through to the native view by the view config Metro builds and the shipped one', () => {
+    const spec = path.join(library, 'src/RNCWebViewNativeComponent.ts');
+    const built = transformFileSync(spec, {
+      babelrc: false,
+      configFile: false,
+      presets: ['babel-preset-expo'],
+    })?.code;
+    expect(built).toMatch(new RegExp(`validAttributes[^;]*\\b${PROP}: ?true`));
+    expect(read('lib/RNCWebViewNativeComponent.js')).toMatch(
+      new RegExp(`validAttributes[^;]*\\b${PROP}:true`),
+    );
+  });
+
+  it('registers the document-start script only where supported, then skips the late one', () => {
+    const webView = read(`${ANDROID}/RNCWebView.java`);
+    expect(methodBody(webView, /public void callInjectedJavaScriptBeforeContentLoaded\(/)).toMatch(
+      /^if \(getSettings\(\)\.getJavaScriptEnabled\(\) &&\ndocumentStartScriptHandler == null &&/,
+    );
+    expect(methodBody(webView, /public void updateDocumentStartJavaScript\(/)).toContain(
+      '!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)',
+    );
+  });
+});

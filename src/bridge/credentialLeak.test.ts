@@ -1,0 +1,223 @@
+// No failure of Quick Login or auto-login may repeat a credential: every failure path is driven
+// with distinctive values, and every log line and error message is searched for them.
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import { createLocalAuthenticator } from '../platform/authenticator/index.native';
+import { createSecureStore } from '../platform/secureStore/index.native';
+import type { SecureStore } from '../platform/secureStore/types';
+import { attemptAutoLogin, type AutoLoginContext } from './autoLogin';
+import { handleBridgeMessage } from './messageHandler';
+import { saveQuickLogin, type QuickLoginContext } from './quickLogin';
+
+jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  hasHardwareAsync: jest.fn(),
+  getEnrolledLevelAsync: jest.fn(),
+  authenticateAsync: jest.fn(),
+}));
+
+const USER = 'MarkerUser-7f3a9';
+const PASS = 'MarkerPass-91c2e';
+const ORIGIN = 'https://portal.example';
+const nativeAuth = jest.mocked(LocalAuthentication);
+
+/** An error as a careless platform layer might word it, repeating what it was given. */
+const echo = () => Object.assign(new Error(`failed for ${USER} / ${PASS}`), { code: 'ERR_ECHO' });
+
+type NativeStore = Parameters<typeof createSecureStore>[0] & object;
+
+/** The native store holding both credentials (as this app writes them), with one call broken. */
+function nativeStore(broken: Partial<NativeStore> = {}): NativeStore {
+  const items = new Map([
+    ['zor_user', `v${USER}`],
+    ['zor_pass', `v${PASS}`],
+  ]);
+  return {
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+    ...broken,
+  };
+}
+
+const seen: string[] = [];
+const log = { line: (text: string) => seen.push(text) };
+
+async function recordRejection(run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    seen.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+    return;
+  }
+  throw new Error('expected a failure');
+}
+
+beforeEach(() => {
+  seen.length = 0;
+  jest.resetAllMocks();
+  nativeAuth.hasHardwareAsync.mockResolvedValue(true);
+  nativeAuth.getEnrolledLevelAsync.mockResolvedValue(3);
+  nativeAuth.authenticateAsync.mockResolvedValue({ success: true });
+});
+
+afterEach(() => {
+  expect(seen.length).toBeGreaterThan(0);
+  for (const text of seen) {
+    expect(text).not.toContain(USER);
+    expect(text).not.toContain(PASS);
+  }
+});
+
+describe('saving credentials', () => {
+  const stores: [string, () => SecureStore][] = [
+    [
+      'the user name cannot be stored',
+      () => createSecureStore(nativeStore({ setItemAsync: () => Promise.reject(echo()) })),
+    ],
+    [
+      'the password cannot be stored',
+      () =>
+        createSecureStore(
+          nativeStore({
+            setItemAsync: (key: string) =>
+              key === 'zor_pass' ? Promise.reject(echo()) : Promise.resolve(),
+          }),
+        ),
+    ],
+    [
+      'the store itself echoes',
+      () => ({ read: () => Promise.reject(echo()), write: () => Promise.reject(echo()) }),
+    ],
+  ];
+  const messages: [string, Record<string, unknown>][] = [
+    ['both members', { username: USER, password: PASS }],
+    ['a user name that is not text', { username: { name: USER }, password: PASS }],
+    ['a password that is not text', { username: USER, password: [PASS] }],
+  ];
+
+  it.each(stores)('when %s', async (_name, store) => {
+    for (const [, message] of messages) {
+      const ctx: QuickLoginContext = { secureStore: store(), messenger: () => null };
+      await recordRejection(() => saveQuickLogin(message, ctx));
+      await handleBridgeMessage(
+        { text: JSON.stringify({ action: 'save_credentials', ...message }), sender: ORIGIN },
+        {
+          portalOrigin: ORIGIN,
+          log,
+          sendWifiInfo: async () => undefined,
+          saveCredentials: (m) => saveQuickLogin(m, ctx),
+        },
+      );
+    }
+  });
+
+  it.each(messages)('when the screen is gone or a member is wrong: %s', async (_name, message) => {
+    const ctx: QuickLoginContext = {
+      secureStore: createSecureStore(nativeStore()),
+      messenger: () => null,
+    };
+    await recordRejection(() => saveQuickLogin(message, ctx));
+  });
+
+  it('when the message is not JSON', async () => {
+    await handleBridgeMessage(
+      {
+        text: `{"action":"save_credentials","username":"${USER}","password":"${PASS}"`,
+        sender: ORIGIN,
+      },
+      {
+        portalOrigin: ORIGIN,
+        log,
+        sendWifiInfo: async () => undefined,
+        saveCredentials: async () => undefined,
+      },
+    );
+  });
+});
+
+describe('auto-login', () => {
+  function context(overrides: Partial<AutoLoginContext> = {}): AutoLoginContext {
+    return {
+      secureStore: createSecureStore(nativeStore()),
+      authenticator: createLocalAuthenticator({
+        os: 'android',
+        appState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
+        backgroundEndsAsUserCancel: true,
+      }),
+      log,
+      portalOrigin: ORIGIN,
+      runPageCall: () => undefined,
+      ...overrides,
+    };
+  }
+
+  it.each<[string, () => AutoLoginContext]>([
+    [
+      'reading the user name',
+      () =>
+        context({
+          secureStore: createSecureStore(
+            nativeStore({ getItemAsync: () => Promise.reject(echo()) }),
+          ),
+        }),
+    ],
+    [
+      'reading the password',
+      () =>
+        context({
+          secureStore: createSecureStore(
+            nativeStore({
+              getItemAsync: (key: string) =>
+                key === 'zor_pass' ? Promise.reject(echo()) : Promise.resolve(`v${USER}`),
+            }),
+          ),
+        }),
+    ],
+    [
+      'the biometrics check',
+      () => {
+        nativeAuth.hasHardwareAsync.mockRejectedValue(echo());
+        return context();
+      },
+    ],
+    [
+      'the device check',
+      () => {
+        nativeAuth.hasHardwareAsync.mockResolvedValue(false);
+        nativeAuth.getEnrolledLevelAsync.mockRejectedValue(echo());
+        return context();
+      },
+    ],
+    [
+      'the dialog, with a platform error text',
+      () => {
+        // iOS appends the platform's own code and text to "unknown".
+        const result = { success: false, error: `unknown: -9, ${USER} ${PASS}` };
+        nativeAuth.authenticateAsync.mockResolvedValue(
+          result as unknown as LocalAuthentication.LocalAuthenticationResult,
+        );
+        return context();
+      },
+    ],
+    [
+      'showing the dialog',
+      () => {
+        nativeAuth.authenticateAsync.mockRejectedValue(echo());
+        return context();
+      },
+    ],
+    [
+      'the page call',
+      () =>
+        context({
+          runPageCall: () => {
+            throw echo();
+          },
+        }),
+    ],
+  ])('when %s fails', async (_name, makeContext) => {
+    await attemptAutoLogin(makeContext());
+    expect(seen).toHaveLength(1);
+  });
+});

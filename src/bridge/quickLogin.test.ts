@@ -1,0 +1,133 @@
+import { COLOR, QUICK_LOGIN_SAVED_TEXT, QUICK_LOGIN_SNACK_MS, STORE_KEY } from '../constants';
+import type { SecureStore } from '../platform/secureStore/types';
+import { ScreenGoneError, type Messenger, type SnackBarNotice } from '../portal/messenger';
+import { deferredStore, memoryStore, type StoreEntries } from '../../test/fakes';
+import { saveQuickLogin } from './quickLogin';
+
+const PREVIOUS: StoreEntries = { zor_user: 'old-user', zor_pass: 'old-pass' };
+
+function screen() {
+  const notices: SnackBarNotice[] = [];
+  const messenger: Messenger = { showSnackBar: (notice) => notices.push(notice) };
+  return { notices, messenger: () => messenger };
+}
+
+describe('saveQuickLogin', () => {
+  it.each<[string, Record<string, unknown>, StoreEntries, string | null]>([
+    [
+      'both members',
+      { username: 'ann', password: 'pw' },
+      { zor_user: 'ann', zor_pass: 'pw' },
+      null,
+    ],
+    ['no password member', { username: 'ann' }, { zor_user: 'ann' }, null],
+    ['null members', { username: null, password: null }, {}, null],
+    ['neither member', { action: 'save_credentials' }, {}, null],
+    ['empty texts', { username: '', password: '' }, { zor_user: '', zor_pass: '' }, null],
+    [
+      'a password that is a number',
+      { username: 'ann', password: 1234 },
+      { zor_user: 'ann', zor_pass: 'old-pass' },
+      'The "password" member of save_credentials must be text.',
+    ],
+    [
+      'a user name that is an object',
+      { username: { name: 'ann' }, password: 'pw' },
+      PREVIOUS,
+      'The "username" member of save_credentials must be text.',
+    ],
+  ])('%s', async (_name, message, stored, error) => {
+    const store = memoryStore(PREVIOUS);
+    const { notices, messenger } = screen();
+
+    const saving = saveQuickLogin(message, { secureStore: store, messenger });
+
+    if (error === null) {
+      await expect(saving).resolves.toBeUndefined();
+      expect(notices).toEqual([
+        {
+          text: QUICK_LOGIN_SAVED_TEXT,
+          backgroundColor: COLOR.green,
+          durationMs: QUICK_LOGIN_SNACK_MS,
+        },
+      ]);
+    } else {
+      await expect(saving).rejects.toThrow(new TypeError(error));
+      expect(notices).toEqual([]);
+    }
+    expect(Object.fromEntries(store.entries)).toEqual(stored);
+  });
+
+  it('writes the user name before the password, each awaited', async () => {
+    const store = deferredStore();
+    const saving = saveQuickLogin(
+      { username: 'ann', password: 'pw' },
+      { secureStore: store, ...screen() },
+    );
+    expect(store.writes).toEqual([[STORE_KEY.user, 'ann']]);
+    await store.completeNext();
+    expect(store.writes).toEqual([
+      [STORE_KEY.user, 'ann'],
+      [STORE_KEY.pass, 'pw'],
+    ]);
+    await store.completeNext();
+    await saving;
+  });
+
+  it('rejects once the credentials are stored when the screen is gone', async () => {
+    const store = memoryStore();
+    await expect(
+      saveQuickLogin(
+        { username: 'ann', password: 'pw' },
+        { secureStore: store, messenger: () => null },
+      ),
+    ).rejects.toBeInstanceOf(ScreenGoneError);
+    expect(Object.fromEntries(store.entries)).toEqual({ zor_user: 'ann', zor_pass: 'pw' });
+  });
+
+  it('tells a store failure in its own words and stops there', async () => {
+    const writes: string[] = [];
+    const failing: SecureStore = {
+      read: async () => null,
+      write: async (key) => {
+        writes.push(key);
+        throw new Error('native failure');
+      },
+    };
+    const { notices, messenger } = screen();
+    await expect(
+      saveQuickLogin({ username: 'ann', password: 'pw' }, { secureStore: failing, messenger }),
+    ).rejects.toThrow(new Error('Could not store zor_user.'));
+    expect(writes).toEqual([STORE_KEY.user]);
+    expect(notices).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, StoreEntries]>([
+    [
+      'both members',
+      { username: 'b-user', password: 'b-pass' },
+      { zor_user: 'b-user', zor_pass: 'b-pass' },
+    ],
+    ['no password member', { username: 'b-user' }, { zor_user: 'b-user' }],
+  ])(
+    'two saves in quick succession: the later one wins for each key (%s)',
+    async (_name, later, stored) => {
+      const store = deferredStore(PREVIOUS);
+      const ctx = { secureStore: store, ...screen() };
+
+      const first = saveQuickLogin({ username: 'a-user', password: 'a-pass' }, ctx);
+      const second = saveQuickLogin(later, ctx);
+      expect(store.pending()).toBe(2);
+      await store.completeAll();
+      await Promise.all([first, second]);
+
+      expect(store.writes.map(([key]) => key)).toEqual([
+        STORE_KEY.user,
+        STORE_KEY.user,
+        STORE_KEY.pass,
+        STORE_KEY.pass,
+      ]);
+      expect(Object.fromEntries(store.entries)).toEqual(stored);
+    },
+  );
+});

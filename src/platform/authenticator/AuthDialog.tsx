@@ -1,0 +1,4 @@
+/** Phones show their own authentication dialog; the app draws none. */
+export function AuthDialog() {
+  return null;
+}

@@ -1,0 +1,240 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import { AUTH_OPTIONS, AUTH_TEXT } from '../../constants';
+import {
+  createLocalAuthenticator,
+  type AppStateSource,
+  type AuthenticatorSetup,
+} from './index.native';
+import { AuthenticationError } from './types';
+
+// jest-expo's own mock resolves undefined for everything; each test says what the module answers.
+jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  hasHardwareAsync: jest.fn(),
+  getEnrolledLevelAsync: jest.fn(),
+  authenticateAsync: jest.fn(),
+}));
+
+const native = jest.mocked(LocalAuthentication);
+type Result = LocalAuthentication.LocalAuthenticationResult;
+
+/** An app state the test moves between foreground and background. */
+function fakeAppState() {
+  const listeners = new Set<(state: string) => void>();
+  const appState: AppStateSource & { listenerCount(): number; moveTo(state: string): void } = {
+    currentState: 'active',
+    addEventListener: (_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    listenerCount: () => listeners.size,
+    moveTo(state) {
+      (this as { currentState: string }).currentState = state;
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+  return appState;
+}
+
+function authenticator(overrides: Partial<AuthenticatorSetup> = {}) {
+  const appState = fakeAppState();
+  const auth = createLocalAuthenticator({
+    os: 'android',
+    appState,
+    backgroundEndsAsUserCancel: true,
+    ...overrides,
+  });
+  return { auth, appState };
+}
+
+const failure = (error: string): Result => ({ success: false, error }) as Result;
+
+const flush = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => jest.resetAllMocks());
+
+describe('device checks', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('can check biometrics when the hardware is there (%s)', async (hardware, expected) => {
+    native.hasHardwareAsync.mockResolvedValueOnce(hardware);
+    await expect(authenticator().auth.canCheckBiometrics()).resolves.toBe(expected);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [2, true],
+    [3, true],
+  ])('enrolled level %i: device supported %s', async (level, expected) => {
+    native.getEnrolledLevelAsync.mockResolvedValueOnce(level);
+    await expect(authenticator().auth.isDeviceSupported()).resolves.toBe(expected);
+  });
+});
+
+describe('authenticate', () => {
+  it.each<[AuthenticatorSetup['os'], LocalAuthentication.LocalAuthenticationOptions]>([
+    [
+      'android',
+      {
+        promptMessage: 'Authentication required',
+        promptSubtitle: 'Verify identity',
+        promptDescription: 'Scan fingerprint to auto-login to Zorvik',
+        cancelLabel: 'Cancel',
+        disableDeviceFallback: false,
+        requireConfirmation: true,
+        biometricsSecurityLevel: 'weak',
+      },
+    ],
+    [
+      'ios',
+      {
+        promptMessage: 'Scan fingerprint to auto-login to Zorvik',
+        cancelLabel: 'Cancel',
+        disableDeviceFallback: false,
+      },
+    ],
+  ])('puts the texts where the %s dialog has room for them', async (os, expected) => {
+    native.authenticateAsync.mockResolvedValueOnce({ success: true });
+    await authenticator({ os }).auth.authenticate(AUTH_TEXT, AUTH_OPTIONS);
+    expect(native.authenticateAsync).toHaveBeenCalledWith(expected);
+  });
+
+  it.each<[string, Result, boolean | [string, string]]>([
+    ['success', { success: true }, true],
+    ['user_cancel', failure('user_cancel'), false],
+    ['authentication_failed', failure('authentication_failed'), false],
+    ['user_fallback', failure('user_fallback'), false],
+    [
+      'not_enrolled',
+      failure('not_enrolled'),
+      ['not_enrolled', 'Nothing to authenticate with is set up on this device.'],
+    ],
+    [
+      'lockout',
+      failure('lockout'),
+      ['lockout', 'Authentication is locked after too many failed attempts.'],
+    ],
+    [
+      'not_available',
+      failure('not_available'),
+      ['not_available', 'Authentication is not available on this device.'],
+    ],
+    [
+      'passcode_not_set',
+      failure('passcode_not_set'),
+      ['passcode_not_set', 'No device passcode is set.'],
+    ],
+    ['timeout', failure('timeout'), ['timeout', 'The authentication dialog timed out.']],
+    [
+      'app_cancel in the foreground (Android: already in progress)',
+      failure('app_cancel'),
+      [
+        'app_cancel',
+        'The authentication was cancelled by the app, or another one was in progress.',
+      ],
+    ],
+    [
+      'iOS unknown with its own code and text',
+      failure('unknown: -1004, Some platform text'),
+      ['unknown', 'The authentication ended with an unknown error.'],
+    ],
+    [
+      'a code that names an object member',
+      failure('constructor'),
+      ['unknown', 'The authentication ended with an unknown error.'],
+    ],
+    [
+      'a code the library may add later',
+      failure('brand_new'),
+      ['unknown', 'The authentication ended with an unknown error.'],
+    ],
+  ])('%s', async (_name, result, expected) => {
+    native.authenticateAsync.mockResolvedValueOnce(result);
+    const answer = authenticator().auth.authenticate(AUTH_TEXT, AUTH_OPTIONS);
+    if (typeof expected === 'boolean') {
+      await expect(answer).resolves.toBe(expected);
+    } else {
+      await expect(answer).rejects.toBeInstanceOf(AuthenticationError);
+      await expect(answer).rejects.toMatchObject({ code: expected[0], message: expected[1] });
+    }
+    expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns a failure to show the dialog into an AuthenticationError of its own words', async () => {
+    native.authenticateAsync.mockRejectedValueOnce(
+      Object.assign(new Error('Current activity is null: some detail'), {
+        code: 'ERR_MISSING_ACTIVITY',
+      }),
+    );
+    await expect(authenticator().auth.authenticate(AUTH_TEXT, AUTH_OPTIONS)).rejects.toMatchObject({
+      code: 'unknown',
+      message: 'The authentication dialog could not be shown (ERR_MISSING_ACTIVITY).',
+    });
+  });
+
+  it.each([
+    ['app_cancel', true],
+    ['system_cancel', true],
+    ['user_cancel', true],
+    ['user_cancel', false],
+  ])(
+    'after %s with the app sent to the background (user_cancel may mean that: %s)',
+    async (error, backgroundEndsAsUserCancel) => {
+      const { auth, appState } = authenticator({ backgroundEndsAsUserCancel });
+      const reprompts = error !== 'user_cancel' || backgroundEndsAsUserCancel;
+      let endFirst!: (result: Result) => void;
+      native.authenticateAsync
+        .mockReturnValueOnce(new Promise((resolve) => (endFirst = resolve)))
+        .mockResolvedValueOnce({ success: true });
+
+      const answer = auth.authenticate(AUTH_TEXT, AUTH_OPTIONS);
+      appState.moveTo('background');
+      endFirst(failure(error));
+      await flush();
+      expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+
+      appState.moveTo('inactive');
+      await flush();
+      expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+
+      appState.moveTo('active');
+      await expect(answer).resolves.toBe(reprompts);
+      expect(native.authenticateAsync).toHaveBeenCalledTimes(reprompts ? 2 : 1);
+      expect(native.authenticateAsync.mock.calls[1]).toEqual(
+        reprompts ? native.authenticateAsync.mock.calls[0] : undefined,
+      );
+      expect(appState.listenerCount()).toBe(0);
+    },
+  );
+
+  it('prompts again at once when the app is already back when the cancel arrives', async () => {
+    const { auth, appState } = authenticator();
+    let endFirst!: (result: Result) => void;
+    native.authenticateAsync
+      .mockReturnValueOnce(new Promise((resolve) => (endFirst = resolve)))
+      .mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+
+    const answer = auth.authenticate(AUTH_TEXT, AUTH_OPTIONS);
+    appState.moveTo('background');
+    appState.moveTo('active');
+    endFirst(failure('app_cancel'));
+
+    await expect(answer).resolves.toBe(false);
+    expect(native.authenticateAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes an interruption as a cancel when the request is not sticky', async () => {
+    const { auth, appState } = authenticator();
+    appState.moveTo('background');
+    native.authenticateAsync.mockResolvedValueOnce(failure('system_cancel'));
+    await expect(
+      auth.authenticate(AUTH_TEXT, { ...AUTH_OPTIONS, stickyAuth: false }),
+    ).resolves.toBe(false);
+    expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+});

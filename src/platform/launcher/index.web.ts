@@ -1,0 +1,8 @@
+import { callHost } from '../previewHost/hostLink';
+import type { ExternalLauncher } from './types';
+
+/** Hands addresses to the host, which reports them and opens them only when asked to. */
+export const externalLauncher: ExternalLauncher = {
+  canHandle: (target) => callHost('launcher.canHandle', { target: { ...target } }),
+  handOff: (target) => callHost('launcher.handOff', { target: { ...target } }),
+};

@@ -1,0 +1,114 @@
+import type { NavigationDecision } from '../webview/types';
+import {
+  HOST_BINDING,
+  SHELL_DISPATCHER,
+  type HostCallName,
+  type HostCalls,
+  type HostReply,
+  type HostRequest,
+  type ShellEvent,
+} from './protocol';
+
+/**
+ * The shell's end of the link to the preview host: calls on the host's binding, and the
+ * dispatcher through which the host reports what happens in the web view frame.
+ */
+
+type HostBinding = (request: HostRequest) => Promise<HostReply<unknown>>;
+
+/** A call the host refused or could not carry out; `code` comes with authentication errors. */
+export class HostCallError extends Error {
+  override name = 'HostCallError';
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Calls the host and resolves to its answer; rejects with a HostCallError when it fails. */
+export async function callHost<N extends HostCallName>(
+  call: N,
+  args: HostCalls[N]['args'],
+): Promise<HostCalls[N]['result']> {
+  const binding = (globalThis as Record<string, unknown>)[HOST_BINDING];
+  if (typeof binding !== 'function') {
+    throw new HostCallError('The preview host is not connected.');
+  }
+  const reply = await (binding as HostBinding)({ call, args });
+  if (reply.ok) return reply.value as HostCalls[N]['result'];
+  throw new HostCallError(reply.error.message, reply.error.code);
+}
+
+/** What the rendered web view does with the host's events. */
+export interface WebViewEventHandlers {
+  navigationRequest(url: string): NavigationDecision;
+  pageFinished(url: string): void;
+  channelMessage(text: string, sender: string | null): void;
+}
+
+let current: WebViewEventHandlers | null = null;
+const waiting: ((handlers: WebViewEventHandlers) => void)[] = [];
+
+/** Connects the rendered web view to the host's events; returns the disconnect. */
+export function connectWebView(handlers: WebViewEventHandlers): () => void {
+  current = handlers;
+  for (const resolve of waiting.splice(0)) resolve(handlers);
+  return () => {
+    if (current === handlers) current = null;
+  };
+}
+
+function handlersReady(): Promise<WebViewEventHandlers> {
+  if (current) return Promise.resolve(current);
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
+/** Reports a failure the way an unhandled error is reported, without ending the dispatch. */
+function reportUnhandled(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  });
+}
+
+async function dispatch(event: ShellEvent): Promise<unknown> {
+  // Events can arrive before the web view has rendered; they wait for it.
+  const handlers = await handlersReady();
+  switch (event.event) {
+    case 'navigationRequest': {
+      const { url } = event.args as ShellEvent<'navigationRequest'>['args'];
+      try {
+        return handlers.navigationRequest(url);
+      } catch (error) {
+        // The policy catches nothing; like a phone engine whose answer never came, the
+        // navigation goes ahead.
+        reportUnhandled(error);
+        return 'navigate';
+      }
+    }
+    case 'pageFinished': {
+      const { url } = event.args as ShellEvent<'pageFinished'>['args'];
+      handlers.pageFinished(url);
+      return null;
+    }
+    case 'channelMessage': {
+      const { text, sender } = event.args as ShellEvent<'channelMessage'>['args'];
+      handlers.channelMessage(text, sender);
+      return null;
+    }
+    default:
+      throw new Error('Unknown event from the preview host.');
+  }
+}
+
+/** Installs the dispatcher once; the host calls it with `mainFrame().evaluate`. */
+export function installShellDispatcher(): void {
+  if (SHELL_DISPATCHER in globalThis) return;
+  Object.defineProperty(globalThis, SHELL_DISPATCHER, {
+    value: (event: ShellEvent) => dispatch(event),
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+}

@@ -1,0 +1,99 @@
+/**
+ * The messages between the desktop preview's host (Node, driving Chromium) and the app's web
+ * build running as the top-level page, the "shell". The shell calls the host through one
+ * binding; the host calls the shell through one dispatcher function the shell installs. The
+ * portal page in the web view frame talks only to its own two bindings, never to these.
+ *
+ * This module is shared by both sides: no DOM and no Node imports.
+ */
+
+import type { StoreKey } from '../../constants';
+import type { DeviceIdentity } from '../device/types';
+import type { LaunchTarget } from '../launcher/types';
+import type { RuntimePermission } from '../permissions/types';
+import type { NavigationDecision } from '../webview/types';
+
+/** Global the host's binding is exposed as; only the shell's top frame may call it. */
+export const HOST_BINDING = '__zorvikPreviewHost';
+/** Global function the shell installs for the host's events. */
+export const SHELL_DISPATCHER = '__zorvikPreviewShell';
+/** Global the host defines in the shell, before the bundle runs, with the portal start address. */
+export const PORTAL_ADDRESS_GLOBAL = '__zorvikPreviewPortal';
+/** Binding behind the page's channel object; the host attests the sending frame. */
+export const CHANNEL_BINDING = '__zorvikPreviewChannel';
+/** Binding the web view frame's own helper script reports navigations through. */
+export const WEBVIEW_BINDING = '__zorvikPreviewWebView';
+/** `name` of the iframe that plays the web view. */
+export const WEBVIEW_FRAME_NAME = 'zorvik-webview';
+
+/** How the host answers the app's authentication request. */
+export type AuthVerdict =
+  /** The shell shows its own dialog and the person there decides. */
+  | 'ask-user'
+  | 'approved'
+  | 'declined';
+
+export interface AuthStatus {
+  canCheckBiometrics: boolean;
+  isDeviceSupported: boolean;
+}
+
+/** Every call the shell makes on the host: its arguments and what it resolves to. */
+export interface HostCalls {
+  'secureStore.read': { args: { key: StoreKey }; result: string | null };
+  'secureStore.write': { args: { key: StoreKey; value: string | null }; result: null };
+  'authenticator.status': { args: Record<string, never>; result: AuthStatus };
+  'authenticator.authenticate': { args: Record<string, never>; result: AuthVerdict };
+  'wifi.networkName': { args: Record<string, never>; result: string | null };
+  'wifi.signalStrength': { args: Record<string, never>; result: number | null };
+  'device.read': { args: Record<string, never>; result: DeviceIdentity };
+  'permissions.request': {
+    args: { permissions: RuntimePermission[] };
+    result: Partial<Record<RuntimePermission, 'granted' | 'denied'>>;
+  };
+  'launcher.canHandle': { args: { target: LaunchTarget }; result: boolean };
+  'launcher.handOff': { args: { target: LaunchTarget }; result: boolean };
+  'log.line': { args: { text: string }; result: null };
+  'webview.runJavaScript': { args: { script: string }; result: null };
+  'webview.backgroundColor': { args: { color: string }; result: null };
+}
+
+export type HostCallName = keyof HostCalls;
+
+export interface HostRequest<N extends HostCallName = HostCallName> {
+  call: N;
+  args: HostCalls[N]['args'];
+}
+
+/** A failure as it crosses to the shell; `code` marks an authentication error. */
+export interface HostFailure {
+  message: string;
+  code?: string;
+}
+
+export type HostReply<T> = { ok: true; value: T } | { ok: false; error: HostFailure };
+
+/** Everything the host tells the shell about the web view frame, and the answers it wants. */
+export interface ShellEvents {
+  /** A top-level navigation of the web view waits for the app's decision. */
+  navigationRequest: { args: { url: string }; result: NavigationDecision };
+  /** The web view finished loading a page at this address. */
+  pageFinished: { args: { url: string }; result: null };
+  /** A frame in the web view posted on the channel; `sender` is that frame's address. */
+  channelMessage: { args: { text: string; sender: string | null }; result: null };
+}
+
+export type ShellEventName = keyof ShellEvents;
+
+export interface ShellEvent<N extends ShellEventName = ShellEventName> {
+  event: N;
+  args: ShellEvents[N]['args'];
+}
+
+/** What the web view frame's helper script reports to the host. */
+export interface WebViewReport {
+  /** A navigation the browser cannot hold at the network (tel:, mailto:, intent:, …). */
+  kind: 'external-navigation';
+  /** The address as the page wrote it, letter case included. */
+  url: string;
+}
