@@ -25,7 +25,7 @@ export class AccountsSettingError extends Error {
 
 function fail(reason: string): never {
   throw new AccountsSettingError(
-    `${ACCOUNTS_ENV}: ${reason}. Expected comma-separated user:password pairs, e.g. "${DEFAULT_ACCOUNTS_SETTING}"`,
+    `${ACCOUNTS_ENV}: ${reason}. Expected comma-separated user:password pairs, e.g. "alice:secret,bob:other"`,
   );
 }
 

@@ -53,5 +53,6 @@ main().catch((error: unknown) => {
   const known = error instanceof AccountsSettingError || error instanceof TypeError;
   const message = error instanceof Error ? error.message : String(error);
   console.error(known ? message : `The demo portal could not start: ${message}`);
+  if (error instanceof TypeError) console.error('See --help for the options.');
   process.exit(2);
 });

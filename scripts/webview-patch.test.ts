@@ -126,14 +126,15 @@ describe(`the ${PROP} prop`, () => {
   beforeAll(() => {
     // The Android build generates the view manager interface from the spec this way.
     out = mkdtempSync(path.join(tmpdir(), 'zorvik-codegen-'));
+    const reactNative = path.join(root, 'node_modules/react-native');
+    const codegen = path.dirname(
+      require.resolve('@react-native/codegen/package.json', { paths: [reactNative] }),
+    );
     const schema = path.join(out, 'schema.json');
     execFileSync(
       'node',
       [
-        path.join(
-          root,
-          'node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js',
-        ),
+        path.join(codegen, 'lib/cli/combine/combine-js-to-schema-cli.js'),
         schema,
         path.join(library, 'src'),
         '--platform',
@@ -144,7 +145,7 @@ describe(`the ${PROP} prop`, () => {
     execFileSync(
       'node',
       [
-        path.join(root, 'node_modules/react-native/scripts/generate-specs-cli.js'),
+        path.join(reactNative, 'scripts/generate-specs-cli.js'),
         ...['--platform', 'android', '--schemaPath', schema, '--outputDir', out],
         ...['--libraryName', 'RNCWebViewSpec', '--libraryType', 'components'],
         ...['--javaPackageName', 'com.reactnativecommunity.webview'],
