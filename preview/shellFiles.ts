@@ -1,0 +1,70 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Request, Route } from 'playwright-core';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.ico': 'image/x-icon',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+interface ShellFile {
+  body: Buffer;
+  contentType: string;
+}
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * The exported web build, read into memory once: a rebuild by another run cannot change the
+ * files under a running preview.
+ */
+export class ShellFiles {
+  private constructor(private readonly _files: Map<string, ShellFile>) {}
+
+  static async load(dir: string): Promise<ShellFiles> {
+    const files = new Map<string, ShellFile>();
+    for (const file of await listFiles(dir)) {
+      const relative = path.relative(dir, file).split(path.sep).join('/');
+      if (relative.startsWith('.')) continue;
+      files.set(`/${relative}`, {
+        body: await readFile(file),
+        contentType: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      });
+    }
+    if (!files.has('/index.html')) throw new Error(`${dir} holds no web build (no index.html).`);
+    return new ShellFiles(files);
+  }
+
+  /** Answers a request for the shell's origin from the build; "/" is the app's page. */
+  async serve(route: Route, request: Request): Promise<void> {
+    const pathname = new URL(request.url()).pathname;
+    const file = this._files.get(pathname === '/' ? '/index.html' : pathname);
+    if (!file) {
+      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      body: file.body,
+      headers: {
+        'Content-Type': file.contentType,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      },
+    });
+  }
+}

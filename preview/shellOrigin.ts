@@ -1,0 +1,32 @@
+import { isIP } from 'node:net';
+
+/** Ports that never carry the shell: Chromium refuses a few, and the portal's own is taken. */
+const SHELL_PORTS = [47331, 47332];
+
+/**
+ * Where the shell is served from: the same site as the portal, so the portal in its iframe
+ * keeps its SameSite=Lax cookies, but never the portal's own origin, so no portal page can
+ * reach into the shell. A named host gets a name below it (still the same registrable domain);
+ * an address gets another port on the same address, as ports do not count for the site.
+ */
+export function shellOriginFor(portalOrigin: string): string {
+  const portal = new URL(portalOrigin);
+  const host = portal.hostname;
+  if (isIP(host.replace(/^\[|\]$/g, '')) !== 0 || host === 'localhost') {
+    const port = SHELL_PORTS.find((p) => String(p) !== portal.port) ?? SHELL_PORTS[0];
+    return `https://${portal.host.replace(/:\d+$/, '')}:${port}`;
+  }
+  return `https://zorvik-preview.${host}`;
+}
+
+/** Whether the portal is on this machine or a private network (and so needs local access). */
+export function isLocalAddress(origin: string): boolean {
+  const host = new URL(origin).hostname.replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host.endsWith('.localhost')) return true;
+  if (isIP(host) === 4) {
+    const [a, b] = host.split('.').map(Number) as [number, number];
+    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  }
+  if (isIP(host) === 6) return host === '::1' || /^f[cd]/i.test(host) || /^fe80/i.test(host);
+  return false;
+}
