@@ -9,6 +9,7 @@ import {
   type BrowserPortal,
 } from './testing/browserPortal';
 import { describePosts, installFakeApp, type FakeApp } from './testing/fakeApp';
+import type { PortalWindow } from './testing/portalWindow';
 
 jest.setTimeout(30_000);
 
@@ -50,7 +51,12 @@ describe('Check my Wi-Fi', () => {
     const network = `Caf\u00e9 "Zorvik" <script>window.injected = 1</script>`;
     const device = `<img src=x onerror="window.injected = 2"> Pixel's`;
     await page.evaluate(
-      (info) => window.receiveNativeWifiInfo(info.network, info.signal, info.device),
+      (info) =>
+        (window as unknown as PortalWindow).receiveNativeWifiInfo(
+          info.network,
+          info.signal,
+          info.device,
+        ),
       { network, signal: -67, device },
     );
 
@@ -62,8 +68,12 @@ describe('Check my Wi-Fi', () => {
 
   it('shows a later answer in place of the earlier one', async () => {
     await openAccountPage({ app: true });
-    await page.evaluate(() => window.receiveNativeWifiInfo('First', 1, 'Phone'));
-    await page.evaluate(() => window.receiveNativeWifiInfo('Second', 0, 'Android App'));
+    await page.evaluate(() =>
+      (window as unknown as PortalWindow).receiveNativeWifiInfo('First', 1, 'Phone'),
+    );
+    await page.evaluate(() =>
+      (window as unknown as PortalWindow).receiveNativeWifiInfo('Second', 0, 'Android App'),
+    );
     expect(await readWifi()).toEqual(['Second', '0', 'Android App']);
   });
 

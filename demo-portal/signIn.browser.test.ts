@@ -9,6 +9,7 @@ import {
   type BrowserPortal,
 } from './testing/browserPortal';
 import { describePosts, installFakeApp, type FakeApp } from './testing/fakeApp';
+import type { PortalWindow } from './testing/portalWindow';
 
 jest.setTimeout(30_000);
 
@@ -121,7 +122,10 @@ describe('nativeAutoLogin', () => {
     const app = await openPage({ app: true });
     await page.goto(env.portal.startAddress);
     expect(page.url()).toBe(signInUrl());
-    await page.evaluate((pair) => window.nativeAutoLogin(pair.username, pair.password), typed);
+    await page.evaluate(
+      (pair) => (window as unknown as PortalWindow).nativeAutoLogin(pair.username, pair.password),
+      typed,
+    );
     // The offer would wait for a tap; reaching the account page unaided shows it never came.
     await page.waitForURL(accountUrl());
     expect(await page.textContent('#account-username')).toBe(DEMO_USER);
@@ -131,7 +135,9 @@ describe('nativeAutoLogin', () => {
   it('shows the refusal and stays when the saved pair no longer works', async () => {
     const app = await openPage({ app: true });
     await page.goto(env.portal.startAddress);
-    await page.evaluate(() => window.nativeAutoLogin('demo', 'outdated'));
+    await page.evaluate(() =>
+      (window as unknown as PortalWindow).nativeAutoLogin('demo', 'outdated'),
+    );
     await page.waitForSelector('#sign-in-error', { state: 'visible' });
     expect(page.url()).toBe(signInUrl());
     expect(await page.isHidden('#quick-login-offer')).toBe(true);

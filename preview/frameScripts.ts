@@ -22,7 +22,7 @@ export function shellScript(shellOrigin: string, startAddress: string): string {
 
 /** The expression the channel object forwards through: the binding, captured at start. */
 export const CHANNEL_FORWARD = `(function (binding) {
-  return function (text) { binding(String(text)); };
+  return typeof binding === 'function' ? function (text) { binding(text); } : undefined;
 })(window[${JSON.stringify(CHANNEL_BINDING)}])`;
 
 /** The channel object in every frame below the shell. */

@@ -1,4 +1,4 @@
-import type { BindingSource, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   HOST_BINDING,
@@ -8,6 +8,9 @@ import {
 } from '../src/platform/previewHost/protocol';
 
 export type HostCallHandler = (request: unknown) => Promise<unknown>;
+
+/** Who called a binding, as the browser reports it. */
+export type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
 /**
  * The host's end of the link to the shell. The shell's calls arrive on one binding, which

@@ -1,4 +1,4 @@
-import type { BindingSource, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 
 import type { NavigationDecision } from '../src/platform/webview/types';
 import {
@@ -12,7 +12,7 @@ import {
   unknownSchemePageScript,
   WEBVIEW_FRAME_SCRIPT,
 } from './frameScripts';
-import type { ShellLink } from './shellLink';
+import type { BindingSource, ShellLink } from './shellLink';
 
 /** What the web view frame did, for whoever watches the preview. */
 export interface WebViewObserver {

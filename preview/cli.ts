@@ -1,0 +1,121 @@
+import path from 'node:path';
+import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
+
+import { parsePortalAddress } from '../src/config/portalAddress';
+import { AUTH_MODES, type AuthMode } from './services/authenticator';
+import type { PreviewOptions } from './startPreview';
+
+/** The data folder when none is named: in the project, kept between runs, ignored by git. */
+export const DEFAULT_DATA_DIR = '.preview-data';
+
+function whole(min: number, max: number, what: string) {
+  return (value: string): number => {
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new InvalidArgumentError(`${what} must be a whole number from ${min} to ${max}.`);
+    }
+    return Number(value);
+  };
+}
+
+function portalAddress(value: string): string {
+  try {
+    return parsePortalAddress(value, '--portal').startAddress;
+  } catch (error) {
+    throw new InvalidArgumentError((error as Error).message);
+  }
+}
+
+function nonEmpty(what: string) {
+  return (value: string): string => {
+    if (value.trim() === '') throw new InvalidArgumentError(`${what} must not be empty.`);
+    return value;
+  };
+}
+
+export type CommandLine = Omit<PreviewOptions, 'print' | 'projectRoot'>;
+
+/** Thrown for a command line that asks for help or is wrong; `exitCode` says which. */
+export class CommandLineExit extends Error {
+  constructor(
+    readonly exitCode: number,
+    readonly output: string,
+  ) {
+    super(output);
+  }
+}
+
+function program(): Command {
+  return new Command('npm start --')
+    .description(
+      'Runs the Selfcare Zorvik app in Chromium at phone size, against the demo portal or the ' +
+        'portal you name, with desktop stand-ins for the phone’s services.',
+    )
+    .option('--portal <url>', 'portal start address (https, path /customer); default: the demo portal', portalAddress)
+    .option('--data-dir <dir>', 'folder that keeps the secure store between runs', DEFAULT_DATA_DIR)
+    .option('--headless', 'no window, even when a display is present')
+    .option(
+      '--remote-debugging-port <port>',
+      'let Chromium’s developer tools attach on this port',
+      whole(1, 65535, '--remote-debugging-port'),
+    )
+    .addOption(
+      new Option('--auth <mode>', 'how the fingerprint check answers')
+        .choices(AUTH_MODES)
+        .default('prompt'),
+    )
+    .option('--wifi-ssid <name>', 'Wi-Fi network name the app reads', nonEmpty('--wifi-ssid'))
+    .option(
+      '--wifi-strength <0-100>',
+      'Wi-Fi signal strength the app reads',
+      whole(0, 100, '--wifi-strength'),
+    )
+    .option('--device-brand <brand>', 'device maker the app reads', nonEmpty('--device-brand'))
+    .option('--device-model <model>', 'device model the app reads', nonEmpty('--device-model'))
+    .option('--open-links', 'open handed-off links (tel:, mailto:, …) with the desktop’s handler')
+    .helpOption('-h, --help', 'show this text')
+    .allowExcessArguments(false)
+    .exitOverride();
+}
+
+/** Reads the preview's command line (without node and the script). */
+export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): CommandLine {
+  let out = '';
+  let err = '';
+  const command = program().configureOutput({
+    writeOut: (text) => (out += text),
+    writeErr: (text) => (err += text),
+  });
+  try {
+    command.parse([...argv], { from: 'user' });
+  } catch (error) {
+    if (error instanceof CommanderError) {
+      const helpShown = error.code === 'commander.helpDisplayed' || error.code === 'commander.help';
+      throw new CommandLineExit(helpShown ? 0 : 2, helpShown ? out : err || error.message);
+    }
+    throw error;
+  }
+  const o = command.opts<{
+    portal?: string;
+    dataDir: string;
+    headless?: boolean;
+    remoteDebuggingPort?: number;
+    auth: AuthMode;
+    wifiSsid?: string;
+    wifiStrength?: number;
+    deviceBrand?: string;
+    deviceModel?: string;
+    openLinks?: boolean;
+  }>();
+  return {
+    portal: o.portal,
+    dataDir: path.resolve(cwd, o.dataDir),
+    headless: o.headless ? true : undefined,
+    remoteDebuggingPort: o.remoteDebuggingPort,
+    auth: o.auth,
+    wifiSsid: o.wifiSsid,
+    wifiStrength: o.wifiStrength,
+    deviceBrand: o.deviceBrand,
+    deviceModel: o.deviceModel,
+    openLinks: o.openLinks ?? false,
+  };
+}

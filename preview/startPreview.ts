@@ -1,0 +1,194 @@
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+import { startDemoPortal } from '../demo-portal/server';
+import { buildChannelScript } from '../src/bridge/channelScript';
+import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
+import { CHANNEL_NAME, COLOR } from '../src/constants';
+import type { NavigationDecision } from '../src/platform/webview/types';
+import { launchPhoneBrowser } from './browser';
+import { ensureWebBuild } from './build';
+import { cancelHttpAuthentication, setDefaultBackground } from './fixedAnswers';
+import { CHANNEL_FORWARD, shellScript } from './frameScripts';
+import { createHostCallHandler } from './hostCalls';
+import { authBehaviour, type AuthMode } from './services/authenticator';
+import { DeviceSource } from './services/device';
+import { DesktopLauncher, type Opener } from './services/launcher';
+import { SecureStoreFile } from './services/secureStoreFile';
+import { WifiSource, type NmcliRunner } from './services/wifi';
+import { ShellFiles } from './shellFiles';
+import { ShellLink } from './shellLink';
+import { isLocalAddress, shellOriginFor } from './shellOrigin';
+import { WebViewHost } from './webviewHost';
+
+export interface PreviewOptions {
+  /** The portal start address; without it the demo portal is started for the run. */
+  portal?: string;
+  /** Where the secure store is kept between runs. */
+  dataDir: string;
+  /** Defaults to headless when there is no display. */
+  headless?: boolean;
+  remoteDebuggingPort?: number;
+  auth?: AuthMode;
+  wifiSsid?: string;
+  wifiStrength?: number;
+  deviceBrand?: string;
+  deviceModel?: string;
+  /** Open hand-offs with the desktop's handler instead of only printing them. */
+  openLinks?: boolean;
+  /** The project whose app is previewed; defaults to the one this file is in. */
+  projectRoot?: string;
+  /** Demo portal accounts as `user:password` pairs. */
+  demoAccounts?: string;
+  /** Extra Chromium flags. */
+  chromiumArgs?: string[];
+  /** Where the preview's lines go (the app's log lines and the host's notices). */
+  print?: (line: string) => void;
+  /** Stand-ins for the desktop, for tests. */
+  opener?: Opener;
+  nmcli?: NmcliRunner;
+}
+
+export interface PreviewEvents {
+  /** A line of the app's debug log, exactly as written. */
+  log: [line: string];
+  /** One of the host's own messages (hand-offs, permissions, authentication). */
+  notice: [line: string];
+  'page-finished': [url: string];
+  navigation: [url: string, decision: NavigationDecision];
+  /** The browser went away (its window was closed). */
+  closed: [];
+}
+
+export interface Preview {
+  readonly portal: PortalAddress;
+  readonly shellOrigin: string;
+  readonly page: Page;
+  readonly context: BrowserContext;
+  readonly store: SecureStoreFile;
+  readonly events: EventEmitter<PreviewEvents>;
+  /** The frame that plays the web view, once it exists. */
+  webViewFrame(): Frame | null;
+  close(): Promise<void>;
+}
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+function hasDisplay(): boolean {
+  if (process.platform === 'darwin' || process.platform === 'win32') return true;
+  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+/**
+ * Runs the app's web build in Chromium at phone size, with the host giving its web view and
+ * platform services their desktop form. Everything it starts ends with `close()`.
+ */
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const projectRoot = options.projectRoot ?? PROJECT_ROOT;
+  const events = new EventEmitter<PreviewEvents>();
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const closeAll = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+  };
+
+  try {
+    // A bad address is refused before anything starts.
+    const given = options.portal === undefined ? null : parsePortalAddress(options.portal, '--portal');
+    const buildDir = await ensureWebBuild({ projectRoot, print });
+    const shellFiles = await ShellFiles.load(buildDir);
+    const chromiumArgs = [...(options.chromiumArgs ?? [])];
+
+    let portal: PortalAddress;
+    if (given) {
+      portal = given;
+    } else {
+      const demo = await startDemoPortal({ accounts: options.demoAccounts });
+      cleanups.push(() => demo.close());
+      portal = parsePortalAddress(demo.startAddress);
+      chromiumArgs.push(`--ignore-certificate-errors-spki-list=${demo.spkiHash}`);
+    }
+    const shellOrigin = shellOriginFor(portal.origin);
+
+    const browser = await launchPhoneBrowser({
+      headless: options.headless ?? !hasDisplay(),
+      args: chromiumArgs,
+      remoteDebuggingPort: options.remoteDebuggingPort,
+    });
+    cleanups.push(() => browser.close());
+    const { context, page } = browser;
+
+    await cancelHttpAuthentication(browser.browserSession);
+    const pageSession = await context.newCDPSession(page);
+    await setDefaultBackground(pageSession, COLOR.navy);
+    if (isLocalAddress(portal.origin)) {
+      // The shell is served by the host, so Chromium counts it as public; it may still frame
+      // a portal on this machine or network.
+      await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
+    }
+
+    const notice = (line: string) => {
+      events.emit('notice', line);
+      print(line);
+    };
+    const store = new SecureStoreFile(path.resolve(options.dataDir));
+    const shell = new ShellLink(page, shellOrigin);
+    let webView: WebViewHost | null = null;
+    await shell.expose(
+      context,
+      createHostCallHandler({
+        store,
+        auth: authBehaviour(options.auth ?? 'prompt'),
+        wifi: new WifiSource(
+          { ssid: options.wifiSsid, strength: options.wifiStrength },
+          options.nmcli,
+        ),
+        device: new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }),
+        launcher: new DesktopLauncher({
+          openLinks: options.openLinks ?? false,
+          print: notice,
+          open: options.opener,
+        }),
+        notice,
+        appLog(line) {
+          events.emit('log', line);
+          print(line);
+        },
+        runJavaScript: (script) => webView?.runJavaScript(script),
+        setBackgroundColor: (color) => void setDefaultBackground(pageSession, color).catch(() => {}),
+      }),
+    );
+    webView = await WebViewHost.install({
+      context,
+      page,
+      shell,
+      channelScript: buildChannelScript(CHANNEL_NAME, CHANNEL_FORWARD),
+      serveShell: (route, request) => shellFiles.serve(route, request),
+      observer: {
+        navigation: (url, decision) => events.emit('navigation', url, decision),
+        pageFinished: (url) => events.emit('page-finished', url),
+      },
+    });
+    await context.addInitScript(shellScript(shellOrigin, portal.startAddress));
+    context.on('close', () => events.emit('closed'));
+
+    await page.goto(`${shellOrigin}/`);
+    print(`Selfcare Zorvik preview: ${portal.startAddress} (data folder ${store.dataDir})`);
+
+    const host = webView;
+    return {
+      portal,
+      shellOrigin,
+      page,
+      context,
+      store,
+      events,
+      webViewFrame: () => host.frame,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
