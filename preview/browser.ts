@@ -53,7 +53,8 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
   const executablePath = findChromium();
   const profile = await mkdtemp(path.join(os.tmpdir(), 'zorvik-preview-profile-'));
   const args = [...CHROMIUM_BASE_ARGS, ...options.args];
-  if (!options.headless) args.push('--app=about:blank', `--window-size=${PHONE.width},${PHONE.height}`);
+  if (!options.headless)
+    args.push('--app=about:blank', `--window-size=${PHONE.width},${PHONE.height}`);
   if (options.remoteDebuggingPort !== undefined) {
     args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
   }

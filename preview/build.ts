@@ -73,7 +73,8 @@ async function withBuildLock<T>(projectRoot: string, task: () => Promise<T>): Pr
         await rm(lock, { force: true });
         continue;
       }
-      if (Date.now() > deadline) throw new Error(`Another build (process ${holder}) holds ${lock}.`);
+      if (Date.now() > deadline)
+        throw new Error(`Another build (process ${holder}) holds ${lock}.`);
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
   }
@@ -86,15 +87,11 @@ async function withBuildLock<T>(projectRoot: string, task: () => Promise<T>): Pr
 
 function exportWeb(projectRoot: string, outputDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-      {
-        cwd: projectRoot,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: projectRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString('utf8')).slice(-8000);

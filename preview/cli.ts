@@ -50,7 +50,11 @@ function program(): Command {
       'Runs the Selfcare Zorvik app in Chromium at phone size, against the demo portal or the ' +
         'portal you name, with desktop stand-ins for the phone’s services.',
     )
-    .option('--portal <url>', 'portal start address (https, path /customer); default: the demo portal', portalAddress)
+    .option(
+      '--portal <url>',
+      'portal start address (https, path /customer); default: the demo portal',
+      portalAddress,
+    )
     .option('--data-dir <dir>', 'folder that keeps the secure store between runs', DEFAULT_DATA_DIR)
     .option('--headless', 'no window, even when a display is present')
     .option(

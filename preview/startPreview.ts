@@ -9,7 +9,7 @@ import { CHANNEL_NAME, COLOR } from '../src/constants';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import { launchPhoneBrowser } from './browser';
 import { ensureWebBuild } from './build';
-import { cancelHttpAuthentication, setDefaultBackground } from './fixedAnswers';
+import { installBrowserInterceptor, setDefaultBackground, trackFrames } from './fixedAnswers';
 import { CHANNEL_FORWARD, shellScript } from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
 import { authBehaviour, type AuthMode } from './services/authenticator';
@@ -43,8 +43,18 @@ export interface PreviewOptions {
   demoAccounts?: string;
   /** Extra Chromium flags. */
   chromiumArgs?: string[];
+  /**
+   * Certificates (base64 SHA-256 of their public key info) the browser trusts besides the
+   * demo portal's, e.g. for a test server of one's own.
+   */
+  trustSpki?: string[];
   /** Where the preview's lines go (the app's log lines and the host's notices). */
   print?: (line: string) => void;
+  /**
+   * Runs once the browser and the host are ready, before the app is loaded: the place to add
+   * routes or scripts of one's own (e.g. to slow a portal page down).
+   */
+  prepare?(setup: { context: BrowserContext; portal: PortalAddress }): Promise<void>;
   /** Stand-ins for the desktop, for tests. */
   opener?: Opener;
   nmcli?: NmcliRunner;
@@ -95,10 +105,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
   try {
     // A bad address is refused before anything starts.
-    const given = options.portal === undefined ? null : parsePortalAddress(options.portal, '--portal');
+    const given =
+      options.portal === undefined ? null : parsePortalAddress(options.portal, '--portal');
     const buildDir = await ensureWebBuild({ projectRoot, print });
     const shellFiles = await ShellFiles.load(buildDir);
     const chromiumArgs = [...(options.chromiumArgs ?? [])];
+    const trusted = [...(options.trustSpki ?? [])];
 
     let portal: PortalAddress;
     if (given) {
@@ -107,7 +119,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       const demo = await startDemoPortal({ accounts: options.demoAccounts });
       cleanups.push(() => demo.close());
       portal = parsePortalAddress(demo.startAddress);
-      chromiumArgs.push(`--ignore-certificate-errors-spki-list=${demo.spkiHash}`);
+      trusted.push(demo.spkiHash);
+    }
+    if (trusted.length > 0) {
+      chromiumArgs.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
     }
     const shellOrigin = shellOriginFor(portal.origin);
 
@@ -119,13 +134,18 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     cleanups.push(() => browser.close());
     const { context, page } = browser;
 
-    await cancelHttpAuthentication(browser.browserSession);
     const pageSession = await context.newCDPSession(page);
+    await installBrowserInterceptor({
+      browserSession: browser.browserSession,
+      framePlace: await trackFrames(pageSession),
+      shellOrigin,
+    });
     await setDefaultBackground(pageSession, COLOR.navy);
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
       // a portal on this machine or network.
       await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
+      await context.grantPermissions(['local-network-access'], { origin: portal.origin });
     }
 
     const notice = (line: string) => {
@@ -156,7 +176,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           print(line);
         },
         runJavaScript: (script) => webView?.runJavaScript(script),
-        setBackgroundColor: (color) => void setDefaultBackground(pageSession, color).catch(() => {}),
+        setBackgroundColor: (color) =>
+          void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
     );
     webView = await WebViewHost.install({
@@ -172,8 +193,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     });
     await context.addInitScript(shellScript(shellOrigin, portal.startAddress));
     context.on('close', () => events.emit('closed'));
+    await options.prepare?.({ context, portal });
 
-    await page.goto(`${shellOrigin}/`);
+    // The app is up once its bundle has run; the portal page loads in its own time.
+    await page.goto(`${shellOrigin}/`, { waitUntil: 'domcontentloaded', timeout: 60_000 });
     print(`Selfcare Zorvik preview: ${portal.startAddress} (data folder ${store.dataDir})`);
 
     const host = webView;

@@ -7,11 +7,7 @@ import {
   WEBVIEW_FRAME_NAME,
   type WebViewReport,
 } from '../src/platform/previewHost/protocol';
-import {
-  channelFrameScript,
-  unknownSchemePageScript,
-  WEBVIEW_FRAME_SCRIPT,
-} from './frameScripts';
+import { channelFrameScript, unknownSchemePageScript, WEBVIEW_FRAME_SCRIPT } from './frameScripts';
 import type { BindingSource, ShellLink } from './shellLink';
 
 /** What the web view frame did, for whoever watches the preview. */
@@ -117,15 +113,17 @@ export class WebViewHost {
   }
 
   private _ask(url: string): Promise<NavigationDecision> {
-    return this._shell
-      .dispatch('navigationRequest', { url })
-      .then((answer) => (answer === 'navigate' ? 'navigate' : 'prevent'))
-      // A shell that cannot answer is gone or reloading: nothing loads meanwhile.
-      .catch(() => 'prevent' as const)
-      .then((decision) => {
-        this._options.observer.navigation(url, decision);
-        return decision;
-      });
+    return (
+      this._shell
+        .dispatch('navigationRequest', { url })
+        .then((answer) => (answer === 'navigate' ? 'navigate' : 'prevent'))
+        // A shell that cannot answer is gone or reloading: nothing loads meanwhile.
+        .catch(() => 'prevent' as const)
+        .then((decision) => {
+          this._options.observer.navigation(url, decision);
+          return decision;
+        })
+    );
   }
 
   private async _onRequest(route: Route, request: Request): Promise<void> {

@@ -18,11 +18,23 @@ export function authBehaviour(mode: AuthMode): AuthBehaviour {
     case 'prompt':
       return { status: ready, outcome: 'ask-user', notice: 'authentication: asking in the app' };
     case 'approve':
-      return { status: ready, outcome: 'approved', notice: 'authentication: approved (--auth approve)' };
+      return {
+        status: ready,
+        outcome: 'approved',
+        notice: 'authentication: approved (--auth approve)',
+      };
     case 'cancel':
-      return { status: ready, outcome: 'declined', notice: 'authentication: cancelled (--auth cancel)' };
+      return {
+        status: ready,
+        outcome: 'declined',
+        notice: 'authentication: cancelled (--auth cancel)',
+      };
     case 'fail':
-      return { status: ready, outcome: 'declined', notice: 'authentication: not recognised (--auth fail)' };
+      return {
+        status: ready,
+        outcome: 'declined',
+        notice: 'authentication: not recognised (--auth fail)',
+      };
     case 'unavailable':
       return {
         status: { canCheckBiometrics: false, isDeviceSupported: false },

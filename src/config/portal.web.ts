@@ -1,5 +1,9 @@
 import { PORTAL_ADDRESS_GLOBAL } from '../platform/previewHost/protocol';
-import { DEFAULT_PORTAL_START_ADDRESS, parsePortalAddress, type PortalAddress } from './portalAddress';
+import {
+  DEFAULT_PORTAL_START_ADDRESS,
+  parsePortalAddress,
+  type PortalAddress,
+} from './portalAddress';
 
 /**
  * The portal this web build talks to. The desktop preview's host names it at run time, before

@@ -29,9 +29,7 @@ export const WEBVIEW_FRAME_NAME = 'zorvik-webview';
 /** How the host answers the app's authentication request. */
 export type AuthVerdict =
   /** The shell shows its own dialog and the person there decides. */
-  | 'ask-user'
-  | 'approved'
-  | 'declined';
+  'ask-user' | 'approved' | 'declined';
 
 export interface AuthStatus {
   canCheckBiometrics: boolean;

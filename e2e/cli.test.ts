@@ -1,0 +1,43 @@
+import { spawn } from 'node:child_process';
+
+import { PROJECT_ROOT } from './support';
+
+jest.setTimeout(60_000);
+
+function runCli(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['tsx', 'preview/main.ts', ...args], {
+      cwd: PROJECT_ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+describe('npm start command line', () => {
+  it('--help prints the flags and exits 0', async () => {
+    const { code, stdout } = await runCli(['--help']);
+    expect(code).toBe(0);
+    for (const flag of ['--portal', '--data-dir', '--headless', '--auth', '--wifi-ssid', '--open-links']) {
+      expect(stdout).toContain(flag);
+    }
+  });
+
+  it.each([
+    [['--bogus'], /unknown option '--bogus'/],
+    [['--auth', 'maybe'], /--auth.*maybe.*prompt, approve, cancel, fail, unavailable, error/s],
+    [['--wifi-strength', '120'], /--wifi-strength must be a whole number from 0 to 100/],
+    [['--portal', 'http://portal.example/customer'], /--portal must be an https URL/],
+    [['--remote-debugging-port', 'x'], /--remote-debugging-port must be a whole number/],
+    [['extra'], /too many arguments/],
+  ])('%j exits 2 with a message', async (args, message) => {
+    const { code, stderr, stdout } = await runCli(args);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(message);
+    expect(stdout).toBe('');
+  });
+});

@@ -1,0 +1,71 @@
+import {
+  buildOnce,
+  firstFinished,
+  isSignInPage,
+  makeDataDir,
+  pastAutoLoginAttempt,
+  removeDataDir,
+  run,
+} from './support';
+
+jest.setTimeout(90_000);
+
+beforeAll(() => buildOnce(), 300_000);
+
+describe('first run, nothing stored', () => {
+  it('shows the loading indicator until the portal page has finished, then only the page', async () => {
+    const dataDir = await makeDataDir();
+    // The sign-in page is held back a little so the indicator can be seen for sure.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const r = await run({
+      dataDir,
+      prepare: async ({ context, portal }) => {
+        await context.route(`${portal.origin}/customer/login`, async (route) => {
+          await held;
+          await route.fallback();
+        });
+      },
+    });
+    try {
+      const indicator = r.preview.page.getByTestId('loading-indicator');
+      await indicator.waitFor({ state: 'visible' });
+      expect(r.finished).toEqual([]);
+      release();
+
+      await firstFinished(r, isSignInPage);
+      await indicator.waitFor({ state: 'detached' });
+      await expect(r.frame().locator('#sign-in-title').textContent()).resolves.toBe('Sign in');
+
+      // The auto-login attempt comes and goes without a trace.
+      await pastAutoLoginAttempt();
+      await expect(r.preview.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
+      expect(r.logs).toEqual([]);
+      expect(r.notices).toEqual(['permissions: location, locationWhenInUse, camera → granted']);
+      expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
+    } finally {
+      release();
+      await r.close();
+      await removeDataDir(dataDir);
+    }
+  });
+
+  it('fills the phone screen: the web view at 412 × 915 on the navy background', async () => {
+    const dataDir = await makeDataDir();
+    const r = await run({ dataDir });
+    try {
+      await firstFinished(r, isSignInPage);
+      const box = await r.preview.page.locator('iframe[name="zorvik-webview"]').boundingBox();
+      expect(box).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+      const shell = await r.preview.page.evaluate(() => [
+        window.devicePixelRatio,
+        getComputedStyle(document.querySelector('iframe')!).backgroundColor,
+        navigator.userAgent.includes('Mobile'),
+      ]);
+      expect(shell).toEqual([2.625, 'rgb(15, 23, 42)', true]);
+    } finally {
+      await r.close();
+      await removeDataDir(dataDir);
+    }
+  });
+});

@@ -1,0 +1,157 @@
+import { SecureStoreFile } from '../preview/services/secureStoreFile';
+import type { AuthMode } from '../preview/services/authenticator';
+import { QUICK_LOGIN_SAVED_TEXT } from '../src/constants';
+import {
+  backgroundOf,
+  buildOnce,
+  DEMO_ACCOUNT,
+  firstFinished,
+  isAccountPage,
+  isSignInPage,
+  makeDataDir,
+  pastAutoLoginAttempt,
+  removeDataDir,
+  run,
+  signInByHand,
+  storeBytes,
+  type Run,
+} from './support';
+
+jest.setTimeout(120_000);
+
+beforeAll(() => buildOnce(), 300_000);
+
+/** A data folder whose store already holds the demo account, as Quick Login leaves it. */
+async function dataDirWithQuickLogin(): Promise<string> {
+  const dir = await makeDataDir();
+  const store = new SecureStoreFile(dir);
+  await store.write('zor_user', DEMO_ACCOUNT.username);
+  await store.write('zor_pass', DEMO_ACCOUNT.password);
+  return dir;
+}
+
+async function withRun(r: Run, body: (r: Run) => Promise<void>): Promise<void> {
+  try {
+    await body(r);
+  } finally {
+    await r.close();
+  }
+}
+
+describe('Quick Login and the network report', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await makeDataDir();
+  });
+  afterAll(() => removeDataDir(dataDir));
+
+  it('saves the credentials after a sign-in by hand, confirms in green, and reports the Wi-Fi', async () => {
+    const ssid = 'Home "5G" \\ Zorvik';
+    const r = await run({
+      dataDir,
+      wifiSsid: ssid,
+      wifiStrength: 73,
+      deviceBrand: 'Acme',
+      deviceModel: 'Desk 9',
+    });
+    await withRun(r, async () => {
+      await firstFinished(r, isSignInPage);
+      await pastAutoLoginAttempt();
+      await signInByHand(r, true);
+
+      const snack = r.preview.page.getByText(QUICK_LOGIN_SAVED_TEXT, { exact: true });
+      await snack.waitFor({ state: 'visible' });
+      await expect(backgroundOf(snack)).resolves.toBe('rgb(16, 185, 129)');
+
+      // Sealed at rest: neither value appears in the file.
+      const sealed = (await storeBytes(r.preview))!.toString('utf8');
+      expect(sealed).not.toContain(DEMO_ACCOUNT.password);
+      expect(sealed).not.toContain(DEMO_ACCOUNT.username);
+      await expect(r.preview.store.read('zor_user')).resolves.toBe(DEMO_ACCOUNT.username);
+
+      const frame = r.frame();
+      await frame.locator('#check-wifi').click();
+      await frame.locator('#wifi-result').waitFor({ state: 'visible' });
+      await expect(frame.locator('#wifi-network').textContent()).resolves.toBe(ssid);
+      await expect(frame.locator('#wifi-signal').textContent()).resolves.toBe('73');
+      await expect(frame.locator('#wifi-device').textContent()).resolves.toMatch(/acme.*desk 9/i);
+      expect(r.logs).toEqual([]);
+    });
+  });
+
+  it('on the next run asks about 1.5 s after the page finished, and approving signs in', async () => {
+    const r = await run({ dataDir });
+    await withRun(r, async () => {
+      const finishedAt = await firstFinished(r, isSignInPage);
+      const dialog = r.preview.page.getByTestId('auth-dialog');
+      await dialog.waitFor({ state: 'visible' });
+      const delay = Date.now() - finishedAt;
+      expect(delay).toBeGreaterThanOrEqual(1300);
+      expect(delay).toBeLessThanOrEqual(3000);
+
+      await expect(r.preview.page.getByTestId('auth-dialog-title').textContent()).resolves.toBe(
+        'Authentication required',
+      );
+      await expect(r.preview.page.getByTestId('auth-dialog-reason').textContent()).resolves.toBe(
+        'Scan fingerprint to auto-login to Zorvik',
+      );
+      await expect(r.preview.page.getByTestId('auth-dialog-hint').textContent()).resolves.toBe(
+        'Verify identity',
+      );
+      const account = r.pageFinished(isAccountPage);
+      await r.preview.page.getByRole('button', { name: 'Use fingerprint' }).click();
+      await account;
+      await dialog.waitFor({ state: 'detached' });
+      await expect(r.frame().locator('#account-username').textContent()).resolves.toBe(
+        DEMO_ACCOUNT.username,
+      );
+    });
+  });
+
+  it('cancelling the dialog leaves the customer on the sign-in page', async () => {
+    const r = await run({ dataDir });
+    await withRun(r, async () => {
+      await r.preview.page.getByTestId('auth-dialog').waitFor({ state: 'visible' });
+      await r.preview.page.getByRole('button', { name: 'Cancel' }).click();
+      await r.preview.page.getByTestId('auth-dialog').waitFor({ state: 'detached' });
+      await pastAutoLoginAttempt();
+      expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
+      await expect(r.frame().locator('#sign-in-form').isVisible()).resolves.toBe(true);
+      expect(r.logs).toEqual([]);
+    });
+  });
+});
+
+describe('scripted authentication', () => {
+  it.each<[AuthMode, 'signed in' | 'stays', RegExp | null]>([
+    ['approve', 'signed in', null],
+    ['cancel', 'stays', null],
+    ['fail', 'stays', null],
+    ['unavailable', 'stays', null],
+    ['error', 'stays', /^Auto-login error: /],
+  ])('--auth %s: the customer %s', async (auth, outcome, logLine) => {
+    const dataDir = await dataDirWithQuickLogin();
+    const r = await run({ dataDir, auth });
+    try {
+      await firstFinished(r, isSignInPage);
+      if (outcome === 'signed in') {
+        await firstFinished(r, isAccountPage);
+      } else {
+        await pastAutoLoginAttempt();
+        expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
+      }
+      // Scripted answers never show the in-app dialog.
+      await expect(r.preview.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
+      if (logLine) {
+        expect(r.logs).toHaveLength(1);
+        expect(r.logs[0]).toMatch(logLine);
+        expect(r.logs[0]).not.toContain(DEMO_ACCOUNT.password);
+      } else {
+        expect(r.logs).toEqual([]);
+      }
+    } finally {
+      await r.close();
+      await removeDataDir(dataDir);
+    }
+  });
+});

@@ -1,0 +1,136 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Frame, Locator } from 'playwright-core';
+
+import { DEFAULT_ACCOUNTS_SETTING } from '../demo-portal/accounts';
+import { ensureWebBuild } from '../preview/build';
+import { startPreview, type Preview, type PreviewOptions } from '../preview/startPreview';
+import type { NavigationDecision } from '../src/platform/webview/types';
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+const [DEMO_USER = '', DEMO_PASSWORD = ''] = DEFAULT_ACCOUNTS_SETTING.split(':');
+export const DEMO_ACCOUNT = { username: DEMO_USER, password: DEMO_PASSWORD };
+
+/** Brings the web build up to date once per test file (a no-op when it already is). */
+export function buildOnce(): Promise<string> {
+  return ensureWebBuild({ projectRoot: PROJECT_ROOT });
+}
+
+/** A data folder for one scenario, removed by `removeDataDir`. */
+export function makeDataDir(): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), 'zorvik-e2e-data-'));
+}
+
+export function removeDataDir(dir: string): Promise<void> {
+  return rm(dir, { recursive: true, force: true });
+}
+
+/** The bytes of the sealed store, or null when there is none. */
+export async function storeBytes(preview: Preview): Promise<Buffer | null> {
+  return readFile(preview.store.storeFile).catch(() => null);
+}
+
+/** A running preview with everything it reported recorded, in order. */
+export interface Run {
+  preview: Preview;
+  logs: string[];
+  notices: string[];
+  navigations: { url: string; decision: NavigationDecision }[];
+  finished: { url: string; at: number }[];
+  /** Resolves at the first finished page (from now on) whose address passes the test. */
+  pageFinished(test: (url: string) => boolean, timeoutMs?: number): Promise<{ at: number }>;
+  frame(): Frame;
+  close(): Promise<void>;
+}
+
+export async function run(options: Partial<PreviewOptions> & { dataDir: string }): Promise<Run> {
+  const logs: string[] = [];
+  const notices: string[] = [];
+  const navigations: Run['navigations'] = [];
+  const finished: Run['finished'] = [];
+  const preview = await startPreview({
+    headless: true,
+    projectRoot: PROJECT_ROOT,
+    print: () => {},
+    ...options,
+  });
+  preview.events.on('log', (line) => logs.push(line));
+  preview.events.on('notice', (line) => notices.push(line));
+  preview.events.on('navigation', (url, decision) => navigations.push({ url, decision }));
+  preview.events.on('page-finished', (url) => finished.push({ url, at: Date.now() }));
+  return {
+    preview,
+    logs,
+    notices,
+    navigations,
+    finished,
+    pageFinished(test, timeoutMs = 15_000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          preview.events.off('page-finished', listener);
+          reject(new Error('No matching page finished in time.'));
+        }, timeoutMs);
+        const listener = (url: string) => {
+          if (!test(url)) return;
+          clearTimeout(timer);
+          preview.events.off('page-finished', listener);
+          resolve({ at: Date.now() });
+        };
+        preview.events.on('page-finished', listener);
+      });
+    },
+    frame() {
+      const frame = preview.webViewFrame();
+      if (!frame) throw new Error('The web view frame is not there yet.');
+      return frame;
+    },
+    close: () => preview.close(),
+  };
+}
+
+export const isSignInPage = (url: string) => new URL(url).pathname === '/customer/login';
+export const isAccountPage = (url: string) => new URL(url).pathname === '/customer';
+
+/** Waits until the page-finished history has a page that passes the test. */
+export async function firstFinished(r: Run, test: (url: string) => boolean): Promise<number> {
+  const seen = r.finished.find((f) => test(f.url));
+  if (seen) return seen.at;
+  return (await r.pageFinished(test)).at;
+}
+
+/** Lets the first run's auto-login attempt (1.5 s after the first page) come and go. */
+export function pastAutoLoginAttempt(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 2500));
+}
+
+/** Signs in on the portal's page as a person would, taking or skipping Quick Login. */
+export async function signInByHand(r: Run, quickLogin: boolean): Promise<void> {
+  const frame = r.frame();
+  await frame.locator('#username').fill(DEMO_ACCOUNT.username);
+  await frame.locator('#password').fill(DEMO_ACCOUNT.password);
+  const account = r.pageFinished(isAccountPage);
+  await frame.locator('#sign-in-submit').click();
+  await frame.locator(quickLogin ? '#quick-login-enable' : '#quick-login-skip').click();
+  await account;
+}
+
+/** The first background colour from the element outwards that is not transparent. */
+export function backgroundOf(locator: Locator): Promise<string | null> {
+  return locator.evaluate((element) => {
+    for (let e: Element | null = element; e; e = e.parentElement) {
+      const colour = getComputedStyle(e).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return null;
+  });
+}
+
+/** Waits until the check holds (polling), or fails after the timeout. */
+export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('The condition did not come true in time.');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

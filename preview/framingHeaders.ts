@@ -1,0 +1,81 @@
+/**
+ * The portal's answers to "who may frame me" (X-Frame-Options and CSP frame-ancestors) are
+ * about ancestors a phone never has: there the portal is the web view's top document. In the
+ * preview the shell sits above it, so the rules are adjusted to judge the portal's frames as a
+ * phone would:
+ * - the web view's own document has no ancestors on a phone, so both rules are dropped;
+ * - a frame inside the portal keeps its rules, with the shell counted as an allowed ancestor.
+ */
+
+export interface Header {
+  name: string;
+  value: string;
+}
+
+export type FramePlace = 'webview' | 'nested';
+
+function rewritePolicy(policy: string, place: FramePlace, shellOrigin: string): string {
+  const directives = policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter(Boolean);
+  const kept: string[] = [];
+  for (const directive of directives) {
+    const [name = '', ...sources] = directive.split(/\s+/);
+    if (name.toLowerCase() !== 'frame-ancestors') {
+      kept.push(directive);
+    } else if (place === 'nested') {
+      const none = sources.length === 1 && sources[0]?.toLowerCase() === "'none'";
+      kept.push(none ? directive : [name, ...sources, shellOrigin].join(' '));
+    }
+  }
+  return kept.join('; ');
+}
+
+/** A Content-Security-Policy value (one or more comma-separated policies), adjusted. */
+export function rewriteCsp(value: string, place: FramePlace, shellOrigin: string): string {
+  return value
+    .split(',')
+    .map((policy) => rewritePolicy(policy, place, shellOrigin))
+    .filter((policy) => policy !== '')
+    .join(', ');
+}
+
+/** The response headers of a framed document, adjusted; null when nothing changes. */
+export function rewriteFramingHeaders(
+  headers: readonly Header[],
+  place: FramePlace,
+  shellOrigin: string,
+): Header[] | null {
+  // Where a policy names the allowed ancestors, browsers ignore X-Frame-Options.
+  const hasFrameAncestors = headers.some(
+    (h) => h.name.toLowerCase() === 'content-security-policy' && /frame-ancestors/i.test(h.value),
+  );
+  let changed = false;
+  const out: Header[] = [];
+  for (const header of headers) {
+    const name = header.name.toLowerCase();
+    if (name === 'x-frame-options') {
+      changed = true;
+      const option = header.value.trim().toLowerCase();
+      if (
+        place === 'nested' &&
+        !hasFrameAncestors &&
+        (option === 'deny' || option === 'sameorigin')
+      ) {
+        // The same rule as a policy, with the shell as an allowed ancestor.
+        const sources = option === 'deny' ? "'none'" : `'self' ${shellOrigin}`;
+        out.push({ name: 'Content-Security-Policy', value: `frame-ancestors ${sources}` });
+      }
+      continue;
+    }
+    if (name === 'content-security-policy' && /frame-ancestors/i.test(header.value)) {
+      const value = rewriteCsp(header.value, place, shellOrigin);
+      if (value !== header.value) changed = true;
+      if (value !== '') out.push({ name: header.name, value });
+      continue;
+    }
+    out.push(header);
+  }
+  return changed ? out : null;
+}
