@@ -22,7 +22,14 @@ describe('npm start command line', () => {
   it('--help prints the flags and exits 0', async () => {
     const { code, stdout } = await runCli(['--help']);
     expect(code).toBe(0);
-    for (const flag of ['--portal', '--data-dir', '--headless', '--auth', '--wifi-ssid', '--open-links']) {
+    for (const flag of [
+      '--portal',
+      '--data-dir',
+      '--headless',
+      '--auth',
+      '--wifi-ssid',
+      '--open-links',
+    ]) {
       expect(stdout).toContain(flag);
     }
   });

@@ -176,6 +176,9 @@ describe('pages that are not the portal', () => {
       .evaluate(
         `window.__zorvikPreviewHost({ call: 'secureStore.read', args: { key: 'zor_user' } })`,
       );
-    expect(reply).toEqual({ ok: false, error: { message: 'Only the app may call the preview host.' } });
+    expect(reply).toEqual({
+      ok: false,
+      error: { message: 'Only the app may call the preview host.' },
+    });
   });
 });

@@ -22,8 +22,9 @@ async function main(): Promise<void> {
     await preview?.close();
     process.exit(code);
   };
-  process.once('SIGINT', () => void stop(0));
-  process.once('SIGTERM', () => void stop(0));
+  // A terminal's Ctrl-C can arrive twice (tsx passes it on as well): later ones are ignored.
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
 
   preview = await startPreview(options);
   preview.events.once('closed', () => void stop(0));

@@ -1,0 +1,23 @@
+import { parseNmcliWifi, WifiSource } from './wifi';
+
+describe('Wi-Fi from NetworkManager', () => {
+  it.each([
+    ['no:Neighbours:40\nyes:Home:78\n', { networkName: 'Home', signalStrength: 78 }],
+    ['yes:Caf\\:e \\\\ 5G:55\n', { networkName: 'Caf:e \\ 5G', signalStrength: 55 }],
+    ['no:Neighbours:40\n', { networkName: null, signalStrength: null }],
+    ['yes::61\n', { networkName: null, signalStrength: 61 }],
+    ['', { networkName: null, signalStrength: null }],
+  ])('reads %j', (output, reading) => {
+    expect(parseNmcliWifi(output)).toEqual(reading);
+  });
+
+  it('uses the settings over the reading, and nothing when nmcli fails', async () => {
+    const failing = () => Promise.reject(new Error('nmcli: not found'));
+    const set = new WifiSource({ ssid: 'Given', strength: 12 }, failing);
+    await expect(set.networkName()).resolves.toBe('Given');
+    await expect(set.signalStrength()).resolves.toBe(12);
+    const unset = new WifiSource({}, failing);
+    await expect(unset.networkName()).resolves.toBeNull();
+    await expect(unset.signalStrength()).resolves.toBeNull();
+  });
+});
