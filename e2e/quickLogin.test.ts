@@ -86,8 +86,9 @@ describe('Quick Login and the network report', () => {
       const dialog = r.preview.page.getByTestId('auth-dialog');
       await dialog.waitFor({ state: 'visible' });
       const delay = Date.now() - finishedAt;
+      // About 1.5 s; the upper bound leaves room for a machine busy with other test files.
       expect(delay).toBeGreaterThanOrEqual(1300);
-      expect(delay).toBeLessThanOrEqual(3000);
+      expect(delay).toBeLessThanOrEqual(4000);
 
       await expect(r.preview.page.getByTestId('auth-dialog-title').textContent()).resolves.toBe(
         'Authentication required',

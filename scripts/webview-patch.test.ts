@@ -124,7 +124,7 @@ describe(`the ${PROP} prop`, () => {
   let generatedInterface: string;
 
   beforeAll(() => {
-    // The Android build generates the view manager interface from the spec this way.
+    // The Android build generates the view manager interface from the codegen component file this way.
     out = mkdtempSync(path.join(tmpdir(), 'zorvik-codegen-'));
     const reactNative = path.join(root, 'node_modules/react-native');
     const codegen = path.dirname(
@@ -179,8 +179,8 @@ describe(`the ${PROP} prop`, () => {
   });
 
   it('is let through to the native view by the view config Metro builds and the shipped one', () => {
-    const spec = path.join(library, 'src/RNCWebViewNativeComponent.ts');
-    const built = transformFileSync(spec, {
+    const componentFile = path.join(library, 'src/RNCWebViewNativeComponent.ts');
+    const built = transformFileSync(componentFile, {
       babelrc: false,
       configFile: false,
       presets: ['babel-preset-expo'],

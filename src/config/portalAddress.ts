@@ -8,7 +8,7 @@ export const PORTAL_ADDRESS_SETTING = 'EXPO_PUBLIC_PORTAL_URL';
 export const DEFAULT_PORTAL_START_ADDRESS = 'https://selfcare.zorvik.com/customer';
 
 export interface PortalAddress {
-  /** The address the web view loads first, exactly as configured. */
+  /** The address the web view loads first, in its normalised form. */
   readonly startAddress: string;
   /** Scheme, host and port of the start address, as the web platform serialises origins. */
   readonly origin: string;
