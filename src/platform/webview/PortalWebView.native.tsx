@@ -12,7 +12,7 @@ import { buildChannelScript } from '../../bridge/channelScript';
 import type { PortalWebViewController } from './PortalWebViewController';
 
 /**
- * The library's own page-to-app channel, which the named channels forward to. Bound when the
+ * The library's own page-to-app channel, which the named channel forwards to. Bound when the
  * channel is defined, so a page that later replaces the library's object cannot intercept.
  */
 const LIBRARY_CHANNEL = 'window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';
@@ -31,16 +31,14 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
     return () => controller.attach(null);
   }, [controller]);
 
-  const { settings, javaScriptMode, backgroundColor, delegate, channels, request } =
+  const { settings, javaScriptMode, backgroundColor, delegate, channel, request } =
     controller.config;
   if (request === null) return null;
 
   // Android may run the before-content script after the page's first scripts, so the same
   // script runs again once the page has loaded; it is written to be harmless the second time.
-  const channelScript = channels
-    .map((channel) => buildChannelScript(channel.name, LIBRARY_CHANNEL))
-    .join('\n');
-  const receiver = channels[0]?.onMessageReceived;
+  const channelScript = channel ? buildChannelScript(channel.name, LIBRARY_CHANNEL) : undefined;
+  const receiver = channel?.onMessageReceived;
 
   return (
     <WebView
@@ -71,7 +69,7 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
       // Android, where the engine supports it: the channel script runs at document start in the
       // channel's origins and no others, and the library's message object exists only there.
       // Elsewhere the two injections above and below are the fallback.
-      injectedJavaScriptBeforeContentLoadedOrigins={channels[0]?.allowedOrigins.slice()}
+      injectedJavaScriptBeforeContentLoadedOrigins={channel?.allowedOrigins.slice()}
       injectedJavaScript={channelScript}
       injectedJavaScriptForMainFrameOnly
       onShouldStartLoadWithRequest={(event: ShouldStartLoadRequest) =>

@@ -43,8 +43,8 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
     return () => controller.attach(null);
   }, [controller]);
 
-  const { javaScriptMode, backgroundColor, delegate, channels, request } = controller.config;
-  const receiver = channels[0]?.onMessageReceived;
+  const { javaScriptMode, backgroundColor, delegate, channel, request } = controller.config;
+  const receiver = channel?.onMessageReceived;
 
   // Connected before the frame can start loading, so its first navigation finds the policy.
   useLayoutEffect(

@@ -18,7 +18,8 @@ export interface WebViewConfig {
   javaScriptMode: JavaScriptMode;
   backgroundColor: string;
   delegate: NavigationDelegate | null;
-  channels: readonly JavaScriptChannel[];
+  /** The engines give a page one channel to the app, so the web view carries one. */
+  channel: JavaScriptChannel | null;
   request: LoadRequest | null;
 }
 
@@ -38,7 +39,7 @@ export class PortalWebViewController implements WebViewController {
       javaScriptMode: 'disabled',
       backgroundColor: '#FFFFFF',
       delegate: null,
-      channels: [],
+      channel: null,
       request: null,
     };
   }
@@ -60,11 +61,10 @@ export class PortalWebViewController implements WebViewController {
   }
 
   addJavaScriptChannel(channel: JavaScriptChannel): void {
-    // The engines give the page one channel to the app, so one named channel rides on it.
-    if (this._config.channels.length > 0) {
+    if (this._config.channel !== null) {
       throw new Error('A channel is already registered on this web view.');
     }
-    this._update({ channels: [...this._config.channels, channel] });
+    this._update({ channel });
   }
 
   loadRequest(request: LoadRequest): void {
