@@ -113,3 +113,14 @@ export function fakeAuthenticator(answers: AuthenticatorAnswers = {}): FakeAuthe
     },
   };
 }
+
+/** A promise with its resolve and reject handed out, for tests that decide when a call ends. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

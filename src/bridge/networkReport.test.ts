@@ -1,19 +1,10 @@
+import { deferred } from '../../test/fakes';
 import type { DeviceIdentity, DeviceInfoReader } from '../platform/device/types';
 import type { WifiReader } from '../platform/wifi/types';
 import { sendWifiInfoToWeb, type NetworkReportContext } from './networkReport';
 import { buildPageCallScript, type PageCall } from './pageCall';
 
 const PORTAL = 'https://portal.example';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const ACME: DeviceInfoReader['read'] = () => Promise.resolve({ brand: 'acme', model: 'x100 Pro' });
 

@@ -2,6 +2,7 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import { STORE_KEY, type StoreKey } from '../../constants';
 import { createSecureStore, SecureStoreError } from './index.native';
+import { deferred } from '../../../test/fakes';
 
 // An in-memory keychain in place of the native module; jest-expo's own mock stores nothing.
 jest.mock('expo-secure-store', () => {
@@ -31,16 +32,6 @@ const OPTIONS = {
 /** A rejection shaped as the native module's: a code and a message. */
 function nativeError(code: string, message = 'native failure'): Error {
   return Object.assign(new Error(message), { code });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = async () => {
