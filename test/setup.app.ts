@@ -7,4 +7,7 @@ jest.mock(
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));
+// The app's own Android module for app links has no native side under Jest.
+jest.mock('../modules/browsable-launcher', () => ({
+  BrowsableLauncher: { startBrowsable: jest.fn(async () => true) },
+}));

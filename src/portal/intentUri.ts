@@ -1,47 +1,236 @@
 import type { LaunchTarget } from '../platform/launcher/types';
 
+/*
+ * Reading an "intent:" address by Android's own rules for intent URIs (Intent.parseUri with
+ * URI_INTENT_SCHEME), so that the app never understands a link differently from the system it
+ * hands the link to, and then narrowing it to what a browser may start.
+ *
+ * Form: intent:DATA#Intent;FIELD;FIELD;...;end
+ *
+ * Android's rules followed here:
+ * - The fields begin after the last "#" of the address, which must be followed by "Intent;"
+ *   (Android reads anything else as an older form, which is not accepted here). DATA is what
+ *   comes before that "#"; the target is SCHEME ":" DATA.
+ * - Each field runs to the next ";". The fields end at the first field that begins with "end",
+ *   whatever follows those three letters ("endpoint=1;scheme=x" ends before "scheme"); nothing
+ *   after it is read.
+ * - A field is NAME "=" VALUE, the value percent-decoded. The names Android knows: action,
+ *   category, type, identifier, launchFlags, package, component, scheme, sourceBounds, and the
+ *   extras S., B., b., c., d., f., i., l., s. (a string, boolean, byte, char, double, float, int,
+ *   long, short). A later field replaces an earlier one of the same name; categories add up.
+ * - "SEL" alone starts the selector's fields: everything after it describes the selector, never
+ *   the target, so a selector's scheme or package is never the link's.
+ * - A field of a kind Android does not know makes the link invalid, as do extras whose value
+ *   does not read as their type.
+ *
+ * Where Android is lenient in ways that only garble (a field without "=", fields that run out
+ * without an "end", a value that does not percent-decode), the link is dropped as well.
+ *
+ * What the app then makes of it, never wider than what the link asks for:
+ * - Only VIEW intents (the default action); any other action drops the link.
+ * - The target always goes out in the browsable category, so it reaches only activities that
+ *   accept links from browsers, plus any further categories the link names.
+ * - No scheme, or one that would lead back into the app's own content ("javascript", "file",
+ *   "content", "intent", ...), drops the link.
+ * - A package restricts the target to that app; a package that is not a well-formed package
+ *   name drops the link instead of being ignored. A component is never started, but its package
+ *   restricts the target like a package field (a component that contradicts the package drops
+ *   the link). Selectors are never honoured.
+ * - The link's MIME type goes with the data, as Android matches them together; a malformed one
+ *   drops the link.
+ * - Extras, launch flags, identifiers and source bounds are checked for form but not passed on:
+ *   the launcher sets its own flags.
+ */
+
+const INTENT_PREFIX = 'intent:';
+const FIELDS_MARKER = '#Intent;';
+const SELECTOR = 'SEL';
+const FIELDS_END = 'end';
 const VIEW_ACTION = 'android.intent.action.VIEW';
 
+const SCHEME = /^[a-z][a-z0-9+.-]*$/i;
+const UNSAFE_SCHEMES: ReadonlySet<string> = new Set([
+  'javascript',
+  'vbscript',
+  'file',
+  'content',
+  'intent',
+  'android-app',
+  'data',
+  'blob',
+  'filesystem',
+  'about',
+]);
+/** Android's package names: two or more dot-separated parts, each a letter then word characters. */
+const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const MAX_PACKAGE_LENGTH = 255;
+const MIME_TYPE = /^[A-Za-z0-9][\w.+-]*\/(\*|[A-Za-z0-9][\w.+-]*)$/;
+const CATEGORY = /^[A-Za-z][\w.]*$/;
+
+/** Java's integer forms, as Integer.parseInt and friends accept them (decimal, optional sign). */
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+/** Integer.decode's forms: decimal, 0x / 0X / # hexadecimal, 0 octal, optional sign. */
+const DECODABLE_INTEGER = /^[+-]?(0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/;
+/** Double.parseDouble's usual forms; anything rarer is refused rather than guessed at. */
+const JAVA_FLOAT = /^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/;
+
+function integerIn(text: string, min: bigint, max: bigint): boolean {
+  if (!DECIMAL_INTEGER.test(text)) return false;
+  const value = BigInt(text);
+  return value >= min && value <= max;
+}
+
+function decodedInteger(text: string): boolean {
+  if (!DECODABLE_INTEGER.test(text)) return false;
+  const negative = text.startsWith('-');
+  const digits = text.replace(/^[+-]/, '');
+  let value: bigint;
+  if (/^0[xX]/.test(digits)) value = BigInt(`0x${digits.slice(2)}`);
+  else if (digits.startsWith('#')) value = BigInt(`0x${digits.slice(1)}`);
+  else if (digits.length > 1 && digits.startsWith('0')) value = BigInt(`0o${digits.slice(1)}`);
+  else value = BigInt(digits);
+  if (negative) value = -value;
+  return value >= -(2n ** 31n) && value <= 2n ** 31n - 1n;
+}
+
+/** Whether an extra's value reads as the type its kind letter names; false for unknown kinds. */
+function validExtra(kind: string, value: string): boolean {
+  switch (kind) {
+    case 'S':
+    case 'B':
+      return true;
+    case 'c':
+      return value.length > 0;
+    case 'b':
+      return integerIn(value, -128n, 127n);
+    case 's':
+      return integerIn(value, -32768n, 32767n);
+    case 'i':
+      return integerIn(value, -(2n ** 31n), 2n ** 31n - 1n);
+    case 'l':
+      return integerIn(value, -(2n ** 63n), 2n ** 63n - 1n);
+    case 'd':
+    case 'f':
+      return JAVA_FLOAT.test(value.trim());
+    default:
+      return false;
+  }
+}
+
+interface IntentFields {
+  action?: string;
+  scheme?: string;
+  package?: string;
+  component?: string;
+  type?: string;
+  categories: string[];
+}
+
+/** Applies one NAME=VALUE field; false when Android would refuse it. */
+function applyField(fields: IntentFields, name: string, value: string): boolean {
+  switch (name) {
+    case 'action':
+      fields.action = value;
+      return true;
+    case 'category':
+      fields.categories.push(value);
+      return true;
+    case 'type':
+      fields.type = value;
+      return true;
+    case 'package':
+      fields.package = value;
+      return true;
+    case 'component':
+      fields.component = value;
+      return true;
+    case 'scheme':
+      fields.scheme = value;
+      return true;
+    case 'launchFlags':
+      return decodedInteger(value);
+    case 'identifier':
+    case 'sourceBounds':
+      return true;
+    default: {
+      const extra = /^(.)\./.exec(name);
+      return extra !== null && validExtra(extra[1]!, value);
+    }
+  }
+}
+
+function percentDecoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The target's fields (the selector's are read for form and set aside), or null if invalid. */
+function readFields(text: string): IntentFields | null {
+  const target: IntentFields = { categories: [] };
+  let fields = target;
+  let at = 0;
+  for (;;) {
+    if (text.startsWith(FIELDS_END, at)) return target;
+    const semi = text.indexOf(';', at);
+    if (semi < 0) return null;
+    const field = text.slice(at, semi);
+    at = semi + 1;
+    if (field === SELECTOR) {
+      fields = { categories: [] };
+      continue;
+    }
+    const eq = field.indexOf('=');
+    if (eq < 0) return null;
+    const value = percentDecoded(field.slice(eq + 1));
+    if (value === null || !applyField(fields, field.slice(0, eq), value)) return null;
+  }
+}
+
+const validPackage = (name: string) => name.length <= MAX_PACKAGE_LENGTH && PACKAGE.test(name);
+
 /**
- * Resolves an "intent:" address to the address it asks to view, the way Android browsers do for
- * VIEW intents: the target is `scheme://` followed by the part before "#Intent", and a
- * `package` extra restricts it to one app. Components and selectors are never honoured, so a
- * page cannot start an app's internal activities; the launcher only reaches browsable targets.
- * Returns null for an address that is not a usable VIEW intent.
- *
- * Form: intent://HOST/PATH?QUERY#Intent;scheme=SCHEME;package=PKG;...;end
+ * The package the link is restricted to: its package field, or the package of its component;
+ * undefined when it names neither; null when what it names is malformed or contradictory.
+ */
+function restrictedPackage(fields: IntentFields): string | undefined | null {
+  if (fields.package !== undefined && !validPackage(fields.package)) return null;
+  if (fields.component === undefined) return fields.package;
+  // Android reads a component as PACKAGE "/" CLASS and ignores one without both parts.
+  const slash = fields.component.indexOf('/');
+  if (slash < 0 || slash + 1 >= fields.component.length) return fields.package;
+  const owner = fields.component.slice(0, slash);
+  if (!validPackage(owner)) return null;
+  if (fields.package !== undefined && fields.package !== owner) return null;
+  return owner;
+}
+
+/**
+ * Resolves an "intent:" address to the browsable target it asks to view, restricted to the
+ * package it names; null for an address that is not a usable VIEW intent.
  */
 export function resolveIntentUri(address: string): LaunchTarget | null {
-  if (!address.startsWith('intent:')) return null;
-  const marker = address.indexOf('#Intent;');
-  if (marker < 0 || !address.endsWith(';end')) return null;
+  if (!address.startsWith(INTENT_PREFIX)) return null;
+  const marker = address.lastIndexOf('#');
+  if (marker < 0 || !address.startsWith(FIELDS_MARKER, marker)) return null;
+  const fields = readFields(address.slice(marker + FIELDS_MARKER.length));
+  if (fields === null) return null;
 
-  const fields = new Map<string, string>();
-  for (const field of address.slice(marker + '#Intent;'.length, -';end'.length).split(';')) {
-    const eq = field.indexOf('=');
-    if (eq <= 0) continue;
-    let value: string;
-    try {
-      value = decodeURIComponent(field.slice(eq + 1));
-    } catch {
-      return null;
-    }
-    fields.set(field.slice(0, eq), value);
-  }
+  if (fields.action !== undefined && fields.action !== VIEW_ACTION) return null;
+  const { scheme } = fields;
+  if (scheme === undefined || !SCHEME.test(scheme)) return null;
+  if (UNSAFE_SCHEMES.has(scheme.toLowerCase())) return null;
+  const androidPackage = restrictedPackage(fields);
+  if (androidPackage === null) return null;
+  if (fields.type !== undefined && !MIME_TYPE.test(fields.type)) return null;
+  if (!fields.categories.every((category) => CATEGORY.test(category))) return null;
 
-  const action = fields.get('action');
-  if (action !== undefined && action !== VIEW_ACTION) return null;
-
-  const scheme = fields.get('scheme');
-  // Only plain schemes; "javascript" or "file" would make the hand-off a way into the app itself.
-  if (scheme === undefined || !/^[a-z][a-z0-9+.-]*$/i.test(scheme)) return null;
-  if (['javascript', 'file', 'content', 'intent', 'data'].includes(scheme.toLowerCase()))
-    return null;
-
-  const rest = address.slice('intent:'.length, marker);
-  const target: LaunchTarget = { url: `${scheme}:${rest}`, browsableOnly: true };
-  const pkg = fields.get('package');
-  if (pkg !== undefined && /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(pkg))
-    target.androidPackage = pkg;
+  const data = address.slice(INTENT_PREFIX.length, marker);
+  const target: LaunchTarget = { url: `${scheme}:${data}`, browsableOnly: true };
+  if (androidPackage !== undefined) target.androidPackage = androidPackage;
+  if (fields.categories.length > 0) target.androidCategories = [...new Set(fields.categories)];
+  if (fields.type !== undefined) target.androidType = fields.type;
   return target;
 }

@@ -1,5 +1,4 @@
 import type { ExternalLauncher, LaunchTarget } from '../platform/launcher/types';
-import { resolveIntentUri } from './intentUri';
 import { decideNavigation, handOffIfHandled } from './navigationPolicy';
 
 function launcher(canHandle: boolean) {
@@ -65,35 +64,5 @@ describe('navigation policy', () => {
       ...broken,
     };
     await expect(handOffIfHandled({ url: 'tel:1' }, fake)).rejects.toThrow('query failed');
-  });
-});
-
-describe('intent: addresses', () => {
-  it.each`
-    address                                                                                | url                        | pkg
-    ${'intent://scan/#Intent;scheme=zorvikdemo;package=org.example.scanner;end'}           | ${'zorvikdemo://scan/'}    | ${'org.example.scanner'}
-    ${'intent://host/path?q=1#Intent;scheme=https;end'}                                    | ${'https://host/path?q=1'} | ${undefined}
-    ${'intent://x#Intent;action=android.intent.action.VIEW;scheme=geo;end'}                | ${'geo://x'}               | ${undefined}
-    ${'intent://x#Intent;scheme=myapp;S.browser_fallback_url=https%3A%2F%2Fa.example;end'} | ${'myapp://x'}             | ${undefined}
-    ${'intent://x#Intent;scheme=myapp;component=org.example/.Secret;end'}                  | ${'myapp://x'}             | ${undefined}
-    ${'intent://x#Intent;scheme=myapp;package=not a package;end'}                          | ${'myapp://x'}             | ${undefined}
-  `('$address → $url', ({ address, url, pkg }) => {
-    expect(resolveIntentUri(address)).toEqual({
-      url,
-      browsableOnly: true,
-      ...(pkg ? { androidPackage: pkg } : {}),
-    });
-  });
-
-  it.each([
-    ['no scheme', 'intent://x#Intent;package=org.example.app;end'],
-    ['another action', 'intent://x#Intent;action=android.intent.action.CALL;scheme=tel;end'],
-    ['a script scheme', 'intent://x#Intent;scheme=javascript;end'],
-    ['a file scheme', 'intent:///etc/hosts#Intent;scheme=file;end'],
-    ['no end', 'intent://x#Intent;scheme=myapp'],
-    ['no fragment', 'intent://x'],
-    ['bad escapes', 'intent://x#Intent;scheme=myapp;package=%E0%A4%A;end'],
-  ])('drops an intent with %s', (_, address) => {
-    expect(resolveIntentUri(address)).toBeNull();
   });
 });

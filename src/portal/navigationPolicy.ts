@@ -27,7 +27,13 @@ export function decideNavigation(
   return 'prevent';
 }
 
-/** Hands the target off when an app can take it. Launcher failures propagate. */
+/**
+ * Hands the target off when an app can take it; a target no app takes is dropped without a
+ * trace. Launcher failures propagate. On Android an app link cannot be asked about ahead
+ * (package visibility hides the handlers of schemes the manifest does not list): its can-handle
+ * is yes, and the hand-off answers false when the start finds no activity, which drops it the
+ * same way.
+ */
 export async function handOffIfHandled(
   target: LaunchTarget,
   launcher: ExternalLauncher,

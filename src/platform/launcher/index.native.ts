@@ -1,28 +1,62 @@
 import { Linking, Platform } from 'react-native';
-import { startActivityAsync } from 'expo-intent-launcher';
 
-import type { ExternalLauncher } from './types';
+import {
+  BrowsableLauncher,
+  type BrowsableLauncherModule,
+} from '../../../modules/browsable-launcher';
+import type { ExternalLauncher, LaunchTarget } from './types';
 
-const VIEW = 'android.intent.action.VIEW';
-const BROWSABLE = 'android.intent.category.BROWSABLE';
+export interface LauncherSetup {
+  os: string;
+  /** The app's Android module that starts app links; null where there is none. */
+  starter: BrowsableLauncherModule | null;
+}
 
 /**
- * Hands addresses to other apps. On Android a target from a page's app link is started as a
- * VIEW intent in the browsable category, so it reaches only activities that accept links from
- * browsers, never an app's internal screens.
+ * Hands addresses to other apps.
+ *
+ * Telephone and e-mail addresses go through React Native's Linking: the manifest lists their
+ * schemes (see plugins/withLinkQueries.js), so Android can say whether they have a handler.
+ *
+ * App links on Android are started as the app's own browsable VIEW intent (no component, no
+ * selector, only the named package where the link names one), so they reach only activities
+ * that accept links from browsers, never an app's internal screens, and never an app other than
+ * the one named. Package visibility hides the handlers of every other scheme, so can-handle
+ * answers yes and the start itself tells: "no activity found" makes the hand-off answer false.
+ *
+ * iOS has no packages: an app link meant for one Android app is not handed to whatever app
+ * claims its scheme there, it counts as not handled.
  */
-export const externalLauncher: ExternalLauncher = {
-  canHandle(target) {
-    return Linking.canOpenURL(target.url);
-  },
-  async handOff(target) {
-    if (Platform.OS === 'android' && target.browsableOnly) {
-      // The intent launcher cannot restrict a VIEW intent to a package without naming an
-      // activity, so the named package is not enforced; the system picks a browsable handler.
-      await startActivityAsync(VIEW, { data: target.url, category: BROWSABLE });
+export function createExternalLauncher(setup: LauncherSetup): ExternalLauncher {
+  const { os, starter } = setup;
+  const startsItself = (target: LaunchTarget) => os === 'android' && target.browsableOnly === true;
+  const meantForAnAndroidApp = (target: LaunchTarget) =>
+    os !== 'android' && target.androidPackage !== undefined;
+
+  return {
+    async canHandle(target) {
+      if (startsItself(target)) return true;
+      if (meantForAnAndroidApp(target)) return false;
+      return Linking.canOpenURL(target.url);
+    },
+    async handOff(target) {
+      if (startsItself(target)) {
+        if (starter === null) throw new Error('This build cannot start app links.');
+        return starter.startBrowsable(
+          target.url,
+          target.androidPackage ?? null,
+          target.androidCategories ?? [],
+          target.androidType ?? null,
+        );
+      }
+      if (meantForAnAndroidApp(target)) return false;
+      await Linking.openURL(target.url);
       return true;
-    }
-    await Linking.openURL(target.url);
-    return true;
-  },
-};
+    },
+  };
+}
+
+export const externalLauncher: ExternalLauncher = createExternalLauncher({
+  os: Platform.OS,
+  starter: BrowsableLauncher,
+});

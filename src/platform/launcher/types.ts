@@ -1,4 +1,4 @@
-/** An address to hand to another app, with the app it is meant for where the link names one. */
+/** An address to hand to another app, with what the link says about the app it is meant for. */
 export interface LaunchTarget {
   url: string;
   /**
@@ -6,13 +6,29 @@ export interface LaunchTarget {
    * browsers (Android's browsable category).
    */
   browsableOnly?: boolean;
-  /** Android package the link names as its intended handler. */
+  /** The one Android package that may take the target; no other app ever gets it. */
   androidPackage?: string;
+  /** Categories the link asks for beside browsable: only activities with all of them match. */
+  androidCategories?: readonly string[];
+  /** MIME type the link gives its data. */
+  androidType?: string;
 }
 
+/**
+ * Hands addresses to other apps. The navigation policy asks `canHandle` and, on true, calls
+ * `handOff`; a false from either means no app took the target, and nothing else happens.
+ *
+ * Android app links: under package visibility (Android 11 and later) the app cannot see the
+ * handlers of schemes its manifest does not list, so asking first would refuse every such
+ * target. There `canHandle` answers true without asking, and `handOff` finds out by starting
+ * the activity: "no activity found" resolves false, like a handler that is not there.
+ */
 export interface ExternalLauncher {
-  /** True when some other app on the device can open the target. */
+  /** True when some other app on the device can (or may, where only trying tells) open it. */
   canHandle(target: LaunchTarget): Promise<boolean>;
-  /** Opens the target in that app; rejects when nothing could open it. */
+  /**
+   * Opens the target in that app: true when it was opened, false when no app takes it after
+   * all. Rejects when the hand-off itself failed.
+   */
   handOff(target: LaunchTarget): Promise<boolean>;
 }
