@@ -157,24 +157,28 @@ describe('attemptAutoLogin', () => {
   });
 
   const failingRead = (failing: string) => (key: string) =>
-    key === failing ? Promise.reject(new Error(`Could not read ${key}.`)) : Promise.resolve('x');
+    key === failing
+      ? Promise.reject(new Error(`Could not read ${key}: ann / pw`))
+      : Promise.resolve('x');
+  const authError = (code: string) => () =>
+    Promise.reject(new AuthenticationError(code, 'The platform says: ann / pw'));
 
   it.each<[string, (c: ReturnType<typeof setup>) => void, string]>([
     [
       'reading the user name',
       ({ ctx }) => (ctx.secureStore.read = failingRead(STORE_KEY.user)),
-      'Could not read zor_user.',
+      'The stored user name could not be read.',
     ],
     [
       'reading the password',
       ({ ctx }) => (ctx.secureStore.read = failingRead(STORE_KEY.pass)),
-      'Could not read zor_pass.',
+      'The stored password could not be read.',
     ],
     [
       'the biometrics check',
       ({ ctx }) =>
         (ctx.authenticator.canCheckBiometrics = () => Promise.reject(new Error('no module'))),
-      'no module',
+      'The attempt ended with an unexpected failure.',
     ],
     [
       'the device check',
@@ -182,14 +186,37 @@ describe('attemptAutoLogin', () => {
         ctx.authenticator.canCheckBiometrics = async () => false;
         ctx.authenticator.isDeviceSupported = () => Promise.reject(new Error('no module'));
       },
-      'no module',
+      'The attempt ended with an unexpected failure.',
     ],
     [
-      'the dialog',
-      ({ ctx }) =>
-        (ctx.authenticator.authenticate = () =>
-          Promise.reject(new AuthenticationError('lockout', 'Locked after too many attempts.'))),
-      'lockout: Locked after too many attempts.',
+      'the dialog, locked out',
+      ({ ctx }) => (ctx.authenticator.authenticate = authError('lockout')),
+      'Authentication is locked after too many failed attempts.',
+    ],
+    [
+      'the dialog, nothing enrolled',
+      ({ ctx }) => (ctx.authenticator.authenticate = authError('not_enrolled')),
+      'Nothing to authenticate with is set up on this device.',
+    ],
+    [
+      'the dialog, no authentication on the device',
+      ({ ctx }) => (ctx.authenticator.authenticate = authError('not_available')),
+      'Authentication is not available on this device.',
+    ],
+    [
+      'the dialog, another one in progress',
+      ({ ctx }) => (ctx.authenticator.authenticate = authError('app_cancel')),
+      'Another authentication was in progress, or the app cancelled it.',
+    ],
+    [
+      'the dialog, with a code the app does not know',
+      ({ ctx }) => (ctx.authenticator.authenticate = authError('ann / pw')),
+      'The authentication could not be done.',
+    ],
+    [
+      'the dialog, with something that is not an authentication error',
+      ({ ctx }) => (ctx.authenticator.authenticate = () => Promise.reject('ann / pw')),
+      'The attempt ended with an unexpected failure.',
     ],
     [
       'the page call',
@@ -197,7 +224,7 @@ describe('attemptAutoLogin', () => {
         (ctx.runPageCall = () => {
           throw new Error('no page');
         }),
-      'no page',
+      'The attempt ended with an unexpected failure.',
     ],
   ])('logs one line when %s fails', async (_name, breakIt, description) => {
     const fixture = setup();

@@ -6,11 +6,11 @@ import {
   LOG_PREFIX,
   PAGE_FUNCTION,
   STORE_KEY,
+  type StoreKey,
 } from '../constants';
 import { AuthenticationError, type LocalAuthenticator } from '../platform/authenticator/types';
 import type { DebugLog } from '../platform/log/types';
 import type { SecureStore } from '../platform/secureStore/types';
-import { describeError } from './errorDescription';
 import type { PageCall } from './pageCall';
 
 /** The part of the screen's state the trigger works on. */
@@ -39,29 +39,63 @@ export async function autoLoginTrigger(state: AutoLoginState, url: string): Prom
   await state._attemptAutoLogin();
 }
 
-/**
- * The failure for the log: an authentication error by its code and message, anything else as
- * every log line describes it. The credentials are cut out of the text in case a lower layer
- * repeated them.
- */
-function describeFailure(error: unknown, secrets: readonly string[]): string {
-  let text =
-    error instanceof AuthenticationError ? `${error.code}: ${error.message}` : describeError(error);
-  // Longest first, so one credential inside the other is not left half cut.
-  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
-    if (secret !== '') text = text.split(secret).join('…');
+/** A store read that failed; the lower layer's error is left behind, whatever it says. */
+class StoreReadError extends Error {
+  override name = 'StoreReadError';
+  constructor(readonly key: StoreKey) {
+    super(`Could not read ${key}.`);
   }
-  return text;
+}
+
+async function readEntry(store: SecureStore, key: StoreKey): Promise<string | null> {
+  try {
+    return await store.read(key);
+  } catch {
+    throw new StoreReadError(key);
+  }
+}
+
+/** What the log says for each authentication error code the authenticators report. */
+const AUTHENTICATION_FAILURE: Readonly<Record<string, string>> = {
+  lockout: 'Authentication is locked after too many failed attempts.',
+  not_enrolled: 'Nothing to authenticate with is set up on this device.',
+  not_available: 'Authentication is not available on this device.',
+  passcode_not_set: 'No device passcode is set.',
+  timeout: 'The authentication dialog timed out.',
+  app_cancel: 'Another authentication was in progress, or the app cancelled it.',
+  system_cancel: 'The system cancelled the authentication.',
+  no_space: 'The device had no room to complete the authentication.',
+  unable_to_process: 'The device could not process the authentication.',
+  invalid_context: 'The authentication request was no longer valid.',
+  missing_usage_description: 'Face ID is not configured for this app.',
+};
+const AUTHENTICATION_FAILED = 'The authentication could not be done.';
+const STORE_READ_FAILURE: Readonly<Record<StoreKey, string>> = {
+  [STORE_KEY.user]: 'The stored user name could not be read.',
+  [STORE_KEY.pass]: 'The stored password could not be read.',
+};
+const ATTEMPT_FAILED = 'The attempt ended with an unexpected failure.';
+
+/**
+ * The failure for the log, in the app's own fixed words chosen by what failed and its code.
+ * No lower layer's text is ever part of it, so it cannot repeat a stored value, and it reads
+ * the same whatever the credentials are.
+ */
+function describeFailure(error: unknown): string {
+  if (error instanceof AuthenticationError) {
+    return Object.prototype.hasOwnProperty.call(AUTHENTICATION_FAILURE, error.code)
+      ? AUTHENTICATION_FAILURE[error.code]!
+      : AUTHENTICATION_FAILED;
+  }
+  if (error instanceof StoreReadError) return STORE_READ_FAILURE[error.key];
+  return ATTEMPT_FAILED;
 }
 
 /** Reads the stored credentials, authenticates the user and hands them to the portal page. */
 export async function attemptAutoLogin(ctx: AutoLoginContext): Promise<void> {
-  const secrets: string[] = [];
   try {
-    const user = await ctx.secureStore.read(STORE_KEY.user);
-    if (user !== null) secrets.push(user);
-    const pass = await ctx.secureStore.read(STORE_KEY.pass);
-    if (pass !== null) secrets.push(pass);
+    const user = await readEntry(ctx.secureStore, STORE_KEY.user);
+    const pass = await readEntry(ctx.secureStore, STORE_KEY.pass);
     if (user === null || pass === null) return;
 
     const { authenticator } = ctx;
@@ -76,6 +110,6 @@ export async function attemptAutoLogin(ctx: AutoLoginContext): Promise<void> {
       restrictToOrigin: ctx.portalOrigin,
     });
   } catch (error) {
-    ctx.log.line(LOG_PREFIX.autoLogin + describeFailure(error, secrets));
+    ctx.log.line(LOG_PREFIX.autoLogin + describeFailure(error));
   }
 }

@@ -3,6 +3,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import { createLocalAuthenticator } from '../platform/authenticator/index.native';
+import { AuthenticationError } from '../platform/authenticator/types';
 import { createSecureStore } from '../platform/secureStore/index.native';
 import type { SecureStore } from '../platform/secureStore/types';
 import { attemptAutoLogin, type AutoLoginContext } from './autoLogin';
@@ -27,10 +28,10 @@ const echo = () => Object.assign(new Error(`failed for ${USER} / ${PASS}`), { co
 type NativeStore = Parameters<typeof createSecureStore>[0] & object;
 
 /** The native store holding both credentials (as this app writes them), with one call broken. */
-function nativeStore(broken: Partial<NativeStore> = {}): NativeStore {
+function nativeStore(broken: Partial<NativeStore> = {}, [user, pass] = [USER, PASS]): NativeStore {
   const items = new Map([
-    ['zor_user', `v${USER}`],
-    ['zor_pass', `v${PASS}`],
+    ['zor_user', `v${user}`],
+    ['zor_pass', `v${pass}`],
   ]);
   return {
     getItemAsync: async (key: string) => items.get(key) ?? null,
@@ -219,5 +220,58 @@ describe('auto-login', () => {
   ])('when %s fails', async (_name, makeContext) => {
     await attemptAutoLogin(makeContext());
     expect(seen).toHaveLength(1);
+  });
+
+  // Cutting the values out of a lower layer's text would still show where they stood: with the
+  // user name "enrolled" and the password "fingerprint", "No fingerprint is enrolled on this
+  // device." would have read "No … is … on this device.".
+  it.each<[string, (user: string, pass: string) => Partial<AutoLoginContext>]>([
+    [
+      'an authentication error worded with the credentials',
+      () => ({
+        authenticator: {
+          canCheckBiometrics: async () => true,
+          isDeviceSupported: async () => true,
+          authenticate: () =>
+            Promise.reject(
+              new AuthenticationError('not_enrolled', 'No fingerprint is enrolled on this device.'),
+            ),
+        },
+      }),
+    ],
+    [
+      'a store read failing with the credentials in its text',
+      (user, pass) => ({
+        secureStore: createSecureStore(
+          nativeStore(
+            {
+              getItemAsync: (key: string) =>
+                key === 'zor_pass'
+                  ? Promise.reject(new Error(`bad entry ${user}:${pass}`))
+                  : Promise.resolve(`v${user}`),
+            },
+            [user, pass],
+          ),
+        ),
+      }),
+    ],
+  ])('logs the same line whatever the credentials are: %s', async (_name, failure) => {
+    const lines: string[] = [];
+    for (const [user, pass] of [
+      [USER, PASS],
+      ['enrolled', 'fingerprint'],
+    ] as const) {
+      seen.length = 0;
+      await attemptAutoLogin(
+        context({
+          secureStore: createSecureStore(nativeStore({}, [user, pass])),
+          ...failure(user, pass),
+        }),
+      );
+      expect(seen).toHaveLength(1);
+      lines.push(seen[0]!);
+    }
+    expect(lines[1]).toBe(lines[0]);
+    expect(lines[0]).not.toMatch(/…|fingerprint|enrolled/);
   });
 });
