@@ -17,11 +17,15 @@ function whole(min: number, max: number, what: string) {
   };
 }
 
+/**
+ * The checked start address. Checked after parsing rather than by the option's own parser,
+ * whose error would quote the value, and a refused address may carry user info or a token.
+ */
 function portalAddress(value: string): string {
   try {
     return parsePortalAddress(value, '--portal').startAddress;
   } catch (error) {
-    throw new InvalidArgumentError((error as Error).message);
+    throw new CommandLineExit(2, `error: ${(error as Error).message}\n`);
   }
 }
 
@@ -53,7 +57,6 @@ function program(): Command {
     .option(
       '--portal <url>',
       'portal start address (https, path /customer); default: the demo portal',
-      portalAddress,
     )
     .option('--data-dir <dir>', 'folder that keeps the secure store between runs', DEFAULT_DATA_DIR)
     .option('--headless', 'no window, even when a display is present')
@@ -111,7 +114,7 @@ export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): 
     openLinks?: boolean;
   }>();
   return {
-    portal: o.portal,
+    portal: o.portal === undefined ? undefined : portalAddress(o.portal),
     dataDir: path.resolve(cwd, o.dataDir),
     headless: o.headless ? true : undefined,
     remoteDebuggingPort: o.remoteDebuggingPort,

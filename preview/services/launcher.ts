@@ -18,8 +18,23 @@ export interface LauncherOptions {
   open?: Opener;
 }
 
+/** The address as the terminal shows it: user info in it is never printed. */
+function shown(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return url;
+  }
+  if (parsed.username === '' && parsed.password === '') return url;
+  parsed.username = '';
+  parsed.password = '';
+  return `${parsed.href} (user info left out)`;
+}
+
 function describe(target: LaunchTarget): string {
-  return target.androidPackage ? `${target.url} (for ${target.androidPackage})` : target.url;
+  const url = shown(target.url);
+  return target.androidPackage ? `${url} (for ${target.androidPackage})` : url;
 }
 
 /**

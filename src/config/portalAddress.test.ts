@@ -27,6 +27,23 @@ describe('portal start address', () => {
   });
 
   it.each([
+    ['https://alice:hunter2@portal.example/customer', ['alice', 'hunter2']],
+    ['https://portal.example/customer?session=Zq81', ['Zq81']],
+    ['https://portal.example/customer#id_token=Zq82', ['Zq82']],
+    ['ftp://alice:hunter2@portal.example/customer', ['alice', 'hunter2']],
+    ['alice:hunter2', ['alice', 'hunter2']],
+  ])('refuses %s in fixed words, quoting nothing of it', (raw, secrets) => {
+    let message = '';
+    try {
+      parsePortalAddress(raw);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^EXPO_PUBLIC_PORTAL_URL must be an https URL/);
+    for (const part of [...secrets, 'portal.example']) expect(message).not.toContain(part);
+  });
+
+  it.each([
     ['https://portal.example/customer/login', 'https://portal.example'],
     ['https://portal.example.evil.net/', 'https://portal.example.evil.net'],
     ['about:blank', null],

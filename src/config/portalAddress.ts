@@ -20,7 +20,9 @@ export class PortalAddressError extends Error {
 
 /**
  * Checks a configured start address: an https URL whose path is exactly "/customer", with no
- * query, fragment or user info. Throws a PortalAddressError naming the setting otherwise.
+ * query, fragment or user info. Throws a PortalAddressError naming the setting otherwise, which
+ * says what is wrong in fixed words and never quotes the value: a refused address may carry
+ * user info or a token, and the error reaches build logs and terminals.
  */
 export function parsePortalAddress(raw: string, setting = PORTAL_ADDRESS_SETTING): PortalAddress {
   const refuse = (why: string): never => {
