@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -53,6 +53,18 @@ describe('the host’s answers to the shell', () => {
     [null, 'Unknown call to the preview host.'],
   ])('refuses %j without repeating its values', async (request, message) => {
     await expect(handler()(request)).resolves.toEqual({ ok: false, error: { message } });
+  });
+
+  it('tells a fault of the store’s files to the shell and in the terminal, keeping the entries', async () => {
+    const store = new SecureStoreFile(dir);
+    await store.write('zor_user', 'u');
+    await writeFile(store.keyFile, '');
+    const reply = await handler()({ call: 'secureStore.read', args: { key: 'zor_user' } });
+    expect(reply).toEqual({
+      ok: false,
+      error: { message: expect.stringMatching(/key file \(secure-store\.key\).* is empty/) },
+    });
+    expect(printed).toEqual([(reply as { error: { message: string } }).error.message]);
   });
 
   it('stores and reads back through the sealed file', async () => {

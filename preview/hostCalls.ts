@@ -11,7 +11,7 @@ import type { AuthBehaviour } from './services/authenticator';
 import type { DesktopLauncher } from './services/launcher';
 import type { DeviceSource } from './services/device';
 import { grantPermissions } from './services/permissions';
-import { isStoreKey, type SecureStoreFile } from './services/secureStoreFile';
+import { isStoreKey, SecureStoreFileError, type SecureStoreFile } from './services/secureStoreFile';
 import type { WifiSource } from './services/wifi';
 
 /** What the shell's calls are carried out with. */
@@ -60,12 +60,22 @@ function launchTarget(value: unknown): LaunchTarget {
   };
 }
 
+/** A fault of the store's files is for the person running the preview to fix: told there too. */
+async function toldInTerminal<T>(s: HostServices, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof SecureStoreFileError) s.notice(error.message);
+    throw error;
+  }
+}
+
 function handlers(s: HostServices): Handlers {
   return {
-    'secureStore.read': ({ key }) => s.store.read(storeKey(key)),
+    'secureStore.read': ({ key }) => toldInTerminal(s, () => s.store.read(storeKey(key))),
     'secureStore.write': async ({ key, value }) => {
       if (value !== null) text(value, 'A stored value');
-      await s.store.write(storeKey(key), value);
+      await toldInTerminal(s, () => s.store.write(storeKey(key), value));
       return null;
     },
     'authenticator.status': () => s.auth.status,

@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import fs from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SecureStoreFile } from './secureStoreFile';
+import { SecureStoreFile, SecureStoreFileError } from './secureStoreFile';
 
 let dir: string;
 beforeEach(async () => {
@@ -64,11 +65,85 @@ describe('the preview secure store', () => {
     await expect(new SecureStoreFile(dir).read('zor_pass')).resolves.toBe('p');
   });
 
-  it('starts over when the key is lost', async () => {
+  it.each<[string, (store: SecureStoreFile) => Promise<void>, RegExp]>([
+    ['missing', (store) => rm(store.keyFile), /key file \(secure-store\.key\).* is missing/],
+    ['empty', (store) => writeFile(store.keyFile, ''), /key file \(secure-store\.key\).* is empty/],
+    [
+      'a byte short',
+      async (store) => writeFile(store.keyFile, (await readFile(store.keyFile)).subarray(1)),
+      /holds 31 bytes instead of a 32-byte key/,
+    ],
+    [
+      'a byte long',
+      async (store) =>
+        writeFile(store.keyFile, Buffer.concat([await readFile(store.keyFile), Buffer.of(0)])),
+      /holds 33 bytes instead of a 32-byte key/,
+    ],
+  ])(
+    'keeps the sealed entries when the key file is %s, and says so',
+    async (_what, spoil, says) => {
+      const store = new SecureStoreFile(dir);
+      await store.write('zor_user', 'u');
+      const key = await readFile(store.keyFile);
+      const sealed = await readFile(store.storeFile);
+      await spoil(store);
+      const spoiled = await readFile(store.keyFile).catch(() => null);
+
+      const fresh = new SecureStoreFile(dir);
+      await expect(fresh.read('zor_user')).rejects.toThrow(SecureStoreFileError);
+      await expect(fresh.read('zor_user')).rejects.toThrow(says);
+      await expect(fresh.write('zor_pass', 'p')).rejects.toThrow(says);
+      expect(await readFile(store.storeFile)).toEqual(sealed);
+      expect(await readFile(store.keyFile).catch(() => null)).toEqual(spoiled);
+
+      // Nothing was lost: with the key back, the entries open again.
+      await writeFile(store.keyFile, key);
+      await expect(new SecureStoreFile(dir).read('zor_user')).resolves.toBe('u');
+    },
+  );
+
+  it('makes no key beside an empty key file, even with no sealed entries yet', async () => {
+    const store = new SecureStoreFile(dir);
+    await writeFile(store.keyFile, '');
+    await expect(store.read('zor_user')).rejects.toThrow(/is empty/);
+    expect(await readFile(store.keyFile)).toHaveLength(0);
+    expect(await readdir(dir)).toEqual(['secure-store.key']);
+  });
+
+  it.each([4, 8, 12, 15])('refuses the genuine tag cut to %i bytes', async (length) => {
     const store = new SecureStoreFile(dir);
     await store.write('zor_user', 'u');
-    await rm(store.keyFile);
+    const sealed = JSON.parse(await readFile(store.storeFile, 'utf8')) as Record<string, string>;
+    const tag = Buffer.from(sealed.tag!, 'base64');
+    expect(tag).toHaveLength(16);
+    const cut = { ...sealed, tag: tag.subarray(0, length).toString('base64') };
+    await writeFile(store.storeFile, JSON.stringify(cut));
     await expect(new SecureStoreFile(dir).read('zor_user')).resolves.toBeNull();
+  });
+
+  it('ends with one key when several stores open a new folder at once', async () => {
+    const folder = path.join(dir, 'new');
+    for (let round = 0; round < 5; round += 1) {
+      await rm(folder, { recursive: true, force: true });
+      const stores = Array.from({ length: 8 }, () => new SecureStoreFile(folder));
+      await Promise.all(stores.map((store) => store.read('zor_user')));
+      await stores[round]!.write('zor_user', `u${round}`);
+      for (const store of stores) await expect(store.read('zor_user')).resolves.toBe(`u${round}`);
+      expect((await readdir(folder)).sort()).toEqual(['secure-store.enc', 'secure-store.key']);
+    }
+  });
+
+  it('uses the key another store made between looking for the key and for the entries', async () => {
+    const first = new SecureStoreFile(dir);
+    const second = new SecureStoreFile(dir);
+    const realAccess = fs.access;
+    // The second store has found no key; before it looks for the entries, the first makes both.
+    jest.spyOn(fs, 'access').mockImplementationOnce(async (file, mode) => {
+      await first.write('zor_user', 'u');
+      return realAccess(file, mode);
+    });
+    await expect(second.read('zor_user')).resolves.toBe('u');
+    expect(fs.access).toHaveBeenCalledWith(second.storeFile);
   });
 });
 

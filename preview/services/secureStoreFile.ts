@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { access, chmod, link, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { STORE_KEY, type StoreKey } from '../../src/constants';
@@ -8,6 +8,8 @@ const KEY_FILE = 'secure-store.key';
 const STORE_FILE = 'secure-store.enc';
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
+/** GCM's full tag; a shorter one would let a forgery through far more often. */
+const TAG_BYTES = 16;
 const FORMAT = 1;
 
 const KEYS: readonly string[] = Object.values(STORE_KEY);
@@ -26,9 +28,13 @@ interface SealedFile {
   data: string;
 }
 
+/** A temporary name beside a file, unique to this process and call. */
+const temporaryFor = (file: string) =>
+  `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+
 /** Writes a file whole or not at all: a temporary file beside it, then a rename. */
 async function writeAtomically(file: string, content: string | Buffer): Promise<void> {
-  const temporary = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  const temporary = temporaryFor(file);
   try {
     await writeFile(temporary, content, { mode: 0o600, flag: 'wx' });
     await rename(temporary, file);
@@ -38,16 +44,61 @@ async function writeAtomically(file: string, content: string | Buffer): Promise<
   }
 }
 
-function isMissing(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+/**
+ * Creates a file whole, and only if it does not exist yet: written beside it, then linked to
+ * its name, which fails when the name is taken. Unlike writing with an exclusive open, no
+ * reader ever sees the file half written. False when the file was there first.
+ */
+async function createExclusively(file: string, content: Buffer): Promise<boolean> {
+  const temporary = temporaryFor(file);
+  try {
+    await writeFile(temporary, content, { mode: 0o600, flag: 'wx' });
+    await link(temporary, file);
+    return true;
+  } catch (error) {
+    if (errorCode(error) === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await rm(temporary, { force: true });
+  }
+}
+
+const errorCode = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
+const isMissing = (error: unknown) => errorCode(error) === 'ENOENT';
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * The store's files are not in a state it can open: its key file is missing beside a sealed
+ * store, or is not a key. Nothing is changed on disk; the message says which file and what to
+ * do, and never holds a stored value.
+ */
+export class SecureStoreFileError extends Error {
+  override name = 'SecureStoreFileError';
 }
 
 /**
  * The preview's secure store: the two entries in one file in the data folder, sealed with
- * AES-256-GCM under a key kept in its own user-only file. Every write seals the entries afresh
- * with a new IV. A file that does not open (wrong key, changed bytes, bad format) reads as an
- * empty store and is replaced by the next write. Values never leave this class except to the
- * app that stored them.
+ * AES-256-GCM (full 16-byte tag) under a key kept in its own user-only file. Every write seals
+ * the entries afresh with a new IV. A sealed file that does not open under the key (changed
+ * bytes, a shortened tag, another format) reads as an empty store and is replaced by the next
+ * write, as the phone's store drops an entry it cannot decrypt.
+ *
+ * The key is made only when neither file exists. A key file that is missing beside a sealed
+ * store, empty, or not a key of the right length is a fault that every read and write reports
+ * (SecureStoreFileError) until it is put right; the sealed store is never deleted for it.
+ * Stores opening one new folder at once end with one key: the first to create the key file
+ * wins and the others read it.
+ *
+ * Values never leave this class except to the app that stored them.
  */
 export class SecureStoreFile {
   private readonly _keyFile: string;
@@ -92,23 +143,51 @@ export class SecureStoreFile {
   private async _ensureKey(): Promise<Buffer> {
     if (this._key) return this._key;
     await mkdir(this.dataDir, { recursive: true, mode: 0o700 });
-    try {
-      const key = await readFile(this._keyFile);
-      if (key.length === KEY_BYTES) {
-        // Keeps the key user-only even if something loosened its mode.
-        await chmod(this._keyFile, 0o600);
-        this._key = key;
-        return key;
+    let key = await this._readKey();
+    if (key === null && (await exists(this._storeFile))) {
+      // Another store may have made both files since the key was looked for.
+      key = await this._readKey();
+      if (key === null) {
+        throw new SecureStoreFileError(
+          this._keyFault(`is missing, while the sealed entries (${STORE_FILE}) are there`),
+        );
       }
-    } catch (error) {
-      if (!isMissing(error)) throw error;
     }
-    // No usable key: a new one, and whatever was sealed under the old one is gone.
-    const key = randomBytes(KEY_BYTES);
-    await writeAtomically(this._keyFile, key);
-    await rm(this._storeFile, { force: true });
+    if (key === null) {
+      const made = randomBytes(KEY_BYTES);
+      key = (await createExclusively(this._keyFile, made)) ? made : await this._readKey();
+      if (key === null) throw new SecureStoreFileError(this._keyFault('was removed while in use'));
+    }
+    // Keeps the key user-only even if something loosened its mode.
+    await chmod(this._keyFile, 0o600);
     this._key = key;
     return key;
+  }
+
+  /** The key, or null when there is no key file; a key file that is no key is a fault. */
+  private async _readKey(): Promise<Buffer | null> {
+    let key: Buffer;
+    try {
+      key = await readFile(this._keyFile);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    if (key.length === 0) throw new SecureStoreFileError(this._keyFault('is empty'));
+    if (key.length !== KEY_BYTES) {
+      throw new SecureStoreFileError(
+        this._keyFault(`holds ${key.length} bytes instead of a ${KEY_BYTES}-byte key`),
+      );
+    }
+    return key;
+  }
+
+  private _keyFault(what: string): string {
+    return (
+      `The secure store's key file (${KEY_FILE}) in ${this.dataDir} ${what}. Nothing was ` +
+      `changed: put the right key file back, or remove ${KEY_FILE} and ${STORE_FILE} to start ` +
+      'with an empty store.'
+    );
   }
 
   private async _load(): Promise<Entries> {
@@ -123,8 +202,12 @@ export class SecureStoreFile {
     try {
       const sealed = JSON.parse(text) as SealedFile;
       if (sealed.format !== FORMAT) return {};
-      const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(sealed.iv, 'base64'));
-      decipher.setAuthTag(Buffer.from(sealed.tag, 'base64'));
+      const iv = Buffer.from(sealed.iv, 'base64');
+      const tag = Buffer.from(sealed.tag, 'base64');
+      // GCM accepts tags down to 4 bytes unless told the length; only the full tag is taken.
+      if (iv.length !== IV_BYTES || tag.length !== TAG_BYTES) return {};
+      const decipher = createDecipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
+      decipher.setAuthTag(tag);
       const plain = Buffer.concat([
         decipher.update(Buffer.from(sealed.data, 'base64')),
         decipher.final(),
@@ -145,7 +228,7 @@ export class SecureStoreFile {
   private async _save(entries: Entries): Promise<void> {
     const key = await this._ensureKey();
     const iv = randomBytes(IV_BYTES);
-    const cipher = createCipheriv('aes-256-gcm', key, iv);
+    const cipher = createCipheriv('aes-256-gcm', key, iv, { authTagLength: TAG_BYTES });
     const data = Buffer.concat([cipher.update(JSON.stringify(entries), 'utf8'), cipher.final()]);
     const sealed: SealedFile = {
       format: FORMAT,
