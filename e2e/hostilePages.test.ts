@@ -212,3 +212,32 @@ describe('hostile pages in the preview', () => {
     }
   });
 });
+
+describe('popups', () => {
+  it("a popup's first address goes to the policy once, then opens in the web view", async () => {
+    const { r, dataDir } = await runCase((o) => ({ [`${o}/customer`]: { body: PORTAL_PAGE } }));
+    try {
+      await r.pageFinished((url) => new URL(url).pathname === '/customer');
+      const target = `${r.preview.portal.origin}/customer/login`;
+      const before = r.navigations.length;
+
+      const signIn = r.pageFinished((url) => url === target);
+      await r.frame().evaluate(`(() => {
+        const button = document.createElement('button');
+        button.id = 'open-popup';
+        button.textContent = 'Open';
+        button.onclick = () => window.open(${JSON.stringify(target)}, '_blank');
+        document.body.prepend(button);
+      })()`);
+      await r.frame().locator('#open-popup').click();
+      await signIn;
+
+      expect(r.navigations.slice(before)).toEqual([{ url: target, decision: 'navigate' }]);
+      await until(() => r.preview.context.pages().length === 1);
+      expect(r.frame().url()).toBe(target);
+    } finally {
+      await r.close();
+      await removeDataDir(dataDir);
+    }
+  });
+});

@@ -141,8 +141,12 @@ export class WebViewHost {
       // A popup: nothing of it loads. Its first address is a top-level navigation like any
       // other: the policy decides, and what it lets through opens in the web view, as a phone
       // web view does.
-      await route.abort('blockedbyclient');
-      if (request.isNavigationRequest() && frame === frame.page().mainFrame()) {
+      // An empty answer loads nothing and leaves no error page behind.
+      await route.fulfill({ status: 204 });
+      const popup = frame.page();
+      if (request.isNavigationRequest() && frame === popup.mainFrame()) {
+        // Closed only now: closing it earlier would cancel the request before it came here.
+        void popup.close().catch(() => undefined);
         if ((await this._ask(url)) === 'navigate') this._openInWebView(url);
       }
       return;
@@ -223,9 +227,9 @@ export class WebViewHost {
   }
 
   private async _adoptPopup(popup: Page): Promise<void> {
-    // Its first request is routed (aborted, and put to the policy) before it goes; then the
-    // popup itself is closed.
-    await popup.waitForEvent('request', { timeout: 2000 }).catch(() => null);
+    // Its first request comes to the routing above, which closes it; one that asks for
+    // nothing (about:blank) is closed after a moment.
+    await popup.waitForEvent('close', { timeout: 2000 }).catch(() => null);
     await popup.close().catch(() => undefined);
   }
 }
