@@ -18,7 +18,7 @@ const node = {
   testEnvironment: 'node',
   testMatch: [
     '<rootDir>/src/**/*.browser.test.ts',
-    '<rootDir>/{demo-portal,preview,scripts,test,e2e}/**/*.test.ts',
+    '<rootDir>/{demo-portal,preview,test,e2e}/**/*.test.ts',
   ],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns,

@@ -31,15 +31,18 @@ declare global {
   type ZorvikBridgeMessage = ZorvikGetWifiInfoMessage | ZorvikSaveCredentialsMessage;
 
   /**
-   * Present, and not replaceable, on every page shown inside the app; undefined in an ordinary
-   * browser. Only posts from frames on the portal's origin are acted on.
+   * Present, and not replaceable, in the documents the app's web view gives it to (see
+   * bridge.md: which ones differs by platform); undefined in an ordinary browser. Only posts
+   * from documents whose engine-attested origin is the portal's are acted on; a sandboxed
+   * document has an opaque origin, even on the portal's address.
    */
   var ZorvikNative: ZorvikNativeChannel | undefined;
 
   /** Functions the portal's pages define; the app calls each only where it is defined. */
   interface Window {
     /**
-     * Called by the app, on pages of the portal's origin only, after a `get_wifi_info` message.
+     * Called by the app after a `get_wifi_info` message, only in a top-level document whose real
+     * origin is the portal's.
      * @param networkName the Wi-Fi network's name as the phone reports it, or "Unknown"
      * @param signalStrength a whole number as the phone reports it (Android 0–99), or 0
      * @param deviceName brand and model in upper case, e.g. "ACME X100 PRO", or "Android App"
@@ -47,9 +50,9 @@ declare global {
     receiveNativeWifiInfo(networkName: string, signalStrength: number, deviceName: string): void;
 
     /**
-     * Called by the app, on pages of the portal's origin only, with the stored Quick Login
-     * credentials exactly as saved, after the user passed a fingerprint or device-credential
-     * check. The page's own script signs in.
+     * Called by the app, only in a top-level document whose real origin is the portal's, with the
+     * stored Quick Login credentials exactly as saved, after the user passed a fingerprint or
+     * device-credential check. The page's own script signs in.
      */
     nativeAutoLogin(username: string, password: string): void;
   }

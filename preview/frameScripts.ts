@@ -1,5 +1,6 @@
 import {
-  CHANNEL_BINDING,
+  CHANNEL_ENVELOPE_KEY,
+  PAGE_CALL_KEY_GLOBAL,
   PORTAL_ADDRESS_GLOBAL,
   WEBVIEW_BINDING,
 } from '../src/platform/previewHost/protocol';
@@ -10,20 +11,40 @@ import {
  * top frame's child, and the portal's own frames are further down.
  */
 
-/** Gives the shell the portal start address, before the bundle reads it. */
-export function shellScript(shellOrigin: string, startAddress: string): string {
+/**
+ * Gives the shell the portal start address and the page-call guard's key, before the bundle
+ * reads them. Only the shell's own top document gets them; the portal's frames are of another
+ * origin and cannot read its globals.
+ */
+export function shellScript(
+  shellOrigin: string,
+  startAddress: string,
+  pageCallKey: string,
+): string {
   return `(function () {
   if (window !== window.top || location.origin !== ${JSON.stringify(shellOrigin)}) return;
   Object.defineProperty(window, ${JSON.stringify(PORTAL_ADDRESS_GLOBAL)}, {
     value: ${JSON.stringify(startAddress)}, writable: false, configurable: false
   });
+  Object.defineProperty(window, ${JSON.stringify(PAGE_CALL_KEY_GLOBAL)}, {
+    value: ${JSON.stringify(pageCallKey)}, writable: false, configurable: false
+  });
 })();`;
 }
 
-/** The expression the channel object forwards through: the binding, captured at start. */
-export const CHANNEL_FORWARD = `(function (binding) {
-  return typeof binding === 'function' ? function (text) { binding(text); } : undefined;
-})(window[${JSON.stringify(CHANNEL_BINDING)}])`;
+/**
+ * The expression the channel object forwards through: a post to the shell window, addressed to
+ * the shell's origin only, with the top window, its postMessage and Reflect.apply captured at
+ * document start. The browser attests the sending document's origin to the shell, so the post
+ * needs no hop through the host, and a page calling postMessage itself proves nothing more.
+ */
+export function channelForward(shellOrigin: string): string {
+  return `(function (top, post, apply) {
+  return function (text) {
+    apply(post, top, [{ ${JSON.stringify(CHANNEL_ENVELOPE_KEY)}: text }, ${JSON.stringify(shellOrigin)}]);
+  };
+})(window.top, window.top.postMessage, Reflect.apply)`;
+}
 
 /** The channel object in every frame below the shell. */
 export function channelFrameScript(channelScript: string): string {

@@ -24,6 +24,7 @@ function handler(auth: AuthMode = 'prompt') {
     appLog: (l) => appLog.push(l),
     runJavaScript: () => {},
     setBackgroundColor: () => {},
+    post: () => {},
   };
   return createHostCallHandler(services);
 }

@@ -1,6 +1,7 @@
 import type { LaunchTarget } from '../src/platform/launcher/types';
 import type { RuntimePermission } from '../src/platform/permissions/types';
 import type {
+  ChannelPostReport,
   HostCallName,
   HostCalls,
   HostFailure,
@@ -27,6 +28,8 @@ export interface HostServices {
   appLog(line: string): void;
   runJavaScript(script: string): void;
   setBackgroundColor(color: string): void;
+  /** A post on the channel as the shell judged it. */
+  post(report: ChannelPostReport): void;
 }
 
 /** A refusal that names the problem but never repeats the caller's values. */
@@ -106,6 +109,13 @@ function handlers(s: HostServices): Handlers {
     },
     'webview.backgroundColor': ({ color }) => {
       s.setBackgroundColor(text(color, 'A colour'));
+      return null;
+    },
+    'webview.post': ({ origin, heard, action }) => {
+      if (typeof heard !== 'boolean')
+        throw new BadCall('A post report needs whether it was heard.');
+      if (action !== null) text(action, 'An action');
+      s.post({ origin: text(origin, 'An origin'), heard, action: heard ? action : null });
       return null;
     },
   };

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
@@ -10,7 +11,9 @@ import type { NavigationDecision } from '../src/platform/webview/types';
 import { launchPhoneBrowser } from './browser';
 import { ensureWebBuild } from './build';
 import { installBrowserInterceptor, setDefaultBackground, trackFrames } from './fixedAnswers';
-import { CHANNEL_FORWARD, shellScript } from './frameScripts';
+import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
+import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
+import { channelForward, shellScript } from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
 import { authBehaviour, type AuthMode } from './services/authenticator';
 import { DeviceSource } from './services/device';
@@ -67,6 +70,8 @@ export interface PreviewEvents {
   notice: [line: string];
   'page-finished': [url: string];
   navigation: [url: string, decision: NavigationDecision];
+  /** A post on the channel: the sender's attested origin, whether it was heard, its action. */
+  post: [report: ChannelPostReport];
   /** The browser went away (its window was closed). */
   closed: [];
 }
@@ -153,6 +158,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       print(line);
     };
     const store = new SecureStoreFile(path.resolve(options.dataDir));
+    // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
+    const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
     const shell = new ShellLink(page, shellOrigin);
     let webView: WebViewHost | null = null;
     await shell.expose(
@@ -176,6 +183,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           print(line);
         },
         runJavaScript: (script) => webView?.runJavaScript(script),
+        post: (report) => events.emit('post', report),
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
@@ -184,14 +192,17 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       context,
       page,
       shell,
-      channelScript: buildChannelScript(CHANNEL_NAME, CHANNEL_FORWARD),
+      channelScript: buildChannelScript(CHANNEL_NAME, channelForward(shellOrigin), {
+        keyHex: pageCallKey,
+        allowedOrigins: [portal.origin],
+      }),
       serveShell: (route, request) => shellFiles.serve(route, request),
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),
         pageFinished: (url) => events.emit('page-finished', url),
       },
     });
-    await context.addInitScript(shellScript(shellOrigin, portal.startAddress));
+    await context.addInitScript(shellScript(shellOrigin, portal.startAddress, pageCallKey));
     context.on('close', () => events.emit('closed'));
     await options.prepare?.({ context, portal });
 

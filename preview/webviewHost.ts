@@ -2,7 +2,6 @@ import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-cor
 
 import type { NavigationDecision } from '../src/platform/webview/types';
 import {
-  CHANNEL_BINDING,
   WEBVIEW_BINDING,
   WEBVIEW_FRAME_NAME,
   type WebViewReport,
@@ -20,7 +19,10 @@ export interface WebViewHostOptions {
   context: BrowserContext;
   page: Page;
   shell: ShellLink;
-  /** The script that defines the channel object, forwarding to the channel binding. */
+  /**
+   * The script that defines the channel object (and the page-call guard), run at document
+   * start in every frame below the shell.
+   */
   channelScript: string;
   /** Answers the shell's own requests (its page, script and assets). */
   serveShell(route: Route, request: Request): Promise<void>;
@@ -47,6 +49,8 @@ export class WebViewHost {
   private readonly _known = new WeakMap<Frame, Promise<boolean>>();
   private _frame: Frame | null = null;
   private _commits = 0;
+  /** A popup's address the policy has let through, opening in the web view next. */
+  private _approvedPopup: string | null = null;
 
   private constructor(private readonly _options: WebViewHostOptions) {
     this._page = _options.page;
@@ -71,9 +75,6 @@ export class WebViewHost {
 
   private async _install(): Promise<void> {
     const { context, page } = this._options;
-    await context.exposeBinding(CHANNEL_BINDING, (source, text: unknown) =>
-      this._onChannelPost(source, text),
-    );
     await context.exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
       this._onFrameReport(source, report),
     );
@@ -137,11 +138,17 @@ export class WebViewHost {
     }
     const url = request.url();
     if (frame.page() !== this._page) {
-      // A popup: what it would load opens in the web view, as a phone web view does.
-      if (request.isNavigationRequest() && frame === frame.page().mainFrame()) {
-        this._openInWebView(url);
+      // A popup: nothing of it loads. Its first address is a top-level navigation like any
+      // other: the policy decides, and what it lets through opens in the web view, as a phone
+      // web view does.
+      // An empty answer loads nothing and leaves no error page behind.
+      await route.fulfill({ status: 204 });
+      const popup = frame.page();
+      if (request.isNavigationRequest() && frame === popup.mainFrame()) {
+        // Closed only now: closing it earlier would cancel the request before it came here.
+        void popup.close().catch(() => undefined);
+        if ((await this._ask(url)) === 'navigate') this._openInWebView(url);
       }
-      await route.abort('blockedbyclient');
       return;
     }
     const isShellFrame = frame === this._page.mainFrame();
@@ -159,6 +166,12 @@ export class WebViewHost {
         return;
       }
       if (await this._isWebViewFrame(frame)) {
+        if (this._approvedPopup !== null && this._approvedPopup === url) {
+          // Already decided, as the popup's address.
+          this._approvedPopup = null;
+          await route.continue();
+          return;
+        }
         const decision = await this._ask(url);
         // A prevented navigation leaves the current page in place, as on a phone.
         if (decision === 'navigate') await route.continue();
@@ -188,15 +201,6 @@ export class WebViewHost {
     this._shell.dispatch('pageFinished', { url }).catch(() => undefined);
   }
 
-  private _onChannelPost(source: BindingSource, text: unknown): void {
-    // The shell's own document is not a page in the web view.
-    if (source.page !== this._page || source.frame === this._page.mainFrame()) return;
-    if (typeof text !== 'string') return;
-    // The sender is what the browser says the sending frame is, never what the text claims.
-    const sender = source.frame.url();
-    this._shell.dispatch('channelMessage', { text, sender }).catch(() => undefined);
-  }
-
   private async _onFrameReport(source: BindingSource, report: unknown): Promise<void> {
     const frame = source.frame;
     if (!(await this._isWebViewFrame(frame))) return;
@@ -211,13 +215,21 @@ export class WebViewHost {
   private _openInWebView(url: string): void {
     const frame = this.frame;
     if (!frame || !/^https?:/i.test(url)) return;
-    frame.evaluate(`location.assign(${JSON.stringify(url)})`).catch(() => undefined);
+    this._approvedPopup = url;
+    // Driven from outside, so the page cannot stop or redirect it; the navigation's own request
+    // is recognised as decided and not asked about again.
+    frame
+      .goto(url, { waitUntil: 'commit' })
+      .catch(() => undefined)
+      .finally(() => {
+        if (this._approvedPopup === url) this._approvedPopup = null;
+      });
   }
 
   private async _adoptPopup(popup: Page): Promise<void> {
-    // Its first request is routed (and turned into a navigation of the web view) before it
-    // goes; then the popup itself is closed.
-    await popup.waitForEvent('request', { timeout: 2000 }).catch(() => null);
+    // Its first request comes to the routing above, which closes it; one that asks for
+    // nothing (about:blank) is closed after a moment.
+    await popup.waitForEvent('close', { timeout: 2000 }).catch(() => null);
     await popup.close().catch(() => undefined);
   }
 }

@@ -1,4 +1,13 @@
+import { GUARD_RECEIVER, GUARD_RECEIVER_SOURCE, guardKeyBytes } from './pageCallGuard';
 import { isScriptIdentifier, scriptStringLiteral } from './scriptLiteral';
+
+/** What the document-start channel script needs to define the page-call guard's receiver. */
+export interface ChannelGuard {
+  /** The run's key, 32 bytes in lower-case hex (see pageCallGuard). */
+  keyHex: string;
+  /** Origins in which the receiver answers; serialised origins, compared exactly. */
+  allowedOrigins: readonly string[];
+}
 
 /**
  * Builds the script that gives every page the channel object. `forwardExpression` is a
@@ -14,12 +23,21 @@ import { isScriptIdentifier, scriptStringLiteral } from './scriptLiteral';
  * Running the script again is harmless: once the channel exists it does nothing. If the
  * forwarder cannot be had yet (the engine's object is missing) it also does nothing, so a
  * later run can still define the channel.
+ *
+ * With `guard`, the script also defines the page-call guard's receiver (see pageCallGuard). It
+ * reads the document's origin when it runs, so it must only ever be injected at document start,
+ * before the page's own scripts: a script run later could read an origin the page has faked.
  */
-export function buildChannelScript(channelName: string, forwardExpression: string): string {
+export function buildChannelScript(
+  channelName: string,
+  forwardExpression: string,
+  guard?: ChannelGuard,
+): string {
   if (!isScriptIdentifier(channelName)) {
     throw new TypeError('The channel name must be a JavaScript identifier');
   }
   return `(function () {
+  ${guard ? guardPart(guard) : ''}
   var name = ${scriptStringLiteral(channelName)};
   var existing = Object.getOwnPropertyDescriptor(globalThis, name);
   if (existing && !existing.configurable) return;
@@ -44,4 +62,28 @@ export function buildChannelScript(channelName: string, forwardExpression: strin
   });
 })();
 `;
+}
+
+/** The receiver, in its own function so its names stay out of the channel's. */
+function guardPart(guard: ChannelGuard): string {
+  const key = guardKeyBytes(guard.keyHex);
+  const allowed = guard.allowedOrigins.map((origin) => scriptStringLiteral(origin)).join(',');
+  return `(function () {
+    var receiverName = ${scriptStringLiteral(GUARD_RECEIVER)};
+    var held = Object.getOwnPropertyDescriptor(globalThis, receiverName);
+    if (held && !held.configurable) return;
+    var origin = String(self.origin);
+    var allowedOrigins = [${allowed}];
+    var allowed = false;
+    for (var a = 0; a < allowedOrigins.length; a++) if (allowedOrigins[a] === origin) allowed = true;
+    var key = [${key.join(',')}];
+    ${GUARD_RECEIVER_SOURCE}
+    Object.freeze(answer);
+    Object.defineProperty(globalThis, receiverName, {
+      value: answer,
+      writable: false,
+      enumerable: false,
+      configurable: false
+    });
+  })();`;
 }

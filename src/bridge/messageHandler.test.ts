@@ -1,5 +1,5 @@
 import type { ChannelMessage } from '../platform/webview/types';
-import { handleBridgeMessage, type BridgeContext } from './messageHandler';
+import { DROP_COUNT_WINDOW_MS, handleBridgeMessage, type BridgeContext } from './messageHandler';
 
 const PORTAL = 'https://portal.example';
 // Every input carries this, so a log line that repeats the message text is caught.
@@ -23,7 +23,7 @@ function fakeContext(overrides: Partial<BridgeContext> = {}) {
   return { ctx, lines };
 }
 
-const fromPortal = (text: string): ChannelMessage => ({ text, sender: `${PORTAL}/customer` });
+const fromPortal = (text: string): ChannelMessage => ({ text, sender: PORTAL });
 
 describe('bridge message handler', () => {
   it('starts the network report without waiting for it', async () => {
@@ -137,21 +137,22 @@ describe('bridge message handler', () => {
   });
 
   it.each([
-    ['another host', 'https://evil.example/customer', 'https://evil.example'],
-    [
-      'a look-alike host',
-      'https://portal.example.evil.net/customer',
-      'https://portal.example.evil.net',
-    ],
-    ['a prefix of the host', 'https://portal.exampl/customer', 'https://portal.exampl'],
-    ['another port', 'https://portal.example:8443/customer', 'https://portal.example:8443'],
-    ['the http scheme', 'http://portal.example/customer', 'http://portal.example'],
-    ['a sub-domain', 'https://www.portal.example/', 'https://www.portal.example'],
-    ['about:blank', 'about:blank', 'an opaque origin (about:)'],
-    ['about:srcdoc', 'about:srcdoc', 'an opaque origin (about:)'],
-    ['a data: frame', `data:text/html,<p>${MARKER}</p>`, 'an opaque origin (data:)'],
-    ['an opaque origin reported as "null"', 'null', 'an unknown sender'],
+    ['another host', 'https://evil.example', 'https://evil.example'],
+    ['a look-alike host', 'https://portal.example.evil.net', 'https://portal.example.evil.net'],
+    ['a prefix of the host', 'https://portal.exampl', 'https://portal.exampl'],
+    ['another port', 'https://portal.example:8443', 'https://portal.example:8443'],
+    ['the http scheme', 'http://portal.example', 'http://portal.example'],
+    ['a sub-domain', 'https://www.portal.example', 'https://www.portal.example'],
+    ['an opaque origin (a sandboxed document on the portal)', 'null', 'an opaque origin'],
     ['no sender', null, 'an unknown sender'],
+    // Only an attested origin counts: an address is not one, even on the portal.
+    ['an address on the portal', `${PORTAL}/customer`, 'an unknown sender'],
+    ['the portal with a trailing slash', `${PORTAL}/`, 'an unknown sender'],
+    ['the default port written out', 'https://portal.example:443', 'an unknown sender'],
+    ['an upper-case host', 'https://PORTAL.example', 'an unknown sender'],
+    ['about:blank', 'about:blank', 'an unknown sender'],
+    ['a data: address', `data:text/html,<p>${MARKER}</p>`, 'an unknown sender'],
+    ['an empty sender', '', 'an unknown sender'],
   ])('drops a post from %s with one line naming %s', async (_case, sender, named) => {
     const { ctx, lines } = fakeContext();
     const text = JSON.stringify({ action: 'save_credentials', username: MARKER, password: MARKER });
@@ -165,17 +166,84 @@ describe('bridge message handler', () => {
     expect(ctx.sendWifiInfo).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['an Android origin', PORTAL],
-    ['an iOS frame address with a path and query', `${PORTAL}/customer/home?tab=1#top`],
-    ['the default port written out', 'https://portal.example:443/customer'],
-    ['an upper-case host', 'https://PORTAL.example/customer'],
-  ])('accepts a post from %s', async (_case, sender) => {
+  it('hears a post whose attested origin is exactly the portal origin', async () => {
     const { ctx, lines } = fakeContext();
 
-    await handleBridgeMessage({ text: '{"action":"get_wifi_info"}', sender }, ctx);
+    await handleBridgeMessage({ text: '{"action":"get_wifi_info"}', sender: PORTAL }, ctx);
 
     expect(ctx.sendWifiInfo).toHaveBeenCalledTimes(1);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('repeated drops', () => {
+  const FOREIGN = 'https://evil.example';
+  const dropped = (who: string) =>
+    `Bridge message from ${who} dropped: only the portal's origin may post`;
+  const post = (ctx: BridgeContext, sender: string | null) =>
+    handleBridgeMessage({ text: `{"action":"save_credentials","m":"${MARKER}"}`, sender }, ctx);
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
+
+  it('logs the first drop from a sender, then a count for each window with more', async () => {
+    const { ctx, lines } = fakeContext();
+
+    for (let i = 0; i < 500; i++) await post(ctx, FOREIGN);
+    expect(lines).toEqual([dropped(FOREIGN)]);
+    jest.advanceTimersByTime(DROP_COUNT_WINDOW_MS);
+    await post(ctx, FOREIGN);
+    jest.advanceTimersByTime(DROP_COUNT_WINDOW_MS);
+
+    expect(lines).toEqual([
+      dropped(FOREIGN),
+      `Bridge message from ${FOREIGN} dropped 499 more times`,
+      `Bridge message from ${FOREIGN} dropped 1 more time`,
+    ]);
+    expect(ctx.saveCredentials).not.toHaveBeenCalled();
+  });
+
+  it('starts again with a first line once a sender was quiet for a whole window', async () => {
+    const { ctx, lines } = fakeContext();
+
+    await post(ctx, FOREIGN);
+    jest.advanceTimersByTime(DROP_COUNT_WINDOW_MS);
+    jest.advanceTimersByTime(DROP_COUNT_WINDOW_MS);
+    await post(ctx, FOREIGN);
+
+    expect(lines).toEqual([dropped(FOREIGN), dropped(FOREIGN)]);
+  });
+
+  it('counts each sender on its own, and senders beyond sixteen together', async () => {
+    const { ctx, lines } = fakeContext();
+    const senders = Array.from({ length: 20 }, (_, i) => `https://s${i}.evil.example`);
+
+    for (let round = 0; round < 3; round++) {
+      for (const sender of senders) await post(ctx, sender);
+      await post(ctx, 'null');
+    }
+    jest.advanceTimersByTime(DROP_COUNT_WINDOW_MS);
+
+    const firsts = senders.slice(0, 16).map(dropped);
+    expect(lines).toEqual([
+      ...firsts,
+      dropped('further senders'),
+      ...senders.slice(0, 16).map((s) => `Bridge message from ${s} dropped 2 more times`),
+      'Bridge message from further senders dropped 14 more times',
+    ]);
+  });
+
+  it('keeps the counts of two debug logs apart', async () => {
+    const first = fakeContext();
+    const second = fakeContext();
+
+    await post(first.ctx, FOREIGN);
+    await post(second.ctx, FOREIGN);
+
+    expect(first.lines).toEqual([dropped(FOREIGN)]);
+    expect(second.lines).toEqual([dropped(FOREIGN)]);
   });
 });

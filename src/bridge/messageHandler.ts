@@ -5,7 +5,7 @@ import type { ChannelMessage } from '../platform/webview/types';
 import { describeError } from './errorDescription';
 
 export interface BridgeContext {
-  /** Only frames on this origin may use the bridge. */
+  /** Only documents of this origin may use the bridge. */
   portalOrigin: string;
   log: DebugLog;
   /** Starts the network report. */
@@ -15,18 +15,82 @@ export interface BridgeContext {
 }
 
 /**
- * Names the sender for the log without repeating its address: its origin, or for an opaque
- * origin (about:, data:, …) only its scheme, since a data: address carries content.
+ * Names the sender for the log: its origin, or "an opaque origin" for a sandboxed or otherwise
+ * opaque document. Anything else the engine handed over is not repeated.
  */
 function describeSender(sender: string | null): string {
-  if (sender === null) return 'an unknown sender';
-  const origin = originOf(sender);
-  if (origin !== null) return origin;
-  try {
-    return `an opaque origin (${new URL(sender).protocol})`;
-  } catch {
-    return 'an unknown sender';
+  if (sender === 'null') return 'an opaque origin';
+  if (sender !== null && originOf(sender) === sender) return sender;
+  return 'an unknown sender';
+}
+
+/** How long repeated drops from one sender are counted before the count is logged. */
+export const DROP_COUNT_WINDOW_MS = 10_000;
+/** Senders tracked one by one per window; drops from any further ones are counted together. */
+const DROP_SENDERS_TRACKED = 16;
+const FURTHER_SENDERS = 'further senders';
+
+/**
+ * Collapses repeated drop lines, so a foreign frame posting in a loop cannot flood the log: the
+ * first drop from a sender is logged at once, later ones are counted, and a count line follows
+ * at the end of each window in which there were any. A sender quiet for a whole window starts
+ * again with a first line.
+ */
+class DropLog {
+  private readonly _counts = new Map<string, number>();
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly _log: DebugLog) {}
+
+  drop(sender: string): void {
+    let counted = this._counts.get(sender);
+    if (counted === undefined && this._counts.size >= DROP_SENDERS_TRACKED) {
+      sender = FURTHER_SENDERS;
+      counted = this._counts.get(sender);
+    }
+    if (counted !== undefined) {
+      this._counts.set(sender, counted + 1);
+      return;
+    }
+    this._counts.set(sender, 0);
+    this._log.line(`Bridge message from ${sender} dropped: only the portal's origin may post`);
+    this._arm();
   }
+
+  private _arm(): void {
+    if (this._timer !== null) return;
+    this._timer = setTimeout(() => this._flush(), DROP_COUNT_WINDOW_MS);
+    // A pending count never keeps a process alive where timers can say so (Node).
+    (this._timer as { unref?: () => void }).unref?.();
+  }
+
+  private _flush(): void {
+    this._timer = null;
+    let counting = false;
+    for (const [sender, count] of this._counts) {
+      if (count === 0) {
+        this._counts.delete(sender);
+        continue;
+      }
+      const times = count === 1 ? 'time' : 'times';
+      this._log.line(`Bridge message from ${sender} dropped ${count} more ${times}`);
+      this._counts.set(sender, 0);
+      counting = true;
+    }
+    if (counting) this._arm();
+  }
+}
+
+/** One drop log per debug log, so the count holds across messages. */
+const dropLogs = new WeakMap<DebugLog, DropLog>();
+
+function dropLogFor(log: DebugLog): DropLog {
+  let dropLog = dropLogs.get(log);
+  if (!dropLog) {
+    dropLog = new DropLog(log);
+    dropLogs.set(log, dropLog);
+  }
+  return dropLog;
 }
 
 /**
@@ -47,20 +111,18 @@ function decodeMessage(text: string): Record<string, unknown> {
 }
 
 /**
- * Handles one post on the channel. Only frames on the portal's origin are heard: the engines
- * hand the channel to every frame, iframes and about:blank included, and report the sender as
- * an origin (Android) or an address (iOS), so both are parsed and compared as whole origins.
- * Catches and logs every failure as one line that never repeats the message text.
+ * Handles one post on the channel. Only documents whose origin is the portal's are heard: the
+ * sender is the origin the engine attests for the sending document ("null" for a sandboxed one)
+ * and must equal the portal's origin exactly. Anything else is dropped with a line (repeats
+ * collapsed, see DropLog). Catches and logs every failure as one line that never repeats the
+ * message text.
  */
 export async function handleBridgeMessage(
   message: ChannelMessage,
   ctx: BridgeContext,
 ): Promise<void> {
-  const senderOrigin = message.sender === null ? null : originOf(message.sender);
-  if (senderOrigin !== ctx.portalOrigin) {
-    ctx.log.line(
-      `Bridge message from ${describeSender(message.sender)} dropped: only the portal's origin may post`,
-    );
+  if (message.sender !== ctx.portalOrigin) {
+    dropLogFor(ctx.log).drop(describeSender(message.sender));
     return;
   }
   try {

@@ -1,12 +1,21 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchOffline, servePages } from '../../test/routedPages';
+import { buildChannelScript } from './channelScript';
 import { buildPageCallScript, type PageCall, type PageCallArg } from './pageCall';
 
 jest.setTimeout(60_000);
 
 const PORTAL_ORIGIN = 'https://portal.example';
 const PORTAL = `${PORTAL_ORIGIN}/customer`;
+const KEY = 'c3'.repeat(32);
+let challenge = 0;
+const proof = () => ({ keyHex: KEY, challenge: ++challenge });
+/** The channel script with the page-call guard, as the engine injects it at document start. */
+const GUARDED_CHANNEL = buildChannelScript('ZorvikNative', 'undefined', {
+  keyHex: KEY,
+  allowedOrigins: [PORTAL_ORIGIN],
+});
 
 /** A page function that records its arguments and whether it was called on the global object. */
 const RECORDER = `
@@ -161,8 +170,11 @@ describe('page-call script in Chromium', () => {
     ['is an empty text', 'window.target = "";'],
     ['is 0', 'window.target = 0;'],
   ])('does nothing and raises no error when the function %s', async (_case, definition) => {
-    const calls = [textCall('x'), { ...textCall('x'), restrictToOrigin: PORTAL_ORIGIN }];
-    const inline = calls.map(buildPageCallScript);
+    await context.addInitScript(GUARDED_CHANNEL);
+    const inline = [
+      buildPageCallScript(textCall('x')),
+      buildPageCallScript({ ...textCall('x'), restrictToOrigin: PORTAL_ORIGIN }, proof()),
+    ];
     const { tab, errors } = await open({ [PORTAL]: html(definition, ...inline) }, PORTAL);
 
     for (const script of inline) await tab.evaluate(script);
@@ -177,22 +189,30 @@ describe('page-call script in Chromium', () => {
     ['the http scheme', false, 'http://portal.example/customer'],
     ['a sub-domain', false, 'https://www.portal.example/customer'],
   ])('restricted to the portal, on %s it calls the function: %p', async (_case, runs, address) => {
+    await context.addInitScript(GUARDED_CHANNEL);
     const { tab } = await open({ [address]: html(RECORDER) }, address);
 
     await tab.evaluate(
-      buildPageCallScript({ fn: 'target', args: ['secret'], restrictToOrigin: PORTAL_ORIGIN }),
+      buildPageCallScript(
+        { fn: 'target', args: ['secret'], restrictToOrigin: PORTAL_ORIGIN },
+        proof(),
+      ),
     );
 
     expect(await received(tab)).toEqual(runs ? [{ args: ['secret'], onGlobal: true }] : []);
   });
 
   it('restricted to the portal, it does nothing on about:blank', async () => {
+    await context.addInitScript(GUARDED_CHANNEL);
     const tab = await context.newPage();
     await tab.goto('about:blank');
     await tab.evaluate(RECORDER);
 
     await tab.evaluate(
-      buildPageCallScript({ fn: 'target', args: ['secret'], restrictToOrigin: PORTAL_ORIGIN }),
+      buildPageCallScript(
+        { fn: 'target', args: ['secret'], restrictToOrigin: PORTAL_ORIGIN },
+        proof(),
+      ),
     );
 
     expect(await received(tab)).toEqual([]);

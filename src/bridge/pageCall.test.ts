@@ -1,18 +1,32 @@
-import { runInNewContext } from 'node:vm';
+import { createContext, runInContext, runInNewContext } from 'node:vm';
 
+import { buildChannelScript } from './channelScript';
 import { buildPageCallScript, runPageCall, type PageCallArg } from './pageCall';
 import { scriptStringLiteral } from './scriptLiteral';
 
-/** Runs a page-call script against a bare global with one function; returns what it got. */
+const KEY = '5a'.repeat(32);
+const PROOF = { keyHex: KEY, challenge: 3 };
+const GUARDED_CHANNEL = buildChannelScript('ZorvikNative', 'undefined', {
+  keyHex: KEY,
+  allowedOrigins: ['https://portal.example'],
+});
+
+/**
+ * Runs a page-call script against a bare global with one function, after the channel script
+ * ran there as it does at document start, with `self.origin` as given; returns what it got.
+ */
 function runInPage(script: string, origin = 'https://portal.example'): unknown[][] {
   const received: unknown[][] = [];
-  const page = {
-    location: { origin },
+  const page: Record<string, unknown> = {
     target(...args: unknown[]) {
       received.push(args);
     },
   };
-  runInNewContext(script, page);
+  page.origin = origin;
+  const context = createContext(page);
+  runInContext('var self = this;', context);
+  runInContext(GUARDED_CHANNEL, context);
+  runInContext(script, context);
   return received;
 }
 
@@ -65,21 +79,26 @@ describe('page-call script', () => {
     'null',
     '',
   ])('refuses %p as an origin restriction', (restrictToOrigin) => {
-    expect(() => buildPageCallScript({ fn: 'target', args: [], restrictToOrigin })).toThrow(
+    expect(() => buildPageCallScript({ fn: 'target', args: [], restrictToOrigin }, PROOF)).toThrow(
       TypeError,
     );
   });
 
-  it('calls the function only on the origin it is restricted to', () => {
-    const script = buildPageCallScript({
-      fn: 'target',
-      args: ['a', 1],
-      restrictToOrigin: 'https://portal.example',
-    });
+  it('calls the function only where the guard attests the origin it is restricted to', () => {
+    const script = buildPageCallScript(
+      { fn: 'target', args: ['a', 1], restrictToOrigin: 'https://portal.example' },
+      PROOF,
+    );
 
     expect(runInPage(script, 'https://portal.example')).toEqual([['a', 1]]);
     expect(runInPage(script, 'https://portal.example.evil.net')).toEqual([]);
     expect(runInPage(script, 'null')).toEqual([]);
+  });
+
+  it('refuses to build a restricted call without the guard key and a challenge', () => {
+    expect(() =>
+      buildPageCallScript({ fn: 'target', args: [], restrictToOrigin: 'https://portal.example' }),
+    ).toThrow(TypeError);
   });
 
   it('does nothing on a page without the function', () => {
@@ -108,11 +127,18 @@ describe('page-call script', () => {
     expect(runInPage(buildPageCallScript({ fn: 'target', args: [text] }))).toEqual([[text]]);
   });
 
-  it('hands the script to the web view without waiting', () => {
+  it('hands the script to the web view without waiting, with a fresh proof when restricted', () => {
     const runJavaScript = jest.fn();
+    const proof = jest.fn(() => PROOF);
+    const restricted = { fn: 'target', args: ['x'], restrictToOrigin: 'https://portal.example' };
 
-    runPageCall({ runJavaScript }, { fn: 'target', args: ['x'] });
+    runPageCall({ runJavaScript }, { fn: 'target', args: ['x'] }, proof);
+    expect(proof).not.toHaveBeenCalled();
+    runPageCall({ runJavaScript }, restricted, proof);
 
-    expect(runJavaScript).toHaveBeenCalledWith(buildPageCallScript({ fn: 'target', args: ['x'] }));
+    expect(runJavaScript.mock.calls).toEqual([
+      [buildPageCallScript({ fn: 'target', args: ['x'] })],
+      [buildPageCallScript(restricted, PROOF)],
+    ]);
   });
 });

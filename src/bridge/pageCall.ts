@@ -1,5 +1,6 @@
 import { originOf } from '../config/portalAddress';
 import type { WebViewController } from '../platform/webview/types';
+import { GUARD_RECEIVER, guardAnswer } from './pageCallGuard';
 import { isScriptIdentifier, scriptStringLiteral } from './scriptLiteral';
 
 export type PageCallArg = string | number;
@@ -8,7 +9,7 @@ export interface PageCall {
   /** Name of the page's global function. */
   fn: string;
   args: readonly PageCallArg[];
-  /** When set, the call does nothing unless the page's origin is exactly this one. */
+  /** When set, the call does nothing unless the document's real origin is exactly this one. */
   restrictToOrigin?: string;
 }
 
@@ -32,34 +33,61 @@ function argumentLiteral(value: PageCallArg, position: number): string {
   throw new TypeError(`Page call argument ${position} is neither text nor a number`);
 }
 
+/** What a restricted page call proves itself with: the run's key and a challenge for this call. */
+export interface PageCallProof {
+  keyHex: string;
+  challenge: number;
+}
+
 /**
- * Builds the script of a page call: it calls `globalThis[fn](...args)` as a method of the
- * global object if that property is truthy, and otherwise does nothing. With restrictToOrigin
- * it first requires `location.origin` to equal that origin, so the arguments never reach a
- * page of another site, nor about:blank. A page function that throws throws in the page; the
- * app never sees it.
+ * Builds the script of a page call: it calls `fn(...args)` as a method of the global object if
+ * that property is truthy, and otherwise does nothing. A page function that throws throws in
+ * the page; the app never sees it.
+ *
+ * With restrictToOrigin, the arguments reach the function only in a document whose real origin
+ * is that one, as the page-call guard's receiver attests (see pageCallGuard): the script asks
+ * the receiver with the proof's challenge and goes on only when the answer is the one expected
+ * for that origin. Until then it touches nothing the page can replace: the global object is
+ * the script's own `this`, the receiver is called with a number, the answer is compared with
+ * `===`, and the code is strict, so a planted receiver cannot reach the script through
+ * `caller`. A document without a genuine receiver (about:blank, a sandboxed document, another
+ * site, an engine that could not inject the channel script at document start) gets nothing.
  */
-export function buildPageCallScript(call: PageCall): string {
+export function buildPageCallScript(call: PageCall, proof?: PageCallProof): string {
   if (!isScriptIdentifier(call.fn)) {
     throw new TypeError('The page function name must be a JavaScript identifier');
   }
-  const fn = `globalThis[${scriptStringLiteral(call.fn)}]`;
+  const name = scriptStringLiteral(call.fn);
   const args = call.args.map((arg, i) => argumentLiteral(arg, i + 1)).join(',');
-  let condition = fn;
-  if (call.restrictToOrigin !== undefined) {
-    if (originOf(call.restrictToOrigin) !== call.restrictToOrigin) {
-      throw new TypeError('A page call can only be restricted to a serialised origin');
-    }
-    condition = `location.origin===${scriptStringLiteral(call.restrictToOrigin)}&&${fn}`;
+  if (call.restrictToOrigin === undefined) {
+    const fn = `globalThis[${name}]`;
+    // Wrapped so the script's completion value is undefined whatever the function returns.
+    return `(function(){if(${fn})${fn}(${args});})();`;
   }
-  // Wrapped so the script's completion value is undefined whatever the function returns.
-  return `(function(){if(${condition})${fn}(${args});})();`;
+  if (originOf(call.restrictToOrigin) !== call.restrictToOrigin) {
+    throw new TypeError('A page call can only be restricted to a serialised origin');
+  }
+  if (proof === undefined) {
+    throw new TypeError('A page call restricted to an origin needs the guard key and a challenge');
+  }
+  const expected = guardAnswer(proof.keyHex, call.restrictToOrigin, proof.challenge);
+  return (
+    `(function(g){"use strict";var r=g[${scriptStringLiteral(GUARD_RECEIVER)}];` +
+    `if(typeof r!=="function"||r(${proof.challenge})!==${scriptStringLiteral(expected)})return;` +
+    `if(g[${name}])g[${name}](${args});})(this);`
+  );
 }
 
-/** Runs a page call in the current page, without waiting for it. */
+/**
+ * Runs a page call in the current page, without waiting for it. `proof` supplies the guard's
+ * key and a fresh challenge for a call restricted to an origin.
+ */
 export function runPageCall(
   controller: Pick<WebViewController, 'runJavaScript'>,
   call: PageCall,
+  proof: () => PageCallProof,
 ): void {
-  controller.runJavaScript(buildPageCallScript(call));
+  controller.runJavaScript(
+    buildPageCallScript(call, call.restrictToOrigin === undefined ? undefined : proof()),
+  );
 }

@@ -7,6 +7,7 @@ import { runPageCall, type PageCall } from '../bridge/pageCall';
 import { saveQuickLogin } from '../bridge/quickLogin';
 import type { LocalAuthenticator } from '../platform/authenticator/types';
 import type { PlatformServices } from '../platform/services';
+import { nextPageCallProof } from '../platform/webview/pageCallProof';
 import type { SecureStore } from '../platform/secureStore/types';
 import type {
   ChannelMessage,
@@ -132,7 +133,7 @@ export class _WebviewScreenState {
   }
 
   _runPageCall(call: PageCall): void {
-    runPageCall(this._controller, call);
+    runPageCall(this._controller, call, nextPageCallProof);
   }
 
   /** Changes fields and has the screen laid out again. */

@@ -45,7 +45,6 @@ export async function callHost<N extends HostCallName>(
 export interface WebViewEventHandlers {
   navigationRequest(url: string): NavigationDecision;
   pageFinished(url: string): void;
-  channelMessage(text: string, sender: string | null): void;
 }
 
 let current: WebViewEventHandlers | null = null;
@@ -90,11 +89,6 @@ async function dispatch(event: ShellEvent): Promise<unknown> {
     case 'pageFinished': {
       const { url } = event.args as ShellEvent<'pageFinished'>['args'];
       handlers.pageFinished(url);
-      return null;
-    }
-    case 'channelMessage': {
-      const { text, sender } = event.args as ShellEvent<'channelMessage'>['args'];
-      handlers.channelMessage(text, sender);
       return null;
     }
     default:

@@ -19,8 +19,13 @@ export const HOST_BINDING = '__zorvikPreviewHost';
 export const SHELL_DISPATCHER = '__zorvikPreviewShell';
 /** Global the host defines in the shell, before the bundle runs, with the portal start address. */
 export const PORTAL_ADDRESS_GLOBAL = '__zorvikPreviewPortal';
-/** Binding behind the page's channel object; the host attests the sending frame. */
-export const CHANNEL_BINDING = '__zorvikPreviewChannel';
+/** Global the host defines in the shell, before the bundle runs, with the page-call guard's key. */
+export const PAGE_CALL_KEY_GLOBAL = '__zorvikPreviewPageCallKey';
+/**
+ * The one member of the envelope in which the channel object in the web view's documents posts
+ * a text to the shell window; the browser attests the sender as the message event's origin.
+ */
+export const CHANNEL_ENVELOPE_KEY = 'zorvikChannelPost';
 /** Binding the web view frame's own helper script reports navigations through. */
 export const WEBVIEW_BINDING = '__zorvikPreviewWebView';
 /** `name` of the iframe that plays the web view. */
@@ -54,6 +59,18 @@ export interface HostCalls {
   'log.line': { args: { text: string }; result: null };
   'webview.runJavaScript': { args: { script: string }; result: null };
   'webview.backgroundColor': { args: { color: string }; result: null };
+  /** A post on the channel, as the shell judged it; never its text. Not waited for. */
+  'webview.post': { args: ChannelPostReport; result: null };
+}
+
+/** What the preview is told about one post on the channel. */
+export interface ChannelPostReport {
+  /** The sending document's origin as the browser attests it; "null" when opaque. */
+  origin: string;
+  /** Whether the bridge heard it (the origin is the portal's). */
+  heard: boolean;
+  /** The message's action, when heard and the text is a JSON object with a text action. */
+  action: string | null;
 }
 
 export type HostCallName = keyof HostCalls;
@@ -77,8 +94,6 @@ export interface ShellEvents {
   navigationRequest: { args: { url: string }; result: NavigationDecision };
   /** The web view finished loading a page at this address. */
   pageFinished: { args: { url: string }; result: null };
-  /** A frame in the web view posted on the channel; `sender` is that frame's address. */
-  channelMessage: { args: { text: string; sender: string | null }; result: null };
 }
 
 export type ShellEventName = keyof ShellEvents;

@@ -9,6 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { buildChannelScript } from '../../bridge/channelScript';
+import { PAGE_CALL_KEY } from './pageCallKey';
 import type { PortalWebViewController } from './PortalWebViewController';
 
 /**
@@ -35,9 +36,18 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
     controller.config;
   if (request === null) return null;
 
-  // Android may run the before-content script after the page's first scripts, so the same
-  // script runs again once the page has loaded; it is written to be harmless the second time.
-  const channelScript = channel ? buildChannelScript(channel.name, LIBRARY_CHANNEL) : undefined;
+  // The channel script with the page-call guard runs only at document start: on iOS as a
+  // document-start user script in the main frame; on Android as a document-start script in the
+  // channel's origins and no others (the patched library injects it no other way when given
+  // origins). A second copy without the guard runs once the page has loaded, in case the
+  // engine's messaging object came late; it reads nothing of the document.
+  const startScript = channel
+    ? buildChannelScript(channel.name, LIBRARY_CHANNEL, {
+        keyHex: PAGE_CALL_KEY,
+        allowedOrigins: channel.allowedOrigins,
+      })
+    : undefined;
+  const lateScript = channel ? buildChannelScript(channel.name, LIBRARY_CHANNEL) : undefined;
   const receiver = channel?.onMessageReceived;
 
   return (
@@ -64,13 +74,13 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
       allowsInlineMediaPlayback
       mediaCapturePermissionGrantType="deny"
       allowFileAccess={false}
-      injectedJavaScriptBeforeContentLoaded={channelScript}
+      injectedJavaScriptBeforeContentLoaded={startScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      // Android, where the engine supports it: the channel script runs at document start in the
-      // channel's origins and no others, and the library's message object exists only there.
-      // Elsewhere the two injections above and below are the fallback.
+      // Android: the document-start script and the library's messaging object exist only in
+      // documents of these origins; without the engine features for that, the patched library
+      // keeps messaging closed and injects no document-start script (and logs it once).
       injectedJavaScriptBeforeContentLoadedOrigins={channel?.allowedOrigins.slice()}
-      injectedJavaScript={channelScript}
+      injectedJavaScript={lateScript}
       injectedJavaScriptForMainFrameOnly
       onShouldStartLoadWithRequest={(event: ShouldStartLoadRequest) =>
         delegate === null ||
@@ -82,6 +92,9 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
       onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) =>
         delegate?.onPageFinished(event.nativeEvent.url)
       }
+      // The patched library reports as `url` the origin the engine attests for the sending
+      // document: the message listener's source origin on Android, the frame's security origin
+      // on iOS ("null" when opaque).
       onMessage={(event: WebViewMessageEvent) =>
         receiver?.({ text: event.nativeEvent.data, sender: event.nativeEvent.url ?? null })
       }

@@ -1,9 +1,10 @@
-import { useEffect, useLayoutEffect, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { callHost, connectWebView, installShellDispatcher } from '../previewHost/hostLink';
-import { WEBVIEW_FRAME_NAME } from '../previewHost/protocol';
+import { CHANNEL_ENVELOPE_KEY, WEBVIEW_FRAME_NAME } from '../previewHost/protocol';
 import type { PortalWebViewController } from './PortalWebViewController';
+import type { JavaScriptChannel } from './types';
 
 installShellDispatcher();
 
@@ -21,6 +22,62 @@ const SANDBOX = [
 ].join(' ');
 const SANDBOX_WITHOUT_SCRIPTS = SANDBOX.replace('allow-scripts ', '');
 
+/** Whether a message came from the web view's window or a window below it. */
+function isFromWebView(source: MessageEventSource | null, webView: Window): boolean {
+  let window = source as Window | null | undefined;
+  // Frames nest only so deep; the bound keeps a window that is its own parent from looping.
+  for (let depth = 0; window && depth < 64; depth++) {
+    if (window === webView) return true;
+    const parent = window.parent;
+    if (parent === window) return false;
+    window = parent;
+  }
+  return false;
+}
+
+/** The message's action for the preview's report: only a text action of a JSON object. */
+function actionOf(text: string): string | null {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+    const { action } = decoded as { action?: unknown };
+    return typeof action === 'string' ? action : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Hears the channel. The channel object in the web view's documents posts each text to the
+ * shell window in an envelope; the browser attests the sending document's origin as the event's
+ * origin ("null" for a sandboxed or otherwise opaque document), and that origin is the sender.
+ * Only envelopes from the web view's own windows count: the shell's other windows are not pages
+ * in the web view.
+ */
+function useChannel(
+  channel: JavaScriptChannel | null,
+  frame: React.RefObject<HTMLIFrameElement | null>,
+) {
+  useEffect(() => {
+    if (channel === null) return undefined;
+    const onMessage = (event: MessageEvent) => {
+      const webView = frame.current?.contentWindow;
+      if (!webView || !isFromWebView(event.source, webView)) return;
+      const data: unknown = event.data;
+      if (typeof data !== 'object' || data === null) return;
+      const text = (data as Record<string, unknown>)[CHANNEL_ENVELOPE_KEY];
+      if (typeof text !== 'string') return;
+      const sender = event.origin;
+      channel.onMessageReceived({ text, sender });
+      const heard = channel.allowedOrigins.includes(sender);
+      const action = heard ? actionOf(text) : null;
+      callHost('webview.post', { origin: sender, heard, action }).catch(() => undefined);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [channel, frame]);
+}
+
 export interface PortalWebViewProps {
   controller: PortalWebViewController;
 }
@@ -28,10 +85,12 @@ export interface PortalWebViewProps {
 /**
  * The desktop preview's web view: an iframe the preview host drives with Chromium's own
  * means. The host holds each navigation of the frame until the app's policy has decided,
- * reports finished pages and channel posts here, and runs page calls in the frame.
+ * reports finished pages here, and runs page calls in the frame; channel posts come straight
+ * from the frame's documents, attested by the browser.
  */
 export function PortalWebView({ controller }: PortalWebViewProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const frame = useRef<HTMLIFrameElement>(null);
   useEffect(() => controller.subscribe(rerender), [controller]);
   useEffect(() => {
     controller.attach({
@@ -44,7 +103,7 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
   }, [controller]);
 
   const { javaScriptMode, backgroundColor, delegate, channel, request } = controller.config;
-  const receiver = channel?.onMessageReceived;
+  useChannel(channel, frame);
 
   // Connected before the frame can start loading, so its first navigation finds the policy.
   useLayoutEffect(
@@ -53,9 +112,8 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
         navigationRequest: (url) =>
           delegate === null ? 'navigate' : delegate.onNavigationRequest({ url, isMainFrame: true }),
         pageFinished: (url) => delegate?.onPageFinished(url),
-        channelMessage: (text, sender) => receiver?.({ text, sender }),
       }),
-    [delegate, receiver],
+    [delegate],
   );
 
   useEffect(() => {
@@ -75,6 +133,7 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
   return (
     <View style={[styles.fill, { backgroundColor }]} testID="portal-webview">
       <iframe
+        ref={frame}
         name={WEBVIEW_FRAME_NAME}
         title="Portal"
         src={request.uri}

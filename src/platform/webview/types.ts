@@ -32,12 +32,13 @@ export interface NavigationDelegate {
   onPageFinished(url: string): void;
 }
 
-/** One post on the channel, with what the engine attests about the frame that sent it. */
+/** One post on the channel, with what the engine attests about the document that sent it. */
 export interface ChannelMessage {
   text: string;
   /**
-   * Address or origin of the sending frame as the engine reports it (an origin on Android,
-   * the frame's URL on iOS and in the preview). Null when the engine could not tell.
+   * The origin the engine attests for the sending document, serialised ("https://host[:port]"),
+   * or "null" for an opaque one (a sandboxed document, data:, …). Never an address the frame or
+   * the page shows. Null when the engine could not tell.
    */
   sender: string | null;
 }
@@ -45,8 +46,8 @@ export interface ChannelMessage {
 export interface JavaScriptChannel {
   name: string;
   /**
-   * Origins whose frames get the channel object where the engine can restrict it. Messages are
-   * checked by the receiver in any case.
+   * Origins whose documents get the channel object where the engine can restrict it, and in
+   * which the page-call guard answers. Messages are checked by the receiver in any case.
    */
   allowedOrigins: readonly string[];
   onMessageReceived(message: ChannelMessage): void;

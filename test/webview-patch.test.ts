@@ -1,7 +1,8 @@
 // Checks the patch to react-native-webview that gives the page fixed answers and binds the
-// channel script to the portal's origin: that npm applies it on install, that the installed
-// library is exactly the patched one, that the patched methods give the fixed answers, and that
-// the new native prop is wired the way the Android build and Metro will read it.
+// channel to the portal's origin: that npm applies it on install, that the installed library is
+// exactly the patched one, that the patched methods give the fixed answers and report the
+// attested sender, that messaging has no open fallback, and that the new native prop is wired
+// the way the Android build and Metro will read it.
 import { transformFileSync } from '@babel/core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -191,13 +192,84 @@ describe(`the ${PROP} prop`, () => {
     );
   });
 
-  it('registers the document-start script only where supported, then skips the late one', () => {
+  it('injects the before-content script with origin rules at document start only', () => {
     const webView = read(`${ANDROID}/RNCWebView.java`);
     expect(methodBody(webView, /public void callInjectedJavaScriptBeforeContentLoaded\(/)).toMatch(
-      /^if \(getSettings\(\)\.getJavaScriptEnabled\(\) &&\ndocumentStartScriptHandler == null &&/,
+      /^if \(getSettings\(\)\.getJavaScriptEnabled\(\) &&\n!hasBeforeContentOrigins\(\) &&/,
     );
-    expect(methodBody(webView, /public void updateDocumentStartJavaScript\(/)).toContain(
-      '!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)',
+    const documentStart = methodBody(webView, /public void updateDocumentStartJavaScript\(/);
+    expect(documentStart).toContain(
+      'if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {\n' +
+        'logDocumentStartClosed("this WebView has no document-start scripts");\nreturn;\n}',
+    );
+    expect(documentStart).toContain(
+      '} catch (IllegalArgumentException e) {\nlogDocumentStartClosed("the WebView refused the origin rules");\n}',
+    );
+  });
+});
+
+describe('who may post', () => {
+  const webView = () => read(`${ANDROID}/RNCWebView.java`);
+
+  it('Android: no interface object, no rule for every origin, anywhere in the library', () => {
+    const sources = [
+      'RNCWebView.java',
+      'RNCWebViewClient.java',
+      'RNCWebChromeClient.java',
+      'RNCWebViewManagerImpl.kt',
+    ].map((file) => read(`${ANDROID}/${file}`));
+    for (const source of sources) {
+      expect(source).not.toMatch(/addJavascriptInterface|@JavascriptInterface|Set\.of\("\*"\)/);
+    }
+  });
+
+  it('Android: without the web message listener, messaging stays closed and says so once', () => {
+    const body = methodBody(webView(), /protected void createRNCWebViewBridge\(/);
+    expect(body).toMatch(
+      /^if \(!WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_MESSAGE_LISTENER\)\) \{\nlogBridgeClosed\("this WebView has no web message listener"\);\n\} else/,
+    );
+    expect(methodBody(webView(), /private void logBridgeClosed\(/)).toMatch(
+      /^if \(bridgeClosedLogged\) return;\nbridgeClosedLogged = true;\nFLog\.w\(/,
+    );
+  });
+
+  it('Android: the listener takes only the origin rules, and a refusal closes messaging', () => {
+    expect(methodBody(webView(), /private void addBridgeListener\(/)).toBe(
+      [
+        'Set<String> origins = injectedJSBeforeContentLoadedOrigins;',
+        'if (origins == null || origins.isEmpty()) {',
+        'return;',
+        '}',
+        'try {',
+        'WebViewCompat.addWebMessageListener(this, JAVASCRIPT_INTERFACE, origins, this.bridgeListener);',
+        'bridgeListenerAdded = true;',
+        '} catch (IllegalArgumentException e) {',
+        'logBridgeClosed("the WebView refused the origin rules");',
+        '}',
+      ].join('\n'),
+    );
+    // Each post is reported with the listener's source origin.
+    expect(webView()).toContain(
+      'RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString());',
+    );
+  });
+
+  it("iOS: a post's sender is the frame's security origin, never its address", () => {
+    const impl = read('apple/RNCWebViewImpl.m');
+    const handler = methodBody(
+      impl,
+      /didReceiveScriptMessage:\(WKScriptMessage \*\)message\n(?=\{)/,
+    );
+    expect(handler).toContain(
+      '[event addEntriesFromDictionary: @{@"url": [RNCWebViewImpl serializedOrigin:message.frameInfo.securityOrigin]}];',
+    );
+    expect(handler).not.toContain('frameInfo.request');
+    const serialize = methodBody(
+      impl,
+      /\+ \(NSString \*\)serializedOrigin:\(WKSecurityOrigin \*\)origin/,
+    );
+    expect(serialize).toContain(
+      'if (scheme.length == 0 || host.length == 0) {\nreturn @"null";\n}',
     );
   });
 });

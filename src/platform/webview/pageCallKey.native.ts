@@ -1,0 +1,14 @@
+import { getRandomValues } from 'expo-crypto';
+
+import { GUARD_KEY_BYTES } from '../../bridge/pageCallGuard';
+
+function newKey(): string {
+  const bytes = getRandomValues(new Uint8Array(GUARD_KEY_BYTES));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The page-call guard's key for this run of the app, from the system's secure random source. It
+ * lives only in this process and in the channel script the web view injects at document start.
+ */
+export const PAGE_CALL_KEY = newKey();

@@ -1,0 +1,24 @@
+import { GUARD_KEY_BYTES, guardKeyBytes } from '../../bridge/pageCallGuard';
+import { PAGE_CALL_KEY_GLOBAL } from '../previewHost/protocol';
+
+/**
+ * The page-call guard's key for this run of the preview. The host makes it, builds the web
+ * view's channel script with it and hands it to the shell before the bundle runs; the portal's
+ * frames are of another origin and cannot read the shell's globals. Without the host's key a
+ * fresh one is made, which no receiver knows: restricted page calls then reach no page.
+ */
+function hostKey(): string {
+  const given = (globalThis as Record<string, unknown>)[PAGE_CALL_KEY_GLOBAL];
+  if (typeof given === 'string') {
+    try {
+      guardKeyBytes(given);
+      return given;
+    } catch {
+      // Not a key: the fresh one below keeps restricted page calls closed.
+    }
+  }
+  const bytes = crypto.getRandomValues(new Uint8Array(GUARD_KEY_BYTES));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+export const PAGE_CALL_KEY = hostKey();
