@@ -2,20 +2,13 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { STORE_KEY, type StoreKey } from '../../src/constants';
+import { STORE_KEY, type StoreKey } from '../../src/platform/secureStore/keys';
 
 const KEY_FILE = 'secure-store.key';
 const STORE_FILE = 'secure-store.enc';
 const KEY_BYTES = 32;
 const IV_BYTES = 12;
 const FORMAT = 1;
-
-const KEYS: readonly string[] = Object.values(STORE_KEY);
-
-/** Whether a name is one of the two entries the app keeps. */
-export function isStoreKey(name: unknown): name is StoreKey {
-  return typeof name === 'string' && KEYS.includes(name);
-}
 
 type Entries = Partial<Record<StoreKey, string>>;
 
@@ -131,9 +124,9 @@ export class SecureStoreFile {
       ]).toString('utf8');
       const parsed = JSON.parse(plain) as Record<string, unknown>;
       const entries: Entries = {};
-      for (const name of KEYS) {
+      for (const name of Object.values(STORE_KEY)) {
         const value = parsed[name];
-        if (typeof value === 'string') entries[name as StoreKey] = value;
+        if (typeof value === 'string') entries[name] = value;
       }
       return entries;
     } catch {

@@ -7,7 +7,7 @@
  * This module is shared by both sides: no DOM and no Node imports.
  */
 
-import type { StoreKey } from '../../constants';
+import type { StoreKey } from '../secureStore/keys';
 import type { DeviceIdentity } from '../device/types';
 import type { LaunchTarget } from '../launcher/types';
 import type { RuntimePermission } from '../permissions/types';

@@ -1,44 +1,37 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { PortalWebView } from './PortalWebView.native';
-import { PortalWebViewController } from './PortalWebViewController';
+import type { PortalWebViewProps } from './types';
 
-const SETTINGS = {
-  domStorage: true,
-  javaScriptCanOpenWindows: false,
-  multipleWindows: true,
-  overviewMode: true,
-  wideViewport: true,
-  pinchZoom: true,
-  zoomButtons: false,
-};
 const PORTAL_ORIGIN = 'https://portal.test';
-
-function portalController(): PortalWebViewController {
-  const controller = new PortalWebViewController(SETTINGS);
-  controller.setJavaScriptMode('unrestricted');
-  controller.loadRequest({ uri: `${PORTAL_ORIGIN}/customer`, method: 'GET' });
-  return controller;
-}
+const source = { uri: `${PORTAL_ORIGIN}/customer`, method: 'GET' } as const;
 
 const webView = () => screen.getByTestId('portal-webview');
 
 describe('phone web view', () => {
   it("runs the channel script at document start in the channel's origins, keeping the fallbacks", async () => {
-    const controller = portalController();
-    await render(<PortalWebView controller={controller} />);
+    const props: PortalWebViewProps = { javaScriptEnabled: true, source };
+    await render(<PortalWebView {...props} />);
     expect(webView().props.injectedJavaScriptBeforeContentLoadedOrigins).toBeUndefined();
 
-    await act(async () => {
-      controller.addJavaScriptChannel({
-        name: 'ZorvikNative',
-        allowedOrigins: [PORTAL_ORIGIN],
-        onMessageReceived: () => {},
-      });
-    });
-    const props = webView().props;
-    expect(props.injectedJavaScriptBeforeContentLoadedOrigins).toEqual([PORTAL_ORIGIN]);
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"ZorvikNative"');
-    expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
+    await render(
+      <PortalWebView
+        {...props}
+        channel={{
+          name: 'ZorvikNative',
+          allowedOrigins: [PORTAL_ORIGIN],
+          onMessageReceived: () => {},
+        }}
+      />,
+    );
+    const rendered = webView().props;
+    expect(rendered.injectedJavaScriptBeforeContentLoadedOrigins).toEqual([PORTAL_ORIGIN]);
+    expect(rendered.injectedJavaScriptBeforeContentLoaded).toContain('"ZorvikNative"');
+    expect(rendered.injectedJavaScript).toBe(rendered.injectedJavaScriptBeforeContentLoaded);
+  });
+
+  it('renders nothing until there is an address to load', async () => {
+    await render(<PortalWebView javaScriptEnabled />);
+    expect(screen.queryByTestId('portal-webview')).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { callHost, connectWebView, installShellDispatcher } from '../previewHost/hostLink';
 import { WEBVIEW_FRAME_NAME } from '../previewHost/protocol';
-import type { PortalWebViewController } from './PortalWebViewController';
+import type { PortalWebViewProps } from './types';
 
 installShellDispatcher();
 
@@ -19,31 +19,29 @@ const SANDBOX = [
   'allow-popups',
   'allow-downloads',
 ].join(' ');
-const SANDBOX_WITHOUT_SCRIPTS = SANDBOX.replace('allow-scripts ', '');
-
-export interface PortalWebViewProps {
-  controller: PortalWebViewController;
-}
 
 /**
  * The desktop preview's web view: an iframe the preview host drives with Chromium's own
  * means. The host holds each navigation of the frame until the app's policy has decided,
  * reports finished pages and channel posts here, and runs page calls in the frame.
+ *
+ * It takes the phone's props and needs none of the library's settings: a Chromium frame runs
+ * scripts, keeps DOM storage and opens windows as the app asks of the phone's web view, and it
+ * has no zoom controls to show or hide.
  */
-export function PortalWebView({ controller }: PortalWebViewProps) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(rerender), [controller]);
-  useEffect(() => {
-    controller.attach({
-      injectJavaScript(script) {
-        // Page calls are not waited for; their failures go unseen, as on a phone.
-        callHost('webview.runJavaScript', { script }).catch(() => undefined);
-      },
-    });
-    return () => controller.attach(null);
-  }, [controller]);
-
-  const { javaScriptMode, backgroundColor, delegate, channel, request } = controller.config;
+export function PortalWebView({
+  ref,
+  backgroundColor,
+  navigationDelegate: delegate,
+  channel,
+  source,
+}: PortalWebViewProps) {
+  useImperativeHandle(ref, () => ({
+    injectJavaScript(script) {
+      // Page calls are not waited for; their failures go unseen, as on a phone.
+      callHost('webview.runJavaScript', { script }).catch(() => undefined);
+    },
+  }));
   const receiver = channel?.onMessageReceived;
 
   // Connected before the frame can start loading, so its first navigation finds the policy.
@@ -51,7 +49,9 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
     () =>
       connectWebView({
         navigationRequest: (url) =>
-          delegate === null ? 'navigate' : delegate.onNavigationRequest({ url, isMainFrame: true }),
+          delegate === undefined
+            ? 'navigate'
+            : delegate.onNavigationRequest({ url, isMainFrame: true }),
         pageFinished: (url) => delegate?.onPageFinished(url),
         channelMessage: (text, sender) => receiver?.({ text, sender }),
       }),
@@ -59,6 +59,7 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
   );
 
   useEffect(() => {
+    if (backgroundColor === undefined) return;
     callHost('webview.backgroundColor', { color: backgroundColor }).catch(() => undefined);
   }, [backgroundColor]);
 
@@ -71,14 +72,14 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
     return () => document.removeEventListener('fullscreenchange', end);
   }, []);
 
-  if (request === null) return null;
+  if (source === undefined) return null;
   return (
     <View style={[styles.fill, { backgroundColor }]} testID="portal-webview">
       <iframe
         name={WEBVIEW_FRAME_NAME}
         title="Portal"
-        src={request.uri}
-        sandbox={javaScriptMode === 'unrestricted' ? SANDBOX : SANDBOX_WITHOUT_SCRIPTS}
+        src={source.uri}
+        sandbox={SANDBOX}
         allow="fullscreen"
         style={{ ...frameStyle, backgroundColor }}
       />
