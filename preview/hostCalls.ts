@@ -84,7 +84,10 @@ function handlers(s: HostServices): Handlers {
       return grantPermissions(permissions, s.notice);
     },
     'launcher.canHandle': ({ target }) => s.launcher.canHandle(launchTarget(target)),
-    'launcher.handOff': ({ target }) => s.launcher.handOff(launchTarget(target)),
+    'launcher.handOff': async ({ target }) => {
+      await s.launcher.handOff(launchTarget(target));
+      return null;
+    },
     'log.line': ({ text: line }) => {
       s.appLog(text(line, 'A log line'));
       return null;

@@ -32,7 +32,6 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
       canHandle: async () => true,
       handOff: async (target) => {
         handedOff.push(target.url);
-        return true;
       },
     },
     log: { line: (text) => logLines.push(text) },

@@ -63,23 +63,23 @@ describe('portal screen', () => {
     expect(indicator()).toBeNull();
   });
 
-  it('gives the web view the settings and fixed answers', async () => {
+  it.each`
+    behaviour                                       | prop                                       | value
+    ${'every scheme reaches the navigation policy'} | ${'originWhitelist'}                       | ${['*']}
+    ${'JavaScript runs'}                            | ${'javaScriptEnabled'}                     | ${true}
+    ${'pages keep DOM storage'}                     | ${'domStorageEnabled'}                     | ${true}
+    ${'scripts open windows without a gesture'}     | ${'javaScriptCanOpenWindowsAutomatically'} | ${true}
+    ${'several windows are supported'}              | ${'setSupportMultipleWindows'}             | ${true}
+    ${'pages load zoomed out to the wide viewport'} | ${'scalesPageToFit'}                       | ${true}
+    ${'pinch zoom works'}                           | ${'setBuiltInZoomControls'}                | ${true}
+    ${'no zoom buttons show'}                       | ${'setDisplayZoomControls'}                | ${false}
+    ${'location requests are denied'}               | ${'geolocationEnabled'}                    | ${false}
+    ${'full-screen ends at once'}                   | ${'allowsFullscreenVideo'}                 | ${false}
+    ${'camera and microphone are denied on iOS'}    | ${'mediaCapturePermissionGrantType'}       | ${'deny'}
+    ${'an HTTP auth challenge is cancelled'}        | ${'basicAuthCredential'}                   | ${undefined}
+  `('the web view is told that $behaviour', async ({ prop, value }) => {
     await renderScreen();
-    expect(webView().props).toMatchObject({
-      originWhitelist: ['*'],
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: true,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      geolocationEnabled: false,
-      allowsFullscreenVideo: false,
-      mediaCapturePermissionGrantType: 'deny',
-    });
-    // No credential is ever supplied, so an HTTP auth challenge is cancelled.
-    expect(webView().props.basicAuthCredential).toBeUndefined();
+    expect(webView().props[prop]).toEqual(value);
   });
 
   it('answers navigations at once, handing tel: links off', async () => {

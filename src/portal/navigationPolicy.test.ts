@@ -12,7 +12,6 @@ function launcher(canHandle: boolean) {
     }),
     handOff: jest.fn(async (target) => {
       opened.push(target);
-      return true;
     }),
   };
   return { fake, asked, opened };
@@ -61,7 +60,7 @@ describe('navigation policy', () => {
   ])('does not catch a failing %s: it reaches the unhandled-error report', async (_, broken) => {
     const fake: ExternalLauncher = {
       canHandle: async () => true,
-      handOff: async () => true,
+      handOff: async () => {},
       ...broken,
     };
     await expect(handOffIfHandled({ url: 'tel:1' }, fake)).rejects.toThrow('query failed');

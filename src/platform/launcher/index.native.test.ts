@@ -17,7 +17,7 @@ describe('phone launcher', () => {
   });
 
   it('opens telephone and e-mail addresses as they are', async () => {
-    await expect(externalLauncher.handOff({ url: 'mailto:a@b.example' })).resolves.toBe(true);
+    await externalLauncher.handOff({ url: 'mailto:a@b.example' });
     expect(Linking.openURL).toHaveBeenCalledWith('mailto:a@b.example');
     expect(startActivityAsync).not.toHaveBeenCalled();
   });

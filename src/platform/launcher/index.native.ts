@@ -20,9 +20,8 @@ export const externalLauncher: ExternalLauncher = {
       // The intent launcher cannot restrict a VIEW intent to a package without naming an
       // activity, so the named package is not enforced; the system picks a browsable handler.
       await startActivityAsync(VIEW, { data: target.url, category: BROWSABLE });
-      return true;
+      return;
     }
     await Linking.openURL(target.url);
-    return true;
   },
 };

@@ -4,5 +4,7 @@ import type { ExternalLauncher } from './types';
 /** Hands addresses to the host, which reports them and opens them only when asked to. */
 export const externalLauncher: ExternalLauncher = {
   canHandle: (target) => callHost('launcher.canHandle', { target: { ...target } }),
-  handOff: (target) => callHost('launcher.handOff', { target: { ...target } }),
+  async handOff(target) {
+    await callHost('launcher.handOff', { target: { ...target } });
+  },
 };

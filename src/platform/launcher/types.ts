@@ -14,5 +14,5 @@ export interface ExternalLauncher {
   /** True when some other app on the device can open the target. */
   canHandle(target: LaunchTarget): Promise<boolean>;
   /** Opens the target in that app; rejects when nothing could open it. */
-  handOff(target: LaunchTarget): Promise<boolean>;
+  handOff(target: LaunchTarget): Promise<void>;
 }

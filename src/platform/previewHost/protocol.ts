@@ -50,7 +50,7 @@ export interface HostCalls {
     result: Partial<Record<RuntimePermission, 'granted' | 'denied'>>;
   };
   'launcher.canHandle': { args: { target: LaunchTarget }; result: boolean };
-  'launcher.handOff': { args: { target: LaunchTarget }; result: boolean };
+  'launcher.handOff': { args: { target: LaunchTarget }; result: null };
   'log.line': { args: { text: string }; result: null };
   'webview.runJavaScript': { args: { script: string }; result: null };
   'webview.backgroundColor': { args: { color: string }; result: null };

@@ -29,13 +29,9 @@ const SANDBOX = [
  * scripts, keeps DOM storage and opens windows as the app asks of the phone's web view, and it
  * has no zoom controls to show or hide.
  */
-export function PortalWebView({
-  ref,
-  backgroundColor,
-  navigationDelegate: delegate,
-  channel,
-  source,
-}: PortalWebViewProps) {
+export function PortalWebView(props: PortalWebViewProps) {
+  const { ref, backgroundColor, channel, source } = props;
+  const delegate = props.navigationDelegate;
   useImperativeHandle(ref, () => ({
     injectJavaScript(script) {
       // Page calls are not waited for; their failures go unseen, as on a phone.
