@@ -8,7 +8,6 @@ export const ACTION = {
   saveCredentials: 'save_credentials',
 } as const;
 
-/** Page functions the app calls. */
 export const PAGE_FUNCTION = {
   receiveNativeWifiInfo: 'receiveNativeWifiInfo',
   nativeAutoLogin: 'nativeAutoLogin',

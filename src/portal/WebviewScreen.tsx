@@ -87,6 +87,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Navy on the green bar reads at about 6.9:1, above the 4.5:1 WCAG AA asks of text.
+  // Navy on the green bar reads at about 7:1, above the 4.5:1 that WCAG AA asks of text.
   snackText: { color: cssColor(ARGB.navy) },
 });

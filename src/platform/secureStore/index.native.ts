@@ -1,7 +1,7 @@
 /*
  * The Quick Login store over expo-secure-store.
  *
- * How the product's store options map onto the library:
+ * How the options the store is opened with map onto the library:
  * - Values in AES-GCM with the key wrapped by an RSA-OAEP key pair in the key store: Android
  *   (API 23+) encrypts each value with AES-256-GCM (fresh IV per write, 128-bit tag) under an AES
  *   key generated inside the Android Keystore and never exported, so there is no wrapped key and
