@@ -3,7 +3,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { THEME_COLORS } from './theme.generated';
 
-export const THEME_ANIMATION_MS = 200;
+const THEME_ANIMATION_MS = 200;
 
 /** Material 3, light, with the colour roles generated from the seed when the app was built. */
 export const zorvikTheme: MD3Theme = {

@@ -22,7 +22,7 @@ function overlay(base: number, tint: number, alpha: number): string {
 }
 
 /** The light tonal-spot scheme of a seed colour, at standard contrast. */
-export function schemeFromSeed(seed: number): DynamicScheme {
+function schemeFromSeed(seed: number): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
 }
 

@@ -14,7 +14,7 @@ import type { PageCall } from './pageCall';
 /** How long after the customer page has finished the attempt starts. */
 export const AUTO_LOGIN_DELAY_MS = 1500;
 const CUSTOMER_PATH_MARKER = '/customer';
-export const AUTO_LOGIN_LOG_PREFIX = 'Auto-login error: ';
+const AUTO_LOGIN_LOG_PREFIX = 'Auto-login error: ';
 
 export const AUTO_LOGIN_PROMPT: Readonly<AuthPromptTexts> = {
   reason: 'Scan fingerprint to auto-login to Zorvik',

@@ -6,13 +6,13 @@ import { describeError } from './errorDescription';
 import type { PageCall } from './pageCall';
 
 /** What the page receives for a value the platform could not give. */
-export const WIFI_FALLBACK = {
+const WIFI_FALLBACK = {
   networkName: 'Unknown',
   signalStrength: 0,
   deviceName: 'Android App',
 } as const;
 
-export const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
+const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
 
 export interface NetworkReportContext {
   wifi: WifiReader;

@@ -15,7 +15,7 @@ import type { WebViewController, WebViewSettings } from '../platform/webview/typ
 import { createWebViewController } from '../platform/webview/webViewController';
 import { decideNavigation } from './navigationPolicy';
 
-export const WEBVIEW_SETTINGS: Readonly<WebViewSettings> = {
+const WEBVIEW_SETTINGS: Readonly<WebViewSettings> = {
   domStorageEnabled: true,
   javaScriptCanOpenWindowsAutomatically: true,
   setSupportMultipleWindows: true,
