@@ -7,6 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.preview-build/*', 'coverage/*', 'node_modules/*'],
+    // tsconfig.web.json matches the config's pattern for web sources, but is no script.
+    ignores: ['dist/*', '.preview-build/*', 'coverage/*', 'node_modules/*', 'tsconfig.web.json'],
   },
 ]);

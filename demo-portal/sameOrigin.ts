@@ -1,17 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 
+import { originOf } from '../src/config/portalAddress';
+
 /** The origin the request was addressed to, as a browser on this portal would write it. */
 export function requestOrigin(req: IncomingMessage): string | undefined {
   const host = req.headers.host;
   return host ? `https://${host.toLowerCase()}` : undefined;
-}
-
-function originOf(address: string): string | undefined {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

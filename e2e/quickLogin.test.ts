@@ -1,6 +1,6 @@
 import { SecureStoreFile } from '../preview/services/secureStoreFile';
 import type { AuthMode } from '../preview/services/authenticator';
-import { QUICK_LOGIN_SAVED_TEXT } from '../src/constants';
+import { QUICK_LOGIN_SAVED } from '../src/bridge/quickLogin';
 import {
   backgroundOf,
   buildOnce,
@@ -59,7 +59,7 @@ describe('Quick Login and the network report', () => {
       await pastAutoLoginAttempt();
       await signInByHand(r, true);
 
-      const snack = r.preview.page.getByText(QUICK_LOGIN_SAVED_TEXT, { exact: true });
+      const snack = r.preview.page.getByText(QUICK_LOGIN_SAVED.text, { exact: true });
       await snack.waitFor({ state: 'visible' });
       await expect(backgroundOf(snack)).resolves.toBe('rgb(16, 185, 129)');
 

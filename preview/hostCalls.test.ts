@@ -41,7 +41,7 @@ describe('the host’s answers to the shell', () => {
     [{ call: 'process.exit', args: {} }, 'Unknown call to the preview host.'],
     [
       { call: 'secureStore.read', args: { key: 'other' } },
-      'The secure store keeps only zor_user and zor_pass.',
+      'The secure store holds only zor_user and zor_pass.',
     ],
     [
       { call: 'secureStore.write', args: { key: 'zor_user', value: 42 } },

@@ -1,5 +1,5 @@
 import type { LaunchTarget } from '../src/platform/launcher/types';
-import type { RuntimePermission } from '../src/platform/permissions/types';
+import { isRuntimePermission } from '../src/platform/permissions/types';
 import type {
   ChannelPostReport,
   HostCallName,
@@ -12,7 +12,8 @@ import type { AuthBehaviour } from './services/authenticator';
 import type { DesktopLauncher } from './services/launcher';
 import type { DeviceSource } from './services/device';
 import { grantPermissions } from './services/permissions';
-import { isStoreKey, SecureStoreFileError, type SecureStoreFile } from './services/secureStoreFile';
+import { assertStoreKey } from '../src/platform/secureStore/keys';
+import { SecureStoreFileError, type SecureStoreFile } from './services/secureStoreFile';
 import type { WifiSource } from './services/wifi';
 
 /** What the shell's calls are carried out with. */
@@ -41,10 +42,8 @@ type Handlers = {
   ) => HostCalls[N]['result'] | Promise<HostCalls[N]['result']>;
 };
 
-const PERMISSIONS: readonly string[] = ['location', 'locationWhenInUse', 'camera'];
-
 function storeKey(value: unknown) {
-  if (!isStoreKey(value)) throw new BadCall('The secure store keeps only zor_user and zor_pass.');
+  assertStoreKey(value);
   return value;
 }
 
@@ -92,13 +91,16 @@ function handlers(s: HostServices): Handlers {
     'wifi.signalStrength': () => s.wifi.signalStrength(),
     'device.read': () => s.device.read(),
     'permissions.request': ({ permissions }) => {
-      if (!Array.isArray(permissions) || !permissions.every((p) => PERMISSIONS.includes(p))) {
+      if (!Array.isArray(permissions) || !permissions.every(isRuntimePermission)) {
         throw new BadCall('Unknown runtime permission.');
       }
-      return grantPermissions(permissions as RuntimePermission[], s.notice);
+      return grantPermissions(permissions, s.notice);
     },
     'launcher.canHandle': ({ target }) => s.launcher.canHandle(launchTarget(target)),
-    'launcher.handOff': ({ target }) => s.launcher.handOff(launchTarget(target)),
+    'launcher.handOff': async ({ target }) => {
+      await s.launcher.handOff(launchTarget(target));
+      return null;
+    },
     'log.line': ({ text: line }) => {
       s.appLog(text(line, 'A log line'));
       return null;

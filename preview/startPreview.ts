@@ -6,7 +6,8 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { startDemoPortal } from '../demo-portal/server';
 import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
-import { CHANNEL_NAME, COLOR } from '../src/constants';
+import { CHANNEL_NAME } from '../src/bridge/contract';
+import { ARGB, cssColor } from '../src/config/colors';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import { launchPhoneBrowser } from './browser';
 import { ensureWebBuild } from './build';
@@ -145,7 +146,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       framePlace: await trackFrames(pageSession),
       shellOrigin,
     });
-    await setDefaultBackground(pageSession, COLOR.navy);
+    await setDefaultBackground(pageSession, cssColor(ARGB.navy));
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
       // a portal on this machine or network.

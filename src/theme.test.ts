@@ -1,13 +1,20 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { ARGB } from './constants';
+import { ARGB } from './config/colors';
 import { zorvikTheme } from './theme';
+import { THEME_COLORS } from './theme.generated';
+import { paperColorsFromSeed } from './themeFromSeed';
 
-const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
+const hct = (hex: string) => Hct.fromInt(argbFromHex(hex.slice(0, 7)));
 const seed = Hct.fromInt(ARGB.violet);
 
 describe('theme', () => {
+  it('is the scheme the library generates from the seed today', () => {
+    // Fails when the seed, the generator or the library changed: run `npm run theme:generate`.
+    expect(THEME_COLORS).toEqual(paperColorsFromSeed(ARGB.violet));
+  });
+
   it('gives react-native-paper every colour role it reads', () => {
     expect(Object.keys(zorvikTheme.colors).sort()).toEqual(
       Object.keys(MD3LightTheme.colors).sort(),

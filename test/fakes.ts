@@ -1,6 +1,6 @@
 // In-memory stand-ins for the secure store and the local authenticator, for tests of the code
 // that uses them.
-import type { StoreKey } from '../src/constants';
+import type { StoreKey } from '../src/platform/secureStore/keys';
 import type {
   AuthOptions,
   AuthPromptTexts,

@@ -57,11 +57,10 @@ export class DesktopLauncher {
     return target.url.startsWith('tel:') || target.url.startsWith('mailto:');
   }
 
-  async handOff(target: LaunchTarget): Promise<boolean> {
+  async handOff(target: LaunchTarget): Promise<void> {
     this._options.print(`hand-off: ${describe(target)}`);
     if (this._options.openLinks) {
       await this._open(target.url);
     }
-    return true;
   }
 }

@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { access, chmod, link, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { STORE_KEY, type StoreKey } from '../../src/constants';
+import { STORE_KEY, type StoreKey } from '../../src/platform/secureStore/keys';
 
 const KEY_FILE = 'secure-store.key';
 const STORE_FILE = 'secure-store.enc';
@@ -11,13 +11,6 @@ const IV_BYTES = 12;
 /** GCM's full tag; a shorter one would let a forgery through far more often. */
 const TAG_BYTES = 16;
 const FORMAT = 1;
-
-const KEYS: readonly string[] = Object.values(STORE_KEY);
-
-/** Whether a name is one of the two entries the app keeps. */
-export function isStoreKey(name: unknown): name is StoreKey {
-  return typeof name === 'string' && KEYS.includes(name);
-}
 
 type Entries = Partial<Record<StoreKey, string>>;
 
@@ -214,9 +207,9 @@ export class SecureStoreFile {
       ]).toString('utf8');
       const parsed = JSON.parse(plain) as Record<string, unknown>;
       const entries: Entries = {};
-      for (const name of KEYS) {
+      for (const name of Object.values(STORE_KEY)) {
         const value = parsed[name];
-        if (typeof value === 'string') entries[name as StoreKey] = value;
+        if (typeof value === 'string') entries[name] = value;
       }
       return entries;
     } catch {

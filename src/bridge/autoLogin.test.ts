@@ -1,12 +1,12 @@
-import { AUTH_TEXT, LOG_PREFIX, STORE_KEY } from '../constants';
 import { AuthenticationError } from '../platform/authenticator/types';
+import { STORE_KEY } from '../platform/secureStore/keys';
 import {
   fakeAuthenticator,
   memoryStore,
   type AuthenticatorAnswers,
   type StoreEntries,
 } from '../../test/fakes';
-import { attemptAutoLogin, autoLoginTrigger, type AutoLoginContext } from './autoLogin';
+import { attemptAutoLogin, startsAutoLogin, type AutoLoginContext } from './autoLogin';
 import type { PageCall } from './pageCall';
 
 const ORIGIN = 'https://portal.example';
@@ -28,67 +28,15 @@ function setup(entries: StoreEntries = STORED, answers: AuthenticatorAnswers = {
   return { ctx, store, authenticator, logLines, pageCalls };
 }
 
-describe('autoLoginTrigger', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  function screenState() {
-    return { _autoLoginAttempted: false, _attemptAutoLogin: jest.fn(async () => undefined) };
-  }
-
+describe('the trigger', () => {
   it.each([
-    [CUSTOMER_PAGE, true],
-    [`${ORIGIN}/login?next=/customer`, true],
-    [`${ORIGIN}/Customer/overview`, false],
-    [`${ORIGIN}/login`, false],
-  ])('%s starts an attempt: %s', async (url, starts) => {
-    const state = screenState();
-    const trigger = autoLoginTrigger(state, url);
-    await jest.advanceTimersByTimeAsync(1500);
-    await trigger;
-    expect(state._autoLoginAttempted).toBe(starts);
-    expect(state._attemptAutoLogin).toHaveBeenCalledTimes(starts ? 1 : 0);
-  });
-
-  it('waits exactly 1500 ms', async () => {
-    const state = screenState();
-    const trigger = autoLoginTrigger(state, CUSTOMER_PAGE);
-    await jest.advanceTimersByTimeAsync(1499);
-    expect(state._attemptAutoLogin).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    await trigger;
-    expect(state._attemptAutoLogin).toHaveBeenCalledTimes(1);
-  });
-
-  it('marks the attempt before waiting, so pages finishing meanwhile show no second dialog', async () => {
-    const { ctx, authenticator } = setup();
-    const state = { _autoLoginAttempted: false, _attemptAutoLogin: () => attemptAutoLogin(ctx) };
-
-    const first = autoLoginTrigger(state, CUSTOMER_PAGE);
-    expect(state._autoLoginAttempted).toBe(true);
-    await jest.advanceTimersByTimeAsync(700);
-    const second = autoLoginTrigger(state, `${ORIGIN}/customer/bills`);
-    await jest.advanceTimersByTimeAsync(1500);
-    await Promise.all([first, second]);
-
-    expect(authenticator.prompts).toHaveLength(1);
-  });
-
-  it('still fires on a customer page after other pages', async () => {
-    const state = screenState();
-    await autoLoginTrigger(state, `${ORIGIN}/login`);
-    const trigger = autoLoginTrigger(state, CUSTOMER_PAGE);
-    await jest.advanceTimersByTimeAsync(1500);
-    await trigger;
-    expect(state._attemptAutoLogin).toHaveBeenCalledTimes(1);
-  });
-
-  it('does nothing once an attempt was made', async () => {
-    const state = { ...screenState(), _autoLoginAttempted: true };
-    const trigger = autoLoginTrigger(state, CUSTOMER_PAGE);
-    await jest.advanceTimersByTimeAsync(1500);
-    await trigger;
-    expect(state._attemptAutoLogin).not.toHaveBeenCalled();
+    [false, CUSTOMER_PAGE, true],
+    [false, `${ORIGIN}/login?next=/customer`, true],
+    [false, `${ORIGIN}/Customer/overview`, false],
+    [false, `${ORIGIN}/login`, false],
+    [true, CUSTOMER_PAGE, false],
+  ])('after an attempt: %s, %s starts one: %s', (attempted, url, starts) => {
+    expect(startsAutoLogin(attempted, url)).toBe(starts);
   });
 });
 
@@ -104,9 +52,13 @@ describe('attemptAutoLogin', () => {
     expect(reads.mock.calls).toEqual([[STORE_KEY.user], [STORE_KEY.pass]]);
     expect(authenticator.prompts).toEqual([
       {
-        texts: AUTH_TEXT,
+        texts: {
+          reason: 'Scan fingerprint to auto-login to Zorvik',
+          signInTitle: 'Authentication required',
+          biometricHint: 'Verify identity',
+          cancelButton: 'Cancel',
+        },
         options: {
-          useErrorDialogs: true,
           stickyAuth: true,
           sensitiveTransaction: true,
           allowDeviceCredential: true,
@@ -230,7 +182,7 @@ describe('attemptAutoLogin', () => {
     const fixture = setup();
     breakIt(fixture);
     await expect(attemptAutoLogin(fixture.ctx)).resolves.toBeUndefined();
-    expect(fixture.logLines).toEqual([LOG_PREFIX.autoLogin + description]);
+    expect(fixture.logLines).toEqual(['Auto-login error: ' + description]);
     expect(fixture.pageCalls).toEqual([]);
   });
 });

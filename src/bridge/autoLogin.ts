@@ -1,23 +1,32 @@
 import {
-  AUTH_OPTIONS,
-  AUTH_TEXT,
-  AUTO_LOGIN_DELAY_MS,
-  CUSTOMER_PATH_MARKER,
-  LOG_PREFIX,
-  PAGE_FUNCTION,
-  STORE_KEY,
-  type StoreKey,
-} from '../constants';
-import { AuthenticationError, type LocalAuthenticator } from '../platform/authenticator/types';
+  AuthenticationError,
+  type AuthOptions,
+  type AuthPromptTexts,
+  type LocalAuthenticator,
+} from '../platform/authenticator/types';
 import type { DebugLog } from '../platform/log/types';
+import { STORE_KEY, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
+import { PAGE_FUNCTION } from './contract';
 import type { PageCall } from './pageCall';
 
-/** The part of the screen's state the trigger works on. */
-export interface AutoLoginState {
-  _autoLoginAttempted: boolean;
-  _attemptAutoLogin(): Promise<void>;
-}
+/** How long after the customer page has finished the attempt starts. */
+export const AUTO_LOGIN_DELAY_MS = 1500;
+const CUSTOMER_PATH_MARKER = '/customer';
+const AUTO_LOGIN_LOG_PREFIX = 'Auto-login error: ';
+
+export const AUTO_LOGIN_PROMPT: Readonly<AuthPromptTexts> = {
+  reason: 'Scan fingerprint to auto-login to Zorvik',
+  signInTitle: 'Authentication required',
+  biometricHint: 'Verify identity',
+  cancelButton: 'Cancel',
+};
+
+export const AUTO_LOGIN_AUTH_OPTIONS: Readonly<AuthOptions> = {
+  stickyAuth: true,
+  sensitiveTransaction: true,
+  allowDeviceCredential: true,
+};
 
 export interface AutoLoginContext {
   secureStore: SecureStore;
@@ -27,16 +36,12 @@ export interface AutoLoginContext {
   runPageCall(call: PageCall): void;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Offered every finished page; starts at most one auto-login attempt per run. */
-export async function autoLoginTrigger(state: AutoLoginState, url: string): Promise<void> {
-  if (state._autoLoginAttempted) return;
-  if (!url.includes(CUSTOMER_PATH_MARKER)) return;
-  // Set before waiting, so pages finishing during the delay start nothing.
-  state._autoLoginAttempted = true;
-  await delay(AUTO_LOGIN_DELAY_MS);
-  await state._attemptAutoLogin();
+/**
+ * Whether a finished page starts the run's one auto-login attempt: only while none was made,
+ * and only on an address that contains the customer path (case-sensitive, anywhere in it).
+ */
+export function startsAutoLogin(alreadyAttempted: boolean, url: string): boolean {
+  return !alreadyAttempted && url.includes(CUSTOMER_PATH_MARKER);
 }
 
 /** A store read that failed; the lower layer's error is left behind, whatever it says. */
@@ -102,7 +107,7 @@ export async function attemptAutoLogin(ctx: AutoLoginContext): Promise<void> {
     if (!(await authenticator.canCheckBiometrics()) && !(await authenticator.isDeviceSupported())) {
       return;
     }
-    if (!(await authenticator.authenticate(AUTH_TEXT, AUTH_OPTIONS))) return;
+    if (!(await authenticator.authenticate(AUTO_LOGIN_PROMPT, AUTO_LOGIN_AUTH_OPTIONS))) return;
 
     ctx.runPageCall({
       fn: PAGE_FUNCTION.nativeAutoLogin,
@@ -110,6 +115,6 @@ export async function attemptAutoLogin(ctx: AutoLoginContext): Promise<void> {
       restrictToOrigin: ctx.portalOrigin,
     });
   } catch (error) {
-    ctx.log.line(LOG_PREFIX.autoLogin + describeFailure(error));
+    ctx.log.line(AUTO_LOGIN_LOG_PREFIX + describeFailure(error));
   }
 }

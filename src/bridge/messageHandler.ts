@@ -1,4 +1,4 @@
-import { ACTION } from '../constants';
+import { ACTION } from './contract';
 import { originOf } from '../config/portalAddress';
 import type { DebugLog } from '../platform/log/types';
 import type { ChannelMessage } from '../platform/webview/types';

@@ -1,9 +1,18 @@
-import { LOG_PREFIX, PAGE_FUNCTION, WIFI_FALLBACK } from '../constants';
 import type { DeviceInfoReader } from '../platform/device/types';
 import type { DebugLog } from '../platform/log/types';
 import type { WifiReader } from '../platform/wifi/types';
+import { PAGE_FUNCTION } from './contract';
 import { describeError } from './errorDescription';
 import type { PageCall } from './pageCall';
+
+/** What the page receives for a value the platform could not give. */
+const WIFI_FALLBACK = {
+  networkName: 'Unknown',
+  signalStrength: 0,
+  deviceName: 'Android App',
+} as const;
+
+const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
 
 export interface NetworkReportContext {
   wifi: WifiReader;
@@ -45,6 +54,6 @@ export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<void
       restrictToOrigin: ctx.portalOrigin,
     });
   } catch (error) {
-    ctx.log.line(LOG_PREFIX.wifi + describeError(error));
+    ctx.log.line(WIFI_LOG_PREFIX + describeError(error));
   }
 }

@@ -1,6 +1,6 @@
-import { COLOR, QUICK_LOGIN_SAVED_TEXT, QUICK_LOGIN_SNACK_MS, STORE_KEY } from '../constants';
+import { ScreenGoneError, type Messenger, type SnackBarNotice } from '../platform/messenger/types';
+import { STORE_KEY } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
-import { ScreenGoneError, type Messenger, type SnackBarNotice } from '../portal/messenger';
 import { deferredStore, memoryStore, type StoreEntries } from '../../test/fakes';
 import { saveQuickLogin } from './quickLogin';
 
@@ -45,11 +45,7 @@ describe('saveQuickLogin', () => {
     if (error === null) {
       await expect(saving).resolves.toBeUndefined();
       expect(notices).toEqual([
-        {
-          text: QUICK_LOGIN_SAVED_TEXT,
-          backgroundColor: COLOR.green,
-          durationMs: QUICK_LOGIN_SNACK_MS,
-        },
+        { text: 'Quick Login setup successfully!', backgroundColor: 0xff10b981, durationMs: 4000 },
       ]);
     } else {
       await expect(saving).rejects.toThrow(new TypeError(error));

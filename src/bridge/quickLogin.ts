@@ -1,13 +1,15 @@
-import {
-  ACTION,
-  COLOR,
-  QUICK_LOGIN_SAVED_TEXT,
-  QUICK_LOGIN_SNACK_MS,
-  STORE_KEY,
-  type StoreKey,
-} from '../constants';
+import { ARGB } from '../config/colors';
+import { ScreenGoneError, type Messenger, type SnackBarNotice } from '../platform/messenger/types';
+import { STORE_KEY, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
-import { ScreenGoneError, type Messenger } from '../portal/messenger';
+import { ACTION } from './contract';
+
+/** The confirmation shown once both entries are written. */
+export const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
+  text: 'Quick Login setup successfully!',
+  backgroundColor: ARGB.green,
+  durationMs: 4000,
+};
 
 export interface QuickLoginContext {
   secureStore: SecureStore;
@@ -49,9 +51,5 @@ export async function saveQuickLogin(
   await writeEntry(ctx.secureStore, STORE_KEY.pass, credentialMember(message, 'password'));
   const messenger = ctx.messenger();
   if (messenger === null) throw new ScreenGoneError();
-  messenger.showSnackBar({
-    text: QUICK_LOGIN_SAVED_TEXT,
-    backgroundColor: COLOR.green,
-    durationMs: QUICK_LOGIN_SNACK_MS,
-  });
+  messenger.showSnackBar(QUICK_LOGIN_SAVED);
 }

@@ -1,16 +1,18 @@
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Snackbar, Text } from 'react-native-paper';
+import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ARGB, cssColor } from '../config/colors';
 import { PORTAL } from '../config/portal';
 import type { PortalAddress } from '../config/portalAddress';
-import { COLOR } from '../constants';
 import { platformServices } from '../platform';
+import type { SnackBarNotice } from '../platform/messenger/types';
 import type { PlatformServices } from '../platform/services';
 import { PortalWebView } from '../platform/webview/PortalWebView';
-import { PortalWebViewController } from '../platform/webview/PortalWebViewController';
-import { MessengerSlot, type SnackBarNotice } from './messenger';
+import { MessengerSlot } from './messengerSlot';
 import { _WebviewScreenState } from './WebviewScreenState';
 
 export interface WebviewScreenProps {
@@ -35,7 +37,7 @@ export function WebviewScreen({
       requestLayout,
       messenger: () => slot.current,
     });
-    created.initState((settings) => new PortalWebViewController(settings));
+    created.initState();
     return created;
   });
 
@@ -52,22 +54,23 @@ export function WebviewScreen({
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.area} edges={['top', 'right', 'bottom', 'left']}>
-        <PortalWebView controller={state._controller as PortalWebViewController} />
+        <PortalWebView {...state._controller.props} />
         {state._isLoading && (
           <View style={styles.centre} pointerEvents="none">
             <ActivityIndicator
               testID="loading-indicator"
               animating
               size="large"
-              color={COLOR.violet}
+              color={cssColor(ARGB.violet)}
             />
           </View>
         )}
         <Snackbar
+          testID="snack-bar"
           visible={visible}
           onDismiss={() => setVisible(false)}
           duration={notice?.durationMs}
-          style={notice && { backgroundColor: notice.backgroundColor }}
+          style={notice && { backgroundColor: cssColor(notice.backgroundColor) }}
         >
           <Text style={styles.snackText}>{notice?.text}</Text>
         </Snackbar>
@@ -77,12 +80,13 @@ export function WebviewScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLOR.navy },
+  page: { flex: 1, backgroundColor: cssColor(ARGB.navy) },
   area: { flex: 1 },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  snackText: { color: '#FFFFFF' },
+  // Navy on the green bar reads at about 7:1, above the 4.5:1 that WCAG AA asks of text.
+  snackText: { color: cssColor(ARGB.navy) },
 });

@@ -1,74 +1,88 @@
+import { fakeAuthenticator, memoryStore } from '../../test/fakes';
 import { fakePlatformServices } from '../../test/platformServices';
 import { parsePortalAddress } from '../config/portalAddress';
-import type { WebViewController } from '../platform/webview/types';
-import { _WebviewScreenState, WEBVIEW_SETTINGS } from './WebviewScreenState';
+import type { PlatformServices } from '../platform/services';
+import { _WebviewScreenState } from './WebviewScreenState';
 
 const portal = parsePortalAddress('https://portal.test/customer');
+const CUSTOMER_PAGE = 'https://portal.test/customer/overview';
 
-function recordingController(steps: string[]): WebViewController {
-  const record =
-    (name: string) =>
-    (...args: unknown[]) => {
-      steps.push(`${name} ${JSON.stringify(args)}`);
-    };
-  return {
-    setJavaScriptMode: record('setJavaScriptMode'),
-    setBackgroundColor: record('setBackgroundColor'),
-    setNavigationDelegate: () => steps.push('setNavigationDelegate'),
-    addJavaScriptChannel: (channel) =>
-      steps.push(`addJavaScriptChannel ${channel.name} ${channel.allowedOrigins.join(',')}`),
-    loadRequest: record('loadRequest'),
-    runJavaScript: record('runJavaScript'),
-  };
+function setUp(overrides: Partial<PlatformServices> = {}) {
+  const authenticator = fakeAuthenticator();
+  const services = fakePlatformServices({
+    authenticator,
+    secureStore: memoryStore({ zor_user: 'ann', zor_pass: 'pw' }),
+    ...overrides,
+  });
+  const requestLayout = jest.fn();
+  const state = new _WebviewScreenState(services, portal, {
+    requestLayout,
+    messenger: () => null,
+  });
+  state.initState();
+  return { state, authenticator, requestLayout };
 }
 
 describe('portal screen set-up', () => {
-  it('issues its steps in order without waiting for any of them', () => {
-    const steps: string[] = [];
-    const services = fakePlatformServices({
-      // A permission request that never answers must not hold anything back.
-      permissions: {
-        request: (permissions) => {
-          steps.push(`requestPermissions ${permissions.join(',')}`);
-          return new Promise(() => {});
-        },
-      },
-    });
-    const state = new _WebviewScreenState(services, portal, {
-      requestLayout: () => {},
-      messenger: () => null,
-    });
-    const controller = recordingController(steps);
-    state.initState((settings) => {
-      steps.push(`create ${JSON.stringify(settings)}`);
-      return controller;
-    });
+  it('has the web view ready to load the portal while the permission request is unanswered', () => {
+    const request = jest.fn(() => new Promise(() => {}));
+    const { state } = setUp({ permissions: { request } });
 
-    expect(steps).toEqual([
-      'requestPermissions location,locationWhenInUse,camera',
-      `create ${JSON.stringify(WEBVIEW_SETTINGS)}`,
-      'setJavaScriptMode ["unrestricted"]',
-      `setBackgroundColor [${0xff0f172a}]`,
-      'setNavigationDelegate',
-      'addJavaScriptChannel ZorvikNative https://portal.test',
-      'loadRequest [{"uri":"https://portal.test/customer","method":"GET"}]',
-    ]);
-    expect(state._controller).toBe(controller);
+    expect(request.mock.calls).toEqual([[['location', 'locationWhenInUse', 'camera']]]);
+    expect(state._controller.props.source).toEqual({
+      uri: 'https://portal.test/customer',
+      method: 'GET',
+    });
+    expect(state._controller.props.channel?.allowedOrigins).toEqual(['https://portal.test']);
     expect(state._isLoading).toBe(true);
     expect(state._autoLoginAttempted).toBe(false);
   });
 
   it('asks for a new layout each time a page finishes', () => {
-    const requestLayout = jest.fn();
-    const state = new _WebviewScreenState(fakePlatformServices(), portal, {
-      requestLayout,
-      messenger: () => null,
-    });
-    state.initState(() => recordingController([]));
-    jest.spyOn(state, '_attemptAutoLogin').mockResolvedValue();
-    state._onPageFinished('https://portal.test/other');
-    state._onPageFinished('https://portal.test/other');
+    const { state, requestLayout } = setUp();
+    state._controller.props.navigationDelegate?.onPageFinished('https://portal.test/other');
+    state._controller.props.navigationDelegate?.onPageFinished('https://portal.test/other');
     expect(state._isLoading).toBe(false);
     expect(requestLayout).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('auto-login trigger', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const finish = (state: _WebviewScreenState, url: string) =>
+    state._controller.props.navigationDelegate?.onPageFinished(url);
+
+  it('shows the dialog 1500 ms after the customer page has finished, not before', async () => {
+    const { state, authenticator } = setUp();
+    finish(state, CUSTOMER_PAGE);
+    await jest.advanceTimersByTimeAsync(1499);
+    expect(authenticator.prompts).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(authenticator.prompts).toHaveLength(1);
+  });
+
+  it('marks the attempt before waiting, so pages finishing meanwhile show no second dialog', async () => {
+    const { state, authenticator } = setUp();
+    finish(state, CUSTOMER_PAGE);
+    expect(state._autoLoginAttempted).toBe(true);
+    await jest.advanceTimersByTimeAsync(700);
+    finish(state, 'https://portal.test/customer/bills');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(authenticator.prompts).toHaveLength(1);
+  });
+
+  it('waits for a customer page, and tries once per run', async () => {
+    const { state, authenticator } = setUp();
+    finish(state, 'https://portal.test/login');
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(authenticator.prompts).toHaveLength(0);
+
+    finish(state, CUSTOMER_PAGE);
+    await jest.advanceTimersByTimeAsync(1500);
+    finish(state, CUSTOMER_PAGE);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(authenticator.prompts).toHaveLength(1);
   });
 });

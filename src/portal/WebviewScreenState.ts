@@ -1,35 +1,30 @@
-import { ARGB, CHANNEL_NAME } from '../constants';
-import type { PortalAddress } from '../config/portalAddress';
-import { attemptAutoLogin, autoLoginTrigger } from '../bridge/autoLogin';
+import { attemptAutoLogin, AUTO_LOGIN_DELAY_MS, startsAutoLogin } from '../bridge/autoLogin';
+import { CHANNEL_NAME } from '../bridge/contract';
 import { handleBridgeMessage } from '../bridge/messageHandler';
 import { sendWifiInfoToWeb } from '../bridge/networkReport';
-import { runPageCall, type PageCall } from '../bridge/pageCall';
+import { runPageCall } from '../bridge/pageCall';
 import { saveQuickLogin } from '../bridge/quickLogin';
+import { ARGB, cssColor } from '../config/colors';
+import type { PortalAddress } from '../config/portalAddress';
 import type { LocalAuthenticator } from '../platform/authenticator/types';
-import type { PlatformServices } from '../platform/services';
+import type { Messenger } from '../platform/messenger/types';
+import { RUNTIME_PERMISSIONS } from '../platform/permissions/types';
 import { nextPageCallProof } from '../platform/webview/pageCallProof';
 import type { SecureStore } from '../platform/secureStore/types';
-import type {
-  ChannelMessage,
-  NavigationDecision,
-  NavigationRequest,
-  WebViewController,
-  WebViewSettings,
-} from '../platform/webview/types';
-import type { Messenger } from './messenger';
+import type { PlatformServices } from '../platform/services';
+import type { WebViewController, WebViewSettings } from '../platform/webview/types';
+import { createWebViewController } from '../platform/webview/webViewController';
 import { decideNavigation } from './navigationPolicy';
 
-export const WEBVIEW_SETTINGS: Readonly<WebViewSettings> = {
-  domStorage: true,
-  javaScriptCanOpenWindows: true,
-  multipleWindows: true,
-  overviewMode: true,
-  wideViewport: true,
-  pinchZoom: true,
-  zoomButtons: false,
+const WEBVIEW_SETTINGS: Readonly<WebViewSettings> = {
+  domStorageEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  setSupportMultipleWindows: true,
+  // Overview mode and wide viewport: the library sets both from this one prop.
+  scalesPageToFit: true,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
 };
-
-export const REQUESTED_PERMISSIONS = ['location', 'locationWhenInUse', 'camera'] as const;
 
 /** What the state needs of the screen component that owns it. */
 export interface ScreenBinding {
@@ -39,11 +34,11 @@ export interface ScreenBinding {
   messenger(): Messenger | null;
 }
 
-export type ControllerFactory = (settings: Readonly<WebViewSettings>) => WebViewController;
-
 /**
  * The portal screen's state: the one place the app keeps anything. It owns the web view
  * controller, the two flags and the store and authenticator handles for the life of the process.
+ * The bridge features it starts get the services they read and the page call they may make;
+ * none of them reaches back into the state.
  */
 export class _WebviewScreenState {
   _controller!: WebViewController;
@@ -65,80 +60,67 @@ export class _WebviewScreenState {
    * Sets the screen up once, before its first layout. Each step is started without waiting for
    * the one before, and none of their failures is caught here.
    */
-  initState(createController: ControllerFactory): void {
+  initState(): void {
     void this._requestPermissions();
-    const controller = createController(WEBVIEW_SETTINGS);
-    controller.setJavaScriptMode('unrestricted');
-    controller.setBackgroundColor(ARGB.navy);
-    controller.setNavigationDelegate({
-      onNavigationRequest: (request) => this._onNavigationRequest(request),
+    const controller = createWebViewController(WEBVIEW_SETTINGS);
+    controller.props.javaScriptEnabled = true;
+    controller.props.backgroundColor = cssColor(ARGB.navy);
+    controller.props.navigationDelegate = {
+      onNavigationRequest: (request) => decideNavigation(request, this._services.launcher),
       onPageFinished: (url) => this._onPageFinished(url),
-    });
-    controller.addJavaScriptChannel({
+    };
+    controller.props.channel = {
       name: CHANNEL_NAME,
       allowedOrigins: [this._portal.origin],
-      onMessageReceived: (message) => void this._onBridgeMessage(message),
-    });
-    controller.loadRequest({ uri: this._portal.startAddress, method: 'GET' });
+      onMessageReceived: (message) =>
+        void handleBridgeMessage(message, {
+          portalOrigin: this._portal.origin,
+          log: this._services.log,
+          sendWifiInfo: () => this._sendWifiInfoToWeb(),
+          saveCredentials: (decoded) =>
+            saveQuickLogin(decoded, {
+              secureStore: this._secureStore,
+              messenger: () => this._screen.messenger(),
+            }),
+        }),
+    };
+    controller.props.source = { uri: this._portal.startAddress, method: 'GET' };
     this._controller = controller;
   }
 
   /** Asks for the permissions in one request and ignores the answer. */
   async _requestPermissions(): Promise<void> {
-    await this._services.permissions.request(REQUESTED_PERMISSIONS);
-  }
-
-  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    return decideNavigation(request, this._services.launcher);
+    await this._services.permissions.request(RUNTIME_PERMISSIONS);
   }
 
   _onPageFinished(url: string): void {
-    this._setState(() => {
-      this._isLoading = false;
-    });
-    void autoLoginTrigger(this, url);
-  }
-
-  _onBridgeMessage(message: ChannelMessage): Promise<void> {
-    return handleBridgeMessage(message, {
-      portalOrigin: this._portal.origin,
-      log: this._services.log,
-      sendWifiInfo: () => this._sendWifiInfoToWeb(),
-      saveCredentials: (decoded) =>
-        saveQuickLogin(decoded, {
-          secureStore: this._secureStore,
-          messenger: () => this._screen.messenger(),
-        }),
-    });
+    this._isLoading = false;
+    this._screen.requestLayout();
+    if (!startsAutoLogin(this._autoLoginAttempted, url)) return;
+    // Set before the delay, so pages finishing meanwhile start no second attempt.
+    this._autoLoginAttempted = true;
+    setTimeout(() => void this._attemptAutoLogin(), AUTO_LOGIN_DELAY_MS);
   }
 
   _sendWifiInfoToWeb(): Promise<void> {
+    const page = this._controller;
     return sendWifiInfoToWeb({
       wifi: this._services.wifi,
       device: this._services.device,
       log: this._services.log,
       portalOrigin: this._portal.origin,
-      runPageCall: (call) => this._runPageCall(call),
+      runPageCall: (call) => runPageCall(page, call, nextPageCallProof),
     });
   }
 
   _attemptAutoLogin(): Promise<void> {
+    const page = this._controller;
     return attemptAutoLogin({
       secureStore: this._secureStore,
       authenticator: this._authenticator,
       log: this._services.log,
       portalOrigin: this._portal.origin,
-      runPageCall: (call) => this._runPageCall(call),
+      runPageCall: (call) => runPageCall(page, call, nextPageCallProof),
     });
-  }
-
-  _runPageCall(call: PageCall): void {
-    runPageCall(this._controller, call, nextPageCallProof);
-  }
-
-  /** Changes fields and has the screen laid out again. */
-  _setState(change: () => void): void {
-    change();
-    this._screen.requestLayout();
   }
 }

@@ -1,7 +1,9 @@
-import { HANDED_OFF_PREFIXES } from '../constants';
 import type { ExternalLauncher, LaunchTarget } from '../platform/launcher/types';
 import type { NavigationDecision, NavigationRequest } from '../platform/webview/types';
 import { resolveIntentUri } from './intentUri';
+
+/** Address prefixes that are handed to other apps instead of loading in the web view. */
+const HANDED_OFF_PREFIXES = ['tel:', 'mailto:', 'intent:'] as const;
 
 /**
  * Decides a navigation of the web view. Telephone, e-mail and app links are never loaded in

@@ -1,6 +1,9 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import { AUTH_OPTIONS, AUTH_TEXT } from '../../constants';
+import {
+  AUTO_LOGIN_AUTH_OPTIONS as AUTH_OPTIONS,
+  AUTO_LOGIN_PROMPT as AUTH_TEXT,
+} from '../../bridge/autoLogin';
 import {
   createLocalAuthenticator,
   type AppStateSource,

@@ -7,15 +7,12 @@
  * - isDeviceSupported is "the device can authenticate its user at all": a PIN, pattern, password
  *   or passcode is set, or a biometric is enrolled (getEnrolledLevelAsync above NONE).
  *
- * Where the dialog texts go:
+ * Where the dialog texts go (docs/auth-dialog-texts.md lists the texts no dialog has room for):
  * - Android (BiometricPrompt): title = signInTitle, subtitle = biometricHint, description =
- *   reason. No place for biometricNotRecognized (the system words its own retry hint),
- *   cancelButton (a negative button text can only be set when the device credential is not
- *   accepted; otherwise the system shows its own button), biometricRequiredTitle,
- *   deviceCredentialsRequiredTitle, deviceCredentialsSetupDescription, goToSettingsButton,
- *   goToSettingsDescription.
- * - iOS (LocalAuthentication): the localized reason = reason, cancel title = cancelButton. No
- *   place for the other eight. The passcode button keeps the system's wording (no fallbackLabel).
+ *   reason. cancelButton is passed but not shown: a negative button text can only be set when
+ *   the device credential is not accepted; otherwise the system shows its own button.
+ * - iOS (LocalAuthentication): the localized reason = reason, cancel title = cancelButton. The
+ *   passcode button keeps the system's wording (no fallbackLabel).
  *
  * Options:
  * - allowDeviceCredential: disableDeviceFallback is its negation.
@@ -27,9 +24,8 @@
  *   interruption only on Android 11 and later: before that the device-credential screen is an
  *   activity of its own, which sends the app to the background too, so the user's own cancel
  *   there would look like an interruption and prompt again and again.
- * - useErrorDialogs: the library has no go-to-settings dialog. Where authentication cannot go ahead
- *   (nothing enrolled, no passcode) the call rejects with an AuthenticationError and nothing is
- *   shown; the product's error-dialog texts have no place.
+ * - Where authentication cannot go ahead (nothing enrolled, no passcode) the call rejects with an
+ *   AuthenticationError and nothing is shown: the library has no go-to-settings dialog.
  * - Android biometrics of class 2 (weak) and up are accepted, the level hasHardwareAsync and
  *   isEnrolledAsync check.
  *
@@ -41,6 +37,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, Platform } from 'react-native';
 
+import { nativeCodeOf } from '../nativeCode';
 import {
   AuthenticationError,
   type AuthOptions,
@@ -82,12 +79,6 @@ const ERROR_TEXT: Readonly<Record<string, string>> = {
   system_cancel: 'The authentication was cancelled by the system.',
 };
 const UNKNOWN_TEXT = 'The authentication ended with an unknown error.';
-
-/** The native code of a rejection, when it is one of the module's fixed ERR_ names. */
-function nativeCodeOf(error: unknown): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^ERR_[A-Z0-9_]+$/.test(code) ? code : null;
-}
 
 /**
  * The library's error code without anything appended (iOS adds the platform's own code and text

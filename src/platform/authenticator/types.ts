@@ -1,20 +1,15 @@
-/** Texts of the authentication dialog by role; each platform shows those it has a place for. */
+/**
+ * Texts of the authentication dialog by role; each platform shows those it has a place for.
+ * Only roles some dialog shows are here (docs/auth-dialog-texts.md).
+ */
 export interface AuthPromptTexts {
   reason: string;
   signInTitle: string;
   biometricHint: string;
-  biometricNotRecognized: string;
-  biometricRequiredTitle: string;
   cancelButton: string;
-  deviceCredentialsRequiredTitle: string;
-  deviceCredentialsSetupDescription: string;
-  goToSettingsButton: string;
-  goToSettingsDescription: string;
 }
 
 export interface AuthOptions {
-  /** The platform may show its own dialogs when authentication cannot go ahead. */
-  useErrorDialogs: boolean;
   /** The request survives the app going to the background and coming back. */
   stickyAuth: boolean;
   /** Ask for explicit confirmation after a passive biometric. */

@@ -4,5 +4,9 @@ import type { ExternalLauncher } from './types';
 /** Hands addresses to the host, which reports them and opens them only when asked to. */
 export const externalLauncher: ExternalLauncher = {
   canHandle: (target) => callHost('launcher.canHandle', { target: { ...target } }),
-  handOff: (target) => callHost('launcher.handOff', { target: { ...target } }),
+  // The desktop takes every hand-off the host said it could handle.
+  async handOff(target) {
+    await callHost('launcher.handOff', { target: { ...target } });
+    return true;
+  },
 };

@@ -1,4 +1,10 @@
-export type RuntimePermission = 'location' | 'locationWhenInUse' | 'camera';
+/** Every runtime permission the app asks for, in the order it asks for them. */
+export const RUNTIME_PERMISSIONS = ['location', 'locationWhenInUse', 'camera'] as const;
+export type RuntimePermission = (typeof RUNTIME_PERMISSIONS)[number];
+
+export function isRuntimePermission(name: unknown): name is RuntimePermission {
+  return (RUNTIME_PERMISSIONS as readonly unknown[]).includes(name);
+}
 
 /** Asks for the permissions in one request. The answer is the platform's; callers ignore it. */
 export interface PermissionRequester {

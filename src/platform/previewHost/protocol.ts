@@ -7,7 +7,7 @@
  * This module is shared by both sides: no DOM and no Node imports.
  */
 
-import type { StoreKey } from '../../constants';
+import type { StoreKey } from '../secureStore/keys';
 import type { DeviceIdentity } from '../device/types';
 import type { LaunchTarget } from '../launcher/types';
 import type { RuntimePermission } from '../permissions/types';
@@ -55,7 +55,7 @@ export interface HostCalls {
     result: Partial<Record<RuntimePermission, 'granted' | 'denied'>>;
   };
   'launcher.canHandle': { args: { target: LaunchTarget }; result: boolean };
-  'launcher.handOff': { args: { target: LaunchTarget }; result: boolean };
+  'launcher.handOff': { args: { target: LaunchTarget }; result: null };
   'log.line': { args: { text: string }; result: null };
   'webview.runJavaScript': { args: { script: string }; result: null };
   'webview.backgroundColor': { args: { color: string }; result: null };

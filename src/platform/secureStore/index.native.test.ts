@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { STORE_KEY, type StoreKey } from '../../constants';
+import { STORE_KEY, type StoreKey } from './keys';
 import { createSecureStore, SecureStoreError } from './index.native';
 import { deferred } from '../../../test/fakes';
 

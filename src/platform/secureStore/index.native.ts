@@ -1,7 +1,7 @@
 /*
  * The Quick Login store over expo-secure-store.
  *
- * How the product's store options map onto the library:
+ * How the options the store is opened with map onto the library:
  * - Values in AES-GCM with the key wrapped by an RSA-OAEP key pair in the key store: Android
  *   (API 23+) encrypts each value with AES-256-GCM (fresh IV per write, 128-bit tag) under an AES
  *   key generated inside the Android Keystore and never exported, so there is no wrapped key and
@@ -38,7 +38,8 @@
  */
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { STORE_KEY, type StoreKey } from '../../constants';
+import { nativeCodeOf } from '../nativeCode';
+import { assertStoreKey, type StoreKey } from './keys';
 import type { SecureStore } from './types';
 
 /** The same options go with every call: iOS finds an item only under its own service. */
@@ -54,8 +55,6 @@ const UNREADABLE_ENTRY_CODES: ReadonlySet<string> = new Set(['ERR_DECRYPT', 'ERR
 /** iOS reports errSecDecode with this reason under the keychain's code. */
 const KEYCHAIN_DECODE_REASON = 'Unable to decode the provided data';
 
-const KEYS: readonly string[] = Object.values(STORE_KEY);
-
 type Operation = 'read' | 'store' | 'delete' | 'reset';
 
 /** A store failure described in the app's words: the key, the operation and the native code. */
@@ -70,12 +69,6 @@ export class SecureStoreError extends Error {
   }
 }
 
-/** The native code of a rejection, when it is one of the module's fixed ERR_ names. */
-function nativeCodeOf(error: unknown): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && /^ERR_[A-Z0-9_]+$/.test(code) ? code : null;
-}
-
 function isUnreadableEntry(error: unknown): boolean {
   const code = nativeCodeOf(error);
   if (code !== null && UNREADABLE_ENTRY_CODES.has(code)) return true;
@@ -85,12 +78,6 @@ function isUnreadableEntry(error: unknown): boolean {
     typeof message === 'string' &&
     message.includes(KEYCHAIN_DECODE_REASON)
   );
-}
-
-function assertKey(key: string): asserts key is StoreKey {
-  if (!KEYS.includes(key)) {
-    throw new Error(`The secure store holds only ${KEYS.join(' and ')}.`);
-  }
 }
 
 type NativeStore = Pick<
@@ -140,11 +127,11 @@ export function createSecureStore(native: NativeStore = ExpoSecureStore): Secure
 
   return {
     async read(key) {
-      assertKey(key);
+      assertStoreKey(key);
       return inOrder(() => read(key));
     },
     async write(key, value) {
-      assertKey(key);
+      assertStoreKey(key);
       if (value !== null && typeof value !== 'string') {
         throw new TypeError('The secure store holds only text.');
       }

@@ -1,4 +1,4 @@
-import type { StoreKey } from '../../constants';
+import type { StoreKey } from './keys';
 
 /** Encrypted-at-rest key-value store of texts, limited to the app's two keys. */
 export interface SecureStore {

@@ -1,30 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
 
 import { buildPageCallScript } from '../../bridge/pageCall';
 import { GUARD_RECEIVER } from '../../bridge/pageCallGuard';
 import { nextPageCallProof } from './pageCallProof';
-
 import { PortalWebView } from './PortalWebView.native';
-import { PortalWebViewController } from './PortalWebViewController';
+import type { PortalWebViewProps } from './types';
 
-const SETTINGS = {
-  domStorage: true,
-  javaScriptCanOpenWindows: false,
-  multipleWindows: true,
-  overviewMode: true,
-  wideViewport: true,
-  pinchZoom: true,
-  zoomButtons: false,
-};
 const PORTAL_ORIGIN = 'https://portal.test';
-
-function portalController(): PortalWebViewController {
-  const controller = new PortalWebViewController(SETTINGS);
-  controller.setJavaScriptMode('unrestricted');
-  controller.loadRequest({ uri: `${PORTAL_ORIGIN}/customer`, method: 'GET' });
-  return controller;
-}
+const source = { uri: `${PORTAL_ORIGIN}/customer`, method: 'GET' } as const;
 
 const webView = () => screen.getByTestId('portal-webview');
 
@@ -46,35 +30,26 @@ function pageCallAfter(script: string, origin: string): unknown[][] {
 }
 
 async function renderWithChannel(onMessageReceived = jest.fn()) {
-  const controller = portalController();
-  await render(<PortalWebView controller={controller} />);
-  await act(async () => {
-    controller.addJavaScriptChannel({
-      name: 'ZorvikNative',
-      allowedOrigins: [PORTAL_ORIGIN],
-      onMessageReceived,
-    });
-  });
+  await render(
+    <PortalWebView
+      javaScriptEnabled
+      source={source}
+      channel={{ name: 'ZorvikNative', allowedOrigins: [PORTAL_ORIGIN], onMessageReceived }}
+    />,
+  );
   return webView().props;
 }
 
 describe('phone web view', () => {
   it("runs the channel script at document start in the channel's origins, keeping the fallbacks", async () => {
-    const controller = portalController();
-    await render(<PortalWebView controller={controller} />);
+    const props: PortalWebViewProps = { javaScriptEnabled: true, source };
+    await render(<PortalWebView {...props} />);
     expect(webView().props.injectedJavaScriptBeforeContentLoadedOrigins).toBeUndefined();
 
-    await act(async () => {
-      controller.addJavaScriptChannel({
-        name: 'ZorvikNative',
-        allowedOrigins: [PORTAL_ORIGIN],
-        onMessageReceived: () => {},
-      });
-    });
-    const props = webView().props;
-    expect(props.injectedJavaScriptBeforeContentLoadedOrigins).toEqual([PORTAL_ORIGIN]);
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"ZorvikNative"');
-    expect(props.injectedJavaScript).toContain('"ZorvikNative"');
+    const rendered = await renderWithChannel();
+    expect(rendered.injectedJavaScriptBeforeContentLoadedOrigins).toEqual([PORTAL_ORIGIN]);
+    expect(rendered.injectedJavaScriptBeforeContentLoaded).toContain('"ZorvikNative"');
+    expect(rendered.injectedJavaScript).toContain('"ZorvikNative"');
   });
 
   it('gives the page-call guard to the document-start script only, with the key page calls use', async () => {
@@ -100,5 +75,10 @@ describe('phone web view', () => {
     props.onMessage({ nativeEvent: { data: 'text', url } });
 
     expect(onMessageReceived).toHaveBeenCalledWith({ text: 'text', sender });
+  });
+
+  it('renders nothing until there is an address to load', async () => {
+    await render(<PortalWebView javaScriptEnabled />);
+    expect(screen.queryByTestId('portal-webview')).toBeNull();
   });
 });

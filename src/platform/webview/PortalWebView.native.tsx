@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -10,7 +10,7 @@ import type {
 
 import { buildChannelScript } from '../../bridge/channelScript';
 import { PAGE_CALL_KEY } from './pageCallKey';
-import type { PortalWebViewController } from './PortalWebViewController';
+import type { PortalWebViewProps } from './types';
 
 /**
  * The library's own page-to-app channel, which the named channel forwards to. Bound when the
@@ -18,23 +18,20 @@ import type { PortalWebViewController } from './PortalWebViewController';
  */
 const LIBRARY_CHANNEL = 'window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';
 
-export interface PortalWebViewProps {
-  controller: PortalWebViewController;
-}
-
-/** The phone's web view, rendered from its controller's configuration. */
-export function PortalWebView({ controller }: PortalWebViewProps) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(rerender), [controller]);
-  const ref = useRef<WebView>(null);
-  useEffect(() => {
-    controller.attach({ injectJavaScript: (script) => ref.current?.injectJavaScript(script) });
-    return () => controller.attach(null);
-  }, [controller]);
-
-  const { settings, javaScriptMode, backgroundColor, delegate, channel, request } =
-    controller.config;
-  if (request === null) return null;
+/** The phone's web view: react-native-webview with the settings and fixed answers applied. */
+export function PortalWebView({
+  ref,
+  backgroundColor,
+  navigationDelegate: delegate,
+  channel,
+  source,
+  ...settings
+}: PortalWebViewProps) {
+  const view = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({
+    injectJavaScript: (script) => view.current?.injectJavaScript(script),
+  }));
+  if (source === undefined) return null;
 
   // The channel script with the page-call guard runs only at document start: on iOS as a
   // document-start user script in the main frame; on Android as a document-start script in the
@@ -52,21 +49,15 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
 
   return (
     <WebView
-      ref={ref}
+      ref={view}
       testID="portal-webview"
-      source={{ uri: request.uri, method: request.method }}
+      {...settings}
+      source={source}
       style={[styles.fill, { backgroundColor }]}
       containerStyle={{ backgroundColor }}
       // Every scheme must reach the navigation policy; the library would otherwise hand
       // tel:, mailto: and intent: addresses to Linking on its own.
       originWhitelist={['*']}
-      javaScriptEnabled={javaScriptMode === 'unrestricted'}
-      domStorageEnabled={settings.domStorage}
-      javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindows}
-      setSupportMultipleWindows={settings.multipleWindows}
-      scalesPageToFit={settings.overviewMode && settings.wideViewport}
-      setBuiltInZoomControls={settings.pinchZoom}
-      setDisplayZoomControls={settings.zoomButtons}
       // Fixed answers to the page's requests: no location, no full-screen video, no camera or
       // microphone on iOS, and no credentials for HTTP authentication (so it is cancelled).
       geolocationEnabled={false}
@@ -83,7 +74,7 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
       injectedJavaScript={lateScript}
       injectedJavaScriptForMainFrameOnly
       onShouldStartLoadWithRequest={(event: ShouldStartLoadRequest) =>
-        delegate === null ||
+        delegate === undefined ||
         delegate.onNavigationRequest({
           url: event.url,
           isMainFrame: event.isTopFrame ?? true,

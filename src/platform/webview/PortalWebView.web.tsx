@@ -1,10 +1,9 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { callHost, connectWebView, installShellDispatcher } from '../previewHost/hostLink';
 import { CHANNEL_ENVELOPE_KEY, WEBVIEW_FRAME_NAME } from '../previewHost/protocol';
-import type { PortalWebViewController } from './PortalWebViewController';
-import type { JavaScriptChannel } from './types';
+import type { JavaScriptChannel, PortalWebViewProps } from './types';
 
 installShellDispatcher();
 
@@ -20,8 +19,6 @@ const SANDBOX = [
   'allow-popups',
   'allow-downloads',
 ].join(' ');
-const SANDBOX_WITHOUT_SCRIPTS = SANDBOX.replace('allow-scripts ', '');
-
 /** Whether a message came from the web view's window or a window below it. */
 function isFromWebView(source: MessageEventSource | null, webView: Window): boolean {
   let window = source as Window | null | undefined;
@@ -55,11 +52,11 @@ function actionOf(text: string): string | null {
  * in the web view.
  */
 function useChannel(
-  channel: JavaScriptChannel | null,
+  channel: JavaScriptChannel | undefined,
   frame: React.RefObject<HTMLIFrameElement | null>,
 ) {
   useEffect(() => {
-    if (channel === null) return undefined;
+    if (channel === undefined) return undefined;
     const onMessage = (event: MessageEvent) => {
       const webView = frame.current?.contentWindow;
       if (!webView || !isFromWebView(event.source, webView)) return;
@@ -78,31 +75,27 @@ function useChannel(
   }, [channel, frame]);
 }
 
-export interface PortalWebViewProps {
-  controller: PortalWebViewController;
-}
 
 /**
  * The desktop preview's web view: an iframe the preview host drives with Chromium's own
  * means. The host holds each navigation of the frame until the app's policy has decided,
  * reports finished pages here, and runs page calls in the frame; channel posts come straight
  * from the frame's documents, attested by the browser.
+ *
+ * It takes the phone's props and needs none of the library's settings: a Chromium frame runs
+ * scripts, keeps DOM storage and opens windows as the app asks of the phone's web view, and it
+ * has no zoom controls to show or hide.
  */
-export function PortalWebView({ controller }: PortalWebViewProps) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+export function PortalWebView(props: PortalWebViewProps) {
+  const { ref, backgroundColor, channel, source } = props;
+  const delegate = props.navigationDelegate;
   const frame = useRef<HTMLIFrameElement>(null);
-  useEffect(() => controller.subscribe(rerender), [controller]);
-  useEffect(() => {
-    controller.attach({
-      injectJavaScript(script) {
-        // Page calls are not waited for; their failures go unseen, as on a phone.
-        callHost('webview.runJavaScript', { script }).catch(() => undefined);
-      },
-    });
-    return () => controller.attach(null);
-  }, [controller]);
-
-  const { javaScriptMode, backgroundColor, delegate, channel, request } = controller.config;
+  useImperativeHandle(ref, () => ({
+    injectJavaScript(script) {
+      // Page calls are not waited for; their failures go unseen, as on a phone.
+      callHost('webview.runJavaScript', { script }).catch(() => undefined);
+    },
+  }));
   useChannel(channel, frame);
 
   // Connected before the frame can start loading, so its first navigation finds the policy.
@@ -110,13 +103,16 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
     () =>
       connectWebView({
         navigationRequest: (url) =>
-          delegate === null ? 'navigate' : delegate.onNavigationRequest({ url, isMainFrame: true }),
+          delegate === undefined
+            ? 'navigate'
+            : delegate.onNavigationRequest({ url, isMainFrame: true }),
         pageFinished: (url) => delegate?.onPageFinished(url),
       }),
     [delegate],
   );
 
   useEffect(() => {
+    if (backgroundColor === undefined) return;
     callHost('webview.backgroundColor', { color: backgroundColor }).catch(() => undefined);
   }, [backgroundColor]);
 
@@ -129,15 +125,15 @@ export function PortalWebView({ controller }: PortalWebViewProps) {
     return () => document.removeEventListener('fullscreenchange', end);
   }, []);
 
-  if (request === null) return null;
+  if (source === undefined) return null;
   return (
     <View style={[styles.fill, { backgroundColor }]} testID="portal-webview">
       <iframe
         ref={frame}
         name={WEBVIEW_FRAME_NAME}
         title="Portal"
-        src={request.uri}
-        sandbox={javaScriptMode === 'unrestricted' ? SANDBOX : SANDBOX_WITHOUT_SCRIPTS}
+        src={source.uri}
+        sandbox={SANDBOX}
         allow="fullscreen"
         style={{ ...frameStyle, backgroundColor }}
       />

@@ -1,22 +1,21 @@
 /**
- * The web view as the portal screen sees it: a controller that is configured step by step and
- * then loads an address, plus the two delegate callbacks and the message channel. The phone and
- * the desktop preview each render it with their own engine.
+ * The web view as the portal screen sets it up: the props it is rendered with, under the
+ * library's own names where the library has them, and a handle that runs scripts in its
+ * current page. The phone and the desktop preview each render these props with their engine.
  */
+import type { Ref } from 'react';
+import type { WebViewProps } from 'react-native-webview';
 
-export interface WebViewSettings {
-  domStorage: boolean;
-  /** Scripts may open windows without a user gesture. */
-  javaScriptCanOpenWindows: boolean;
-  multipleWindows: boolean;
-  /** Pages load zoomed out to fit the width. */
-  overviewMode: boolean;
-  wideViewport: boolean;
-  pinchZoom: boolean;
-  zoomButtons: boolean;
-}
-
-export type JavaScriptMode = 'unrestricted' | 'disabled';
+/** Settings the web view is created with. */
+export type WebViewSettings = Pick<
+  WebViewProps,
+  | 'domStorageEnabled'
+  | 'javaScriptCanOpenWindowsAutomatically'
+  | 'setSupportMultipleWindows'
+  | 'scalesPageToFit'
+  | 'setBuiltInZoomControls'
+  | 'setDisplayZoomControls'
+>;
 
 export interface NavigationRequest {
   url: string;
@@ -58,12 +57,27 @@ export interface LoadRequest {
   method: 'GET';
 }
 
+/** What a rendered web view offers: a script run in its current page, never waited for. */
+export interface WebViewHandle {
+  injectJavaScript(script: string): void;
+}
+
+/** The props of `PortalWebView`, which both platform siblings render. */
+export interface PortalWebViewProps extends WebViewSettings {
+  javaScriptEnabled?: boolean;
+  /** CSS colour behind the page, and of the view before the first page paints. */
+  backgroundColor?: string;
+  navigationDelegate?: NavigationDelegate;
+  /** The engines give a page one channel to the app, so the web view carries one. */
+  channel?: JavaScriptChannel;
+  /** Nothing is rendered until there is an address to load. */
+  source?: LoadRequest;
+  ref?: Ref<WebViewHandle>;
+}
+
+/** The screen's web view: the props it is rendered with, and scripts for its current page. */
 export interface WebViewController {
-  setJavaScriptMode(mode: JavaScriptMode): void;
-  setBackgroundColor(argb: number): void;
-  setNavigationDelegate(delegate: NavigationDelegate): void;
-  addJavaScriptChannel(channel: JavaScriptChannel): void;
-  loadRequest(request: LoadRequest): void;
+  readonly props: PortalWebViewProps;
   /** Runs a script in the current page. Never waited for; its result and failures are unseen. */
   runJavaScript(script: string): void;
 }

@@ -1,8 +1,8 @@
 /** A short notice at the bottom of the screen. */
 export interface SnackBarNotice {
   text: string;
-  /** CSS colour of the bar. */
-  backgroundColor: string;
+  /** ARGB colour of the bar. */
+  backgroundColor: number;
   durationMs: number;
 }
 
@@ -15,22 +15,5 @@ export class ScreenGoneError extends Error {
   override name = 'ScreenGoneError';
   constructor() {
     super('The portal screen is no longer present.');
-  }
-}
-
-/** Holds the screen's messenger while the screen is on display. */
-export class MessengerSlot {
-  private _messenger: Messenger | null = null;
-
-  attach(messenger: Messenger): void {
-    this._messenger = messenger;
-  }
-
-  detach(): void {
-    this._messenger = null;
-  }
-
-  get current(): Messenger | null {
-    return this._messenger;
   }
 }

@@ -7,7 +7,11 @@ import { secureStore } from './secureStore';
 import type { PlatformServices } from './services';
 import { wifiReader } from './wifi';
 
-/** The phone's platform services. */
+/**
+ * The platform services of this build. Each import resolves to the service's sibling for the
+ * platform being bundled: `index.native.ts` on phones, `index.web.ts` in the desktop preview,
+ * where the preview host carries them out.
+ */
 export const platformServices: PlatformServices = {
   secureStore,
   authenticator: localAuthenticator,

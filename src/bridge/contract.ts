@@ -1,0 +1,14 @@
+/** The names the portal's pages and the app share: the channel, its actions, the page functions. */
+
+/** Name of the page-to-app channel object every portal page sees. */
+export const CHANNEL_NAME = 'ZorvikNative';
+
+export const ACTION = {
+  getWifiInfo: 'get_wifi_info',
+  saveCredentials: 'save_credentials',
+} as const;
+
+export const PAGE_FUNCTION = {
+  receiveNativeWifiInfo: 'receiveNativeWifiInfo',
+  nativeAutoLogin: 'nativeAutoLogin',
+} as const;
