@@ -198,6 +198,10 @@ describe('hostile pages in the preview', () => {
       await until(() => posts.length > 0);
       const portalOrigin = r.preview.portal.origin;
       expect(posts).toEqual([{ origin: portalOrigin, heard: true, action: 'get_wifi_info' }]);
+      // An envelope from a window that is not the web view's (here the shell itself) is no post.
+      await r.preview.page.evaluate(() =>
+        window.postMessage({ zorvikChannelPost: '{"action":"get_wifi_info"}' }, '*'),
+      );
 
       const got = async () => (await r.frame().evaluate('window.got')) as unknown[];
       const deadline = Date.now() + 10_000;
@@ -206,6 +210,7 @@ describe('hostile pages in the preview', () => {
       }
       await expect(got()).resolves.toEqual([[DEMO_ACCOUNT.username, DEMO_ACCOUNT.password]]);
       expect(r.logs.filter((line) => line.includes('dropped'))).toEqual([]);
+      expect(posts).toHaveLength(1);
     } finally {
       await r.close();
       await removeDataDir(dataDir);
