@@ -138,10 +138,9 @@ export class WebViewHost {
     }
     const url = request.url();
     if (frame.page() !== this._page) {
-      // A popup: nothing of it loads. Its first address is a top-level navigation like any
-      // other: the policy decides, and what it lets through opens in the web view, as a phone
-      // web view does.
-      // An empty answer loads nothing and leaves no error page behind.
+      // A popup: nothing of it loads (an empty answer, which leaves no error page behind). Its
+      // first address is a top-level navigation like any other: the policy decides, and what
+      // it lets through opens in the web view, as a phone web view does.
       await route.fulfill({ status: 204 });
       const popup = frame.page();
       if (request.isNavigationRequest() && frame === popup.mainFrame()) {

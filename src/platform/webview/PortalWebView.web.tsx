@@ -58,7 +58,8 @@ function useChannel(
   channel: JavaScriptChannel | null,
   frame: React.RefObject<HTMLIFrameElement | null>,
 ) {
-  useEffect(() => {
+  // Listening from layout, before the frame can load anything, so its first posts are heard.
+  useLayoutEffect(() => {
     if (channel === null) return undefined;
     const onMessage = (event: MessageEvent) => {
       const webView = frame.current?.contentWindow;
