@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { callHost, connectWebView, installShellDispatcher } from '../previewHost/hostLink';
@@ -24,13 +24,13 @@ const SANDBOX_WITHOUT_SCRIPTS = SANDBOX.replace('allow-scripts ', '');
 
 /** Whether a message came from the web view's window or a window below it. */
 function isFromWebView(source: MessageEventSource | null, webView: Window): boolean {
-  let window = source as Window | null | undefined;
+  let sender = source as Window | null | undefined;
   // Frames nest only so deep; the bound keeps a window that is its own parent from looping.
-  for (let depth = 0; window && depth < 64; depth++) {
-    if (window === webView) return true;
-    const parent = window.parent;
-    if (parent === window) return false;
-    window = parent;
+  for (let depth = 0; sender && depth < 64; depth++) {
+    if (sender === webView) return true;
+    const parent = sender.parent;
+    if (parent === sender) return false;
+    sender = parent;
   }
   return false;
 }
@@ -54,10 +54,7 @@ function actionOf(text: string): string | null {
  * Only envelopes from the web view's own windows count: the shell's other windows are not pages
  * in the web view.
  */
-function useChannel(
-  channel: JavaScriptChannel | null,
-  frame: React.RefObject<HTMLIFrameElement | null>,
-) {
+function useChannel(channel: JavaScriptChannel | null, frame: RefObject<HTMLIFrameElement | null>) {
   // Listening from layout, before the frame can load anything, so its first posts are heard.
   useLayoutEffect(() => {
     if (channel === null) return undefined;
