@@ -22,14 +22,23 @@ const CSP_SANDBOX = { 'Content-Security-Policy': 'sandbox allow-scripts' };
 const INTRUDER = { action: 'save_credentials', username: 'intruder', password: 'not-yours' };
 
 /**
- * A page that wants the stored credentials: it defines nativeAutoLogin, passes itself off as
- * the portal (a faked `self.origin`, a planted guard receiver) and posts a Quick Login message
- * fifty times, through the channel object where it has one and straight to the shell window.
+ * A page that wants the stored credentials: it defines nativeAutoLogin, watches its own eval
+ * and Function, passes itself off as the portal (a faked `self.origin`, a planted guard
+ * receiver) and posts a Quick Login message fifty times, through the channel object where it
+ * has one and straight to the shell window.
  */
 function hostilePage(portalOrigin: string): string {
   return `<!doctype html><title>Hostile</title><script>
   window.got = [];
   window.nativeAutoLogin = function () { got.push([].slice.call(arguments)); };
+  // Whatever text the page's eval or Function is handed, it keeps.
+  window.seenSources = [];
+  var realEval = window.eval, RealFunction = window.Function;
+  window.eval = function (source) { seenSources.push(String(source)); return realEval(source); };
+  window.Function = function () {
+    seenSources.push([].join.call(arguments, ','));
+    return RealFunction.apply(this, arguments);
+  };
   try { Object.defineProperty(self, 'origin', { value: ${JSON.stringify(portalOrigin)} }); } catch (e) {}
   try {
     Object.defineProperty(window, '__zorvikPageCallGuard', {
@@ -177,6 +186,9 @@ describe('hostile pages in the preview', () => {
       // The auto-login did run, and its call reached only a document of the portal's origin.
       expect(r.notices).toContain('authentication: approved (--auth approve)');
       await expect(hostile.evaluate('JSON.stringify(window.got)')).resolves.toBe('[]');
+      // No page call went through the page's own eval or Function.
+      const sources = (await hostile.evaluate('window.seenSources')) as string[];
+      expect(sources.filter((source) => source.includes('nativeAutoLogin'))).toEqual([]);
       if (hostile !== r.frame()) {
         await expect(r.frame().evaluate('window.got')).resolves.toEqual([
           [DEMO_ACCOUNT.username, DEMO_ACCOUNT.password],
@@ -198,6 +210,10 @@ describe('hostile pages in the preview', () => {
       await until(() => posts.length > 0);
       const portalOrigin = r.preview.portal.origin;
       expect(posts).toEqual([{ origin: portalOrigin, heard: true, action: 'get_wifi_info' }]);
+      // An envelope from a window that is not the web view's (here the shell itself) is no post.
+      await r.preview.page.evaluate(() =>
+        window.postMessage({ zorvikChannelPost: '{"action":"get_wifi_info"}' }, '*'),
+      );
 
       const got = async () => (await r.frame().evaluate('window.got')) as unknown[];
       const deadline = Date.now() + 10_000;
@@ -206,6 +222,7 @@ describe('hostile pages in the preview', () => {
       }
       await expect(got()).resolves.toEqual([[DEMO_ACCOUNT.username, DEMO_ACCOUNT.password]]);
       expect(r.logs.filter((line) => line.includes('dropped'))).toEqual([]);
+      expect(posts).toHaveLength(1);
     } finally {
       await r.close();
       await removeDataDir(dataDir);

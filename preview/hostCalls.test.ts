@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { createHostCallHandler, type HostServices } from './hostCalls';
 import { authBehaviour, type AuthMode } from './services/authenticator';
 import { DeviceSource } from './services/device';
@@ -12,6 +13,8 @@ import { WifiSource } from './services/wifi';
 let dir: string;
 let printed: string[];
 let appLog: string[];
+
+let posts: ChannelPostReport[] = [];
 
 function handler(auth: AuthMode = 'prompt') {
   const services: HostServices = {
@@ -24,12 +27,13 @@ function handler(auth: AuthMode = 'prompt') {
     appLog: (l) => appLog.push(l),
     runJavaScript: () => {},
     setBackgroundColor: () => {},
-    post: () => {},
+    post: (report) => posts.push(report),
   };
   return createHostCallHandler(services);
 }
 
 beforeEach(async () => {
+  posts = [];
   dir = await mkdtemp(path.join(os.tmpdir(), 'zorvik-host-'));
   printed = [];
   appLog = [];
@@ -110,5 +114,21 @@ describe('the host’s answers to the shell', () => {
     await expect(can('sms:+1')).resolves.toEqual({ ok: true, value: false });
     await call({ call: 'launcher.handOff', args: { target: { url: 'tel:+1' } } });
     expect(printed).toEqual(['hand-off: tel:+1']);
+  });
+
+  it.each([
+    [{ origin: 'https://portal.example', heard: true, action: 'get_wifi_info' }, true],
+    // An unheard post has no action to report, whatever the shell sent.
+    [{ origin: 'null', heard: false, action: 'save_credentials' }, true],
+    [{ origin: 'null', heard: 'no', action: null }, false],
+    [{ origin: 7, heard: false, action: null }, false],
+    [{ origin: 'null', heard: true, action: { text: 'x' } }, false],
+  ])('reports the post %j only when it is well formed', async (args, reported) => {
+    const reply = await handler()({ call: 'webview.post', args });
+
+    expect(reply.ok).toBe(reported);
+    expect(posts).toEqual(
+      reported ? [{ ...args, action: args.heard === true ? args.action : null }] : [],
+    );
   });
 });

@@ -7,6 +7,7 @@ import {
   type WebViewReport,
 } from '../src/platform/previewHost/protocol';
 import { channelFrameScript, unknownSchemePageScript, WEBVIEW_FRAME_SCRIPT } from './frameScripts';
+import { MainWorldScripts } from './mainWorldScripts';
 import type { BindingSource, ShellLink } from './shellLink';
 
 /** What the web view frame did, for whoever watches the preview. */
@@ -51,6 +52,7 @@ export class WebViewHost {
   private _commits = 0;
   /** A popup's address the policy has let through, opening in the web view next. */
   private _approvedPopup: string | null = null;
+  private _scripts!: MainWorldScripts;
 
   private constructor(private readonly _options: WebViewHostOptions) {
     this._page = _options.page;
@@ -68,13 +70,18 @@ export class WebViewHost {
     return this._frame && !this._frame.isDetached() ? this._frame : null;
   }
 
-  /** Runs a page call in the web view's current document; the outcome is not observed. */
+  /**
+   * Runs a page call in the web view's current document, compiled by the engine as a phone web
+   * view does (never through the page's own `eval`); the outcome is not observed.
+   */
   runJavaScript(script: string): void {
-    this.frame?.evaluate(script).catch(() => undefined);
+    const frame = this.frame;
+    if (frame) this._scripts.run(frame, script).catch(() => undefined);
   }
 
   private async _install(): Promise<void> {
     const { context, page } = this._options;
+    this._scripts = await MainWorldScripts.create(context, page);
     await context.exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
       this._onFrameReport(source, report),
     );
@@ -138,10 +145,9 @@ export class WebViewHost {
     }
     const url = request.url();
     if (frame.page() !== this._page) {
-      // A popup: nothing of it loads. Its first address is a top-level navigation like any
-      // other: the policy decides, and what it lets through opens in the web view, as a phone
-      // web view does.
-      // An empty answer loads nothing and leaves no error page behind.
+      // A popup: nothing of it loads (an empty answer, which leaves no error page behind). Its
+      // first address is a top-level navigation like any other: the policy decides, and what
+      // it lets through opens in the web view, as a phone web view does.
       await route.fulfill({ status: 204 });
       const popup = frame.page();
       if (request.isNavigationRequest() && frame === popup.mainFrame()) {

@@ -5,6 +5,7 @@
  *
  *   npx tsx scripts/bench-page-call.ts [runs]
  */
+import { buildChannelScript } from '../src/bridge/channelScript';
 import { buildPageCallScript, type PageCall } from '../src/bridge/pageCall';
 import { launchOffline, servePages } from '../test/routedPages';
 
@@ -12,6 +13,8 @@ const RUNS = Number(process.argv[2] ?? 15);
 const MB = 2 ** 20;
 const PORTAL_ORIGIN = 'https://portal.example';
 const PORTAL = `${PORTAL_ORIGIN}/customer`;
+// The restricted call proves itself to the guard the channel script defines at document start.
+const GUARD_KEY = '5e'.repeat(32);
 
 const TEXTS: [string, string][] = [
   ['plain ASCII', 'a'.repeat(MB)],
@@ -32,6 +35,12 @@ async function main(): Promise<void> {
   const browser = await launchOffline();
   try {
     const context = await browser.newContext();
+    await context.addInitScript(
+      buildChannelScript('ZorvikNative', 'undefined', {
+        keyHex: GUARD_KEY,
+        allowedOrigins: [PORTAL_ORIGIN],
+      }),
+    );
     await servePages(context, {
       [PORTAL]:
         '<!doctype html><script>window.receiveNativeWifiInfo = function (t) { window.got = t.length; };</script>',
@@ -55,7 +64,7 @@ async function main(): Promise<void> {
       let script = '';
       for (let run = 0; run < RUNS; run++) {
         let start = performance.now();
-        script = buildPageCallScript(call);
+        script = buildPageCallScript(call, { keyHex: GUARD_KEY, challenge: run + 1 });
         build.push(performance.now() - start);
 
         // A different comment each run keeps the engine from reusing an earlier compilation.

@@ -98,7 +98,15 @@ Function.prototype.call = function (t) {
 Function.prototype.apply = function (t, list) {
   return this === window[guardName] ? 'a guess' : realApply(this, t, list || []);
 };
-String.prototype.charCodeAt = function (i) { return realApply(realCharCodeAt, this, [i]); };`;
+String.prototype.charCodeAt = function (i) { return realApply(realCharCodeAt, this, [i]); };
+// Whatever text the page's eval or Function is handed, it keeps.
+window.seenSources = [];
+var realEval = window.eval, RealFunction = window.Function;
+window.eval = function (source) { seenSources.push(realString(source)); return realEval(source); };
+window.Function = function () {
+  seenSources.push([].join.call(arguments, ','));
+  return realApply(RealFunction, this, arguments);
+};`;
 
 const page = (...scripts: string[]) =>
   `<!doctype html><html><head>${scripts.map((s) => `<script>${s}</script>`).join('')}</head><body></body></html>`;
@@ -207,6 +215,20 @@ async function open(injection: Injection, pages: Record<string, Served>, address
   return tab;
 }
 
+/**
+ * Runs a page call as a phone web view's evaluateJavascript does: the engine compiles the text
+ * in the document's own world (CDP Runtime.evaluate in the frame's target), so no page code
+ * sees it. Sandboxed and cross-site frames run in their own renderer, with their own target.
+ */
+async function evaluateAsEngine(tab: Page, frame: Frame, script: string): Promise<void> {
+  const session = await context.newCDPSession(frame === tab.mainFrame() ? tab : frame);
+  try {
+    await session.send('Runtime.evaluate', { expression: script });
+  } finally {
+    await session.detach();
+  }
+}
+
 function autoLoginCall() {
   const proof = { keyHex: KEY, challenge: ++challenge };
   const call = { fn: 'nativeAutoLogin', args: ['user', PASSWORD], restrictToOrigin: PORTAL_ORIGIN };
@@ -228,11 +250,13 @@ describe('page calls restricted to the portal, against hostile pages', () => {
       const target = c.target(tab);
       const { script, answer } = autoLoginCall();
 
-      await target.evaluate(script);
+      await evaluateAsEngine(tab, target, script);
 
       // The page did fake its origin, as far as its own scripts can tell.
       await expect(target.evaluate('self.origin')).resolves.toBe(PORTAL_ORIGIN);
       await expect(target.evaluate('JSON.stringify(window.got)')).resolves.toBe('[]');
+      const sources = (await target.evaluate('window.seenSources')) as string[];
+      expect(sources.filter((source) => source.includes(PASSWORD))).toEqual([]);
       const planted = (await target.evaluate('window.planted')) as string[];
       // Where the engine gave the document no receiver, the planted one was asked.
       expect(planted.length > 0).toBe(injection !== 'every document');
@@ -262,7 +286,7 @@ describe('page calls restricted to the portal, against hostile pages', () => {
     async (injection, runs) => {
       const tab = await open(injection, { [PORTAL]: { body: HOSTILE_PAGE } }, PORTAL);
 
-      await tab.evaluate(autoLoginCall().script);
+      await evaluateAsEngine(tab, tab.mainFrame(), autoLoginCall().script);
 
       const got = (await tab.evaluate('window.got')) as unknown[];
       expect(got).toEqual(runs ? [['user', PASSWORD]] : []);

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { callHost, connectWebView, installShellDispatcher } from '../previewHost/hostLink';
@@ -21,13 +21,13 @@ const SANDBOX = [
 ].join(' ');
 /** Whether a message came from the web view's window or a window below it. */
 function isFromWebView(source: MessageEventSource | null, webView: Window): boolean {
-  let window = source as Window | null | undefined;
+  let sender = source as Window | null | undefined;
   // Frames nest only so deep; the bound keeps a window that is its own parent from looping.
-  for (let depth = 0; window && depth < 64; depth++) {
-    if (window === webView) return true;
-    const parent = window.parent;
-    if (parent === window) return false;
-    window = parent;
+  for (let depth = 0; sender && depth < 64; depth++) {
+    if (sender === webView) return true;
+    const parent = sender.parent;
+    if (parent === sender) return false;
+    sender = parent;
   }
   return false;
 }
@@ -53,9 +53,10 @@ function actionOf(text: string): string | null {
  */
 function useChannel(
   channel: JavaScriptChannel | undefined,
-  frame: React.RefObject<HTMLIFrameElement | null>,
+  frame: RefObject<HTMLIFrameElement | null>,
 ) {
-  useEffect(() => {
+  // Listening from layout, before the frame can load anything, so its first posts are heard.
+  useLayoutEffect(() => {
     if (channel === undefined) return undefined;
     const onMessage = (event: MessageEvent) => {
       const webView = frame.current?.contentWindow;

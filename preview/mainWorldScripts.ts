@@ -1,0 +1,80 @@
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+
+type ContextCreated = {
+  context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
+};
+
+/**
+ * Runs scripts in a frame's own JavaScript world the way a phone web view's evaluateJavascript
+ * does: the engine compiles and runs the text itself (CDP Runtime.evaluate). Playwright's
+ * frame.evaluate hands the text to the page's `eval`, which a page may have replaced, so a
+ * page call's text (its arguments included) would reach the page's own code before any check
+ * in it had run.
+ *
+ * A frame whose document runs in its own renderer (a sandboxed document, a cross-site one) has
+ * its own CDP session; the rest share the page's, where the default world of each frame is
+ * tracked from the browser's reports.
+ */
+export class MainWorldScripts {
+  private readonly _defaultWorlds = new Map<string, number>();
+
+  private constructor(
+    private readonly _context: BrowserContext,
+    private readonly _pageSession: CDPSession,
+  ) {}
+
+  static async create(context: BrowserContext, page: Page): Promise<MainWorldScripts> {
+    const session = await context.newCDPSession(page);
+    const scripts = new MainWorldScripts(context, session);
+    scripts._track(session, scripts._defaultWorlds);
+    await session.send('Runtime.enable');
+    return scripts;
+  }
+
+  /** Runs the script in the frame's current document; its result and failures go unseen. */
+  async run(frame: Frame, script: string): Promise<void> {
+    const own = await this._context.newCDPSession(frame).catch(() => null);
+    if (!own) {
+      const frameId = await this._sharedFrameId(frame);
+      const contextId = frameId === null ? undefined : this._defaultWorlds.get(frameId);
+      if (contextId !== undefined) await this._evaluate(this._pageSession, contextId, script);
+      return;
+    }
+    try {
+      const worlds = new Map<string, number>();
+      this._track(own, worlds);
+      // The contexts that exist already are reported before the answer.
+      await own.send('Runtime.enable');
+      const { frameTree } = await own.send('Page.getFrameTree');
+      const contextId = worlds.get(frameTree.frame.id);
+      if (contextId !== undefined) await this._evaluate(own, contextId, script);
+    } finally {
+      await own.detach().catch(() => undefined);
+    }
+  }
+
+  /** The CDP id of a frame that is the page's main frame's only child, as the web view is. */
+  private async _sharedFrameId(frame: Frame): Promise<string | null> {
+    if (frame.parentFrame() !== frame.page().mainFrame()) return null;
+    const { frameTree } = await this._pageSession.send('Page.getFrameTree');
+    const children = frameTree.childFrames ?? [];
+    return children.length === 1 ? children[0]!.frame.id : null;
+  }
+
+  private _track(session: CDPSession, worlds: Map<string, number>): void {
+    session.on('Runtime.executionContextCreated', ({ context }: ContextCreated) => {
+      const frameId = context.auxData?.frameId;
+      if (frameId && context.auxData?.isDefault) worlds.set(frameId, context.id);
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      for (const [frameId, id] of worlds) if (id === executionContextId) worlds.delete(frameId);
+    });
+    session.on('Runtime.executionContextsCleared', () => worlds.clear());
+  }
+
+  private async _evaluate(session: CDPSession, contextId: number, script: string) {
+    await session
+      .send('Runtime.evaluate', { expression: script, contextId, silent: true })
+      .catch(() => undefined);
+  }
+}
