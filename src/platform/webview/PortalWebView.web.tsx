@@ -76,7 +76,6 @@ function useChannel(
   }, [channel, frame]);
 }
 
-
 /**
  * The desktop preview's web view: an iframe the preview host drives with Chromium's own
  * means. The host holds each navigation of the frame until the app's policy has decided,
