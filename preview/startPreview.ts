@@ -9,7 +9,7 @@ import { CHANNEL_NAME, COLOR } from '../src/constants';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import { launchPhoneBrowser } from './browser';
 import { ensureWebBuild } from './build';
-import { installBrowserInterceptor, setDefaultBackground, trackFrames } from './fixedAnswers';
+import { setDefaultBackground, trackFrames } from './fixedAnswers';
 import { CHANNEL_FORWARD, shellScript } from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
 import { authBehaviour, type AuthMode } from './services/authenticator';
@@ -135,11 +135,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const { context, page } = browser;
 
     const pageSession = await context.newCDPSession(page);
-    await installBrowserInterceptor({
-      browserSession: browser.browserSession,
-      framePlace: await trackFrames(pageSession),
-      shellOrigin,
-    });
+    const frames = await trackFrames(pageSession);
     await setDefaultBackground(pageSession, COLOR.navy);
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
@@ -185,7 +181,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       page,
       shell,
       channelScript: buildChannelScript(CHANNEL_NAME, CHANNEL_FORWARD),
-      serveShell: (route, request) => shellFiles.serve(route, request),
+      browserSession: browser.browserSession,
+      pageSession,
+      frames,
+      shellFile: (url) => shellFiles.answer(url),
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),
         pageFinished: (url) => events.emit('page-finished', url),
