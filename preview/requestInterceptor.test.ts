@@ -183,6 +183,15 @@ describe('windows the portal opens', () => {
     expect(s.asked).toEqual([`${SAME}/start`, url]);
     expect(s.page.context().pages()).toEqual([s.page]);
   });
+
+  it('a page the shell did not open is none of the preview’s business', async () => {
+    const s = await setUp();
+    const other = await s.page.context().newPage();
+    await other.goto(`${SAME}/elsewhere`);
+    await expect(shown(other.mainFrame())).resolves.toBe('elsewhere');
+    await expect(shown(s.webView())).resolves.toBe('start');
+    expect(s.asked).toEqual([`${SAME}/start`]);
+  });
 });
 
 describe('the shell', () => {

@@ -33,10 +33,11 @@ interface PausedRequest {
 
 /**
  * What a frame is to the preview: the shell's top frame, the web view (the shell's iframe with
- * the web view's name), another page's top frame (a window the portal opened), or anything
- * else, which can only be a frame somewhere below the web view.
+ * the web view's name), the top frame of a window the shell's page opened (a popup of the
+ * portal's), the top frame of a page that is none of the preview's, or any other frame, taken
+ * to be one somewhere below the web view.
  */
-type FrameRole = 'shell' | 'webview' | 'popup' | 'nested';
+type FrameRole = 'shell' | 'webview' | 'popup' | 'unrelated' | 'nested';
 
 function originOf(url: string): string | null {
   try {
@@ -76,12 +77,15 @@ class FrameRoles {
       return 'webview';
     }
     if (parent !== undefined) return 'nested';
-    // A top frame is a target of its own, under its frame's id; the shell's page is the only
-    // page the preview opens, so any other is a window the portal opened.
+    // A top frame is a target of its own, under its frame's id, that knows its opener (even
+    // one opened without access to it). Any other frame this tree does not hold has a parent
+    // in another process, which only a frame below the web view can have.
     const target = await this._browserSession
       .send('Target.getTargetInfo', { targetId: frameId })
+      .then(({ targetInfo }) => targetInfo)
       .catch(() => null);
-    return target?.targetInfo.type === 'page' ? 'popup' : 'nested';
+    if (target?.type !== 'page') return 'nested';
+    return target.openerId === this._frames.mainFrameId ? 'popup' : 'unrelated';
   }
 
   /** Whether the shell's child frame is the web view, by the shell's element for it. */
@@ -192,6 +196,7 @@ export async function installRequestInterceptor(options: RequestInterceptorOptio
       case 'popup':
         await onPopupNavigation(event);
         return;
+      case 'unrelated':
       case 'nested':
         await go(requestId);
     }
