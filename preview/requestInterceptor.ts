@@ -104,7 +104,11 @@ class FrameRoles {
           }
           return false;
         })
-        .catch(() => false);
+        .catch(() => {
+          // Asked again next time: a lookup that failed says nothing about the frame.
+          this._webView.delete(frameId);
+          return false;
+        });
       this._webView.set(frameId, known);
     }
     return known;
