@@ -131,6 +131,20 @@ describe('links from the portal', () => {
     expect(r.navigations[start]).toEqual({ url: target, decision: 'navigate' });
     expect(r.preview.context.pages()).toHaveLength(pages);
   });
+
+  it('a window the page opens loads in the web view instead, asked once', async () => {
+    await onAccountPage();
+    const target = `${r.preview.portal.origin}/customer/login`;
+    const pages = r.preview.context.pages().length;
+    const start = r.navigations.length;
+    const account = r.pageFinished(isAccountPage);
+    await r.frame().evaluate(`void window.open(${JSON.stringify(target)})`);
+    await account;
+    expect(r.navigations.slice(start).filter((n) => n.url === target)).toEqual([
+      { url: target, decision: 'navigate' },
+    ]);
+    await until(() => r.preview.context.pages().length === pages);
+  });
 });
 
 describe('pages that are not the portal', () => {

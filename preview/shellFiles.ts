@@ -1,6 +1,5 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Request, Route } from 'playwright-core';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +14,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+
+export interface ShellAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
 
 interface ShellFile {
   body: Buffer;
@@ -49,15 +54,18 @@ export class ShellFiles {
     return new ShellFiles(files);
   }
 
-  /** Answers a request for the shell's origin from the build; "/" is the app's page. */
-  async serve(route: Route, request: Request): Promise<void> {
-    const pathname = new URL(request.url()).pathname;
+  /** The answer to a request for the shell's origin, from the build; "/" is the app's page. */
+  answer(url: string): ShellAnswer {
+    const pathname = new URL(url).pathname;
     const file = this._files.get(pathname === '/' ? '/index.html' : pathname);
     if (!file) {
-      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
-      return;
+      return {
+        status: 404,
+        headers: { 'Content-Type': 'text/plain' },
+        body: Buffer.from('Not found'),
+      };
     }
-    await route.fulfill({
+    return {
       status: 200,
       body: file.body,
       headers: {
@@ -65,6 +73,6 @@ export class ShellFiles {
         'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff',
       },
-    });
+    };
   }
 }

@@ -11,7 +11,7 @@ import { ARGB, cssColor } from '../src/config/colors';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import { launchPhoneBrowser } from './browser';
 import { ensureWebBuild } from './build';
-import { installBrowserInterceptor, setDefaultBackground, trackFrames } from './fixedAnswers';
+import { setDefaultBackground, trackFrames } from './fixedAnswers';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { channelForward, shellScript } from './frameScripts';
@@ -141,11 +141,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const { context, page } = browser;
 
     const pageSession = await context.newCDPSession(page);
-    await installBrowserInterceptor({
-      browserSession: browser.browserSession,
-      framePlace: await trackFrames(pageSession),
-      shellOrigin,
-    });
+    const frames = await trackFrames(pageSession);
     await setDefaultBackground(pageSession, cssColor(ARGB.navy));
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
@@ -197,7 +193,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         keyHex: pageCallKey,
         allowedOrigins: [portal.origin],
       }),
-      serveShell: (route, request) => shellFiles.serve(route, request),
+      browserSession: browser.browserSession,
+      pageSession,
+      frames,
+      shellFile: (url) => shellFiles.answer(url),
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),
         pageFinished: (url) => events.emit('page-finished', url),

@@ -1,4 +1,4 @@
-import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import type { NavigationDecision } from '../src/platform/webview/types';
 import {
@@ -6,8 +6,11 @@ import {
   WEBVIEW_FRAME_NAME,
   type WebViewReport,
 } from '../src/platform/previewHost/protocol';
+import type { FrameTree } from './fixedAnswers';
 import { channelFrameScript, unknownSchemePageScript, WEBVIEW_FRAME_SCRIPT } from './frameScripts';
 import { MainWorldScripts } from './mainWorldScripts';
+import { installRequestInterceptor } from './requestInterceptor';
+import type { ShellAnswer } from './shellFiles';
 import type { BindingSource, ShellLink } from './shellLink';
 
 /** What the web view frame did, for whoever watches the preview. */
@@ -25,19 +28,18 @@ export interface WebViewHostOptions {
    * start in every frame below the shell.
    */
   channelScript: string;
+  /** A session on the whole browser, for the request interceptor. */
+  browserSession: CDPSession;
+  /** The shell page's own session and its frames as reported there. */
+  pageSession: CDPSession;
+  frames: FrameTree;
   /** Answers the shell's own requests (its page, script and assets). */
-  serveShell(route: Route, request: Request): Promise<void>;
+  shellFile(url: string): ShellAnswer;
   observer: WebViewObserver;
 }
 
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
+/** How long a window the portal opens may stay without loading anything. */
+const POPUP_GRACE_MS = 2000;
 
 /**
  * Gives the iframe the powers of a phone's web view, with Chromium's own means: the channel
@@ -50,8 +52,6 @@ export class WebViewHost {
   private readonly _known = new WeakMap<Frame, Promise<boolean>>();
   private _frame: Frame | null = null;
   private _commits = 0;
-  /** A popup's address the policy has let through, opening in the web view next. */
-  private _approvedPopup: string | null = null;
   private _scripts!: MainWorldScripts;
 
   private constructor(private readonly _options: WebViewHostOptions) {
@@ -87,7 +87,14 @@ export class WebViewHost {
     );
     await context.addInitScript(channelFrameScript(this._options.channelScript));
     await context.addInitScript(WEBVIEW_FRAME_SCRIPT);
-    await context.route('**/*', (route, request) => this._onRequest(route, request));
+    await installRequestInterceptor({
+      browserSession: this._options.browserSession,
+      pageSession: this._options.pageSession,
+      frames: this._options.frames,
+      shellOrigin: this._shell.shellOrigin,
+      shellFile: (url) => this._options.shellFile(url),
+      decide: (url) => this._ask(url),
+    });
     page.on('framenavigated', (frame) => void this._onCommit(frame));
     page.on('framedetached', (frame) => {
       if (frame === this._frame) this._frame = null;
@@ -134,60 +141,6 @@ export class WebViewHost {
     );
   }
 
-  private async _onRequest(route: Route, request: Request): Promise<void> {
-    let frame: Frame;
-    try {
-      frame = request.frame();
-    } catch {
-      // Service workers' own requests belong to no frame.
-      await route.continue();
-      return;
-    }
-    const url = request.url();
-    if (frame.page() !== this._page) {
-      // A popup: nothing of it loads (an empty answer, which leaves no error page behind). Its
-      // first address is a top-level navigation like any other: the policy decides, and what
-      // it lets through opens in the web view, as a phone web view does.
-      await route.fulfill({ status: 204 });
-      const popup = frame.page();
-      if (request.isNavigationRequest() && frame === popup.mainFrame()) {
-        // Closed only now: closing it earlier would cancel the request before it came here.
-        void popup.close().catch(() => undefined);
-        if ((await this._ask(url)) === 'navigate') this._openInWebView(url);
-      }
-      return;
-    }
-    const isShellFrame = frame === this._page.mainFrame();
-    if (originOf(url) === this._shell.shellOrigin) {
-      // Only the shell's own document and what it loads come from the shell's origin; a
-      // portal frame never gets the shell's code.
-      if (isShellFrame) await this._options.serveShell(route, request);
-      else await route.abort('blockedbyclient');
-      return;
-    }
-    if (request.isNavigationRequest()) {
-      if (isShellFrame) {
-        // The shell stays where it is; an aborted navigation leaves the page as it was.
-        await route.abort('aborted');
-        return;
-      }
-      if (await this._isWebViewFrame(frame)) {
-        if (this._approvedPopup !== null && this._approvedPopup === url) {
-          // Already decided, as the popup's address.
-          this._approvedPopup = null;
-          await route.continue();
-          return;
-        }
-        const decision = await this._ask(url);
-        // A prevented navigation leaves the current page in place, as on a phone.
-        if (decision === 'navigate') await route.continue();
-        else await route.abort('aborted');
-        return;
-      }
-    }
-    await route.continue();
-  }
-
   private async _onCommit(frame: Frame): Promise<void> {
     if (!(await this._isWebViewFrame(frame))) return;
     const url = frame.url();
@@ -218,24 +171,10 @@ export class WebViewHost {
     this._pageFinished(url);
   }
 
-  private _openInWebView(url: string): void {
-    const frame = this.frame;
-    if (!frame || !/^https?:/i.test(url)) return;
-    this._approvedPopup = url;
-    // Driven from outside, so the page cannot stop or redirect it; the navigation's own request
-    // is recognised as decided and not asked about again.
-    frame
-      .goto(url, { waitUntil: 'commit' })
-      .catch(() => undefined)
-      .finally(() => {
-        if (this._approvedPopup === url) this._approvedPopup = null;
-      });
-  }
-
   private async _adoptPopup(popup: Page): Promise<void> {
-    // Its first request comes to the routing above, which closes it; one that asks for
-    // nothing (about:blank) is closed after a moment.
-    await popup.waitForEvent('close', { timeout: 2000 }).catch(() => null);
+    // The interceptor closes a window once its first navigation is handled; one that never
+    // loads anything is closed after a moment.
+    await popup.waitForEvent('close', { timeout: POPUP_GRACE_MS }).catch(() => null);
     await popup.close().catch(() => undefined);
   }
 }

@@ -1,0 +1,267 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
+import { launchChromium } from '../test/chromium';
+import { trackFrames } from './fixedAnswers';
+import { installRequestInterceptor } from './requestInterceptor';
+
+jest.setTimeout(30_000);
+
+/** Served by the interceptor alone: nothing listens there. */
+const SHELL = 'http://127.0.0.1:47331';
+
+let server: http.Server;
+/** The portal's site. */
+let SAME: string;
+/** Another site on the same server: its documents run in a process of their own. */
+let CROSS: string;
+
+function portalAnswer(pathname: string): {
+  status: number;
+  headers: http.OutgoingHttpHeaders;
+  body: string;
+} {
+  const html = { 'Content-Type': 'text/html; charset=utf-8' };
+  const basic = { 'WWW-Authenticate': 'Basic realm="staff"' };
+  switch (pathname) {
+    case '/protected':
+      return { status: 401, headers: { ...html, ...basic }, body: '<h1 id="here">Staff only</h1>' };
+    case '/api':
+      return { status: 401, headers: { 'Content-Type': 'text/plain', ...basic }, body: 'no' };
+    case '/deny':
+      return {
+        status: 200,
+        headers: { ...html, 'X-Frame-Options': 'DENY' },
+        body: '<p id="here">deny</p>',
+      };
+    case '/nest':
+      return {
+        status: 200,
+        headers: html,
+        body: '<p id="here">nest</p><iframe src="/sameorigin"></iframe>',
+      };
+    case '/sameorigin':
+      return {
+        status: 200,
+        headers: { ...html, 'X-Frame-Options': 'SAMEORIGIN' },
+        body: '<p id="here">inner</p>',
+      };
+    default:
+      return { status: 200, headers: html, body: `<p id="here">${pathname.slice(1)}</p>` };
+  }
+}
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const { status, headers, body } = portalAnswer(new URL(req.url ?? '/', 'http://x').pathname);
+    res.writeHead(status, headers);
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  SAME = `http://127.0.0.1:${port}`;
+  CROSS = `http://localhost:${port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+interface Setup {
+  page: Page;
+  /** Every address the navigation policy was asked about, in order. */
+  asked: string[];
+  webView(): Frame;
+}
+
+let browser: Browser | null = null;
+
+afterEach(async () => {
+  await browser?.close();
+  browser = null;
+});
+
+/** The shell at SHELL with its web view on `${SAME}/start`; the policy prevents `prevented`. */
+async function setUp(prevented: string[] = []): Promise<Setup> {
+  browser = await launchChromium();
+  const context = await browser.newContext();
+  // A document the interceptor answers counts as public: it may still frame this machine.
+  for (const origin of [SHELL, SAME, CROSS]) {
+    await context.grantPermissions(['local-network-access'], { origin });
+  }
+  const page = await context.newPage();
+  const pageSession = await context.newCDPSession(page);
+  const asked: string[] = [];
+  await installRequestInterceptor({
+    browserSession: await browser.newBrowserCDPSession(),
+    pageSession,
+    frames: await trackFrames(pageSession),
+    shellOrigin: SHELL,
+    shellFile: () => ({
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+      body: Buffer.from(
+        `<!doctype html><iframe name="${WEBVIEW_FRAME_NAME}" src="${SAME}/start"></iframe>`,
+      ),
+    }),
+    async decide(url) {
+      asked.push(url);
+      return prevented.includes(new URL(url).pathname) ? 'prevent' : 'navigate';
+    },
+  });
+  await page.goto(`${SHELL}/`);
+  const webView = () => page.frame({ name: WEBVIEW_FRAME_NAME })!;
+  await webView().waitForURL(`${SAME}/start`, { timeout: 5000 });
+  return { page, asked, webView };
+}
+
+/** What the frame shows (the portal pages' one line). */
+function shown(frame: Frame): Promise<string | null> {
+  return frame.locator('#here').textContent({ timeout: 5000 });
+}
+
+/** Sends the web view to `url` from its page and waits until the navigation has gone or failed. */
+async function assignWebView(s: Setup, url: string): Promise<void> {
+  const settled = Promise.race([
+    // Rejects when the navigation is aborted: settled too.
+    s
+      .webView()
+      .waitForURL(url)
+      .catch(() => undefined),
+    s.page.waitForEvent('requestfailed', (request) => request.url() === url),
+  ]);
+  await s.webView().evaluate(`location.assign(${JSON.stringify(url)})`);
+  await settled;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; !check(); i++) {
+    if (i > 200) throw new Error('The condition did not come true in time.');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+describe('the web view’s top-level navigations', () => {
+  it.each([
+    ['on the portal’s site', () => SAME],
+    ['on another site, out of process', () => CROSS],
+  ])(
+    'wait for the policy: allowed ones load, prevented ones leave the page (%s)',
+    async (_, site) => {
+      const s = await setUp(['/blocked']);
+      await assignWebView(s, `${site()}/first`);
+      await assignWebView(s, `${site()}/blocked`);
+      expect(s.webView().url()).toBe(`${site()}/first`);
+      await expect(shown(s.webView())).resolves.toBe('first');
+      expect(s.asked).toEqual([`${SAME}/start`, `${site()}/first`, `${site()}/blocked`]);
+    },
+  );
+
+  it('a frame inside the page navigates without asking', async () => {
+    const s = await setUp();
+    await assignWebView(s, `${SAME}/nest`);
+    await expect(shown(s.webView().childFrames()[0]!)).resolves.toBe('inner');
+    expect(s.asked).toEqual([`${SAME}/start`, `${SAME}/nest`]);
+  });
+});
+
+describe('windows the portal opens', () => {
+  it.each([
+    ['an allowed address opens in the web view', [], 'popped'],
+    ['a prevented address leaves the web view where it is', ['/popped'], 'start'],
+  ])('%s, and the window closes', async (_, prevented, expected) => {
+    const s = await setUp(prevented);
+    const url = `${SAME}/popped`;
+    const [popup] = await Promise.all([
+      s.page.context().waitForEvent('page'),
+      s.webView().evaluate(`void window.open(${JSON.stringify(url)})`),
+    ]);
+    await popup.waitForEvent('close');
+    await until(() => s.asked.includes(url));
+    await expect(shown(s.webView())).resolves.toBe(expected);
+    // Asked once: the web view's own load of an address the policy allowed is not asked again.
+    expect(s.asked).toEqual([`${SAME}/start`, url]);
+    expect(s.page.context().pages()).toEqual([s.page]);
+  });
+
+  it('a page the shell did not open is none of the preview’s business', async () => {
+    const s = await setUp();
+    const other = await s.page.context().newPage();
+    await other.goto(`${SAME}/elsewhere`);
+    await expect(shown(other.mainFrame())).resolves.toBe('elsewhere');
+    await expect(shown(s.webView())).resolves.toBe('start');
+    expect(s.asked).toEqual([`${SAME}/start`]);
+  });
+});
+
+describe('the shell', () => {
+  it('stays where it is when told to navigate', async () => {
+    const s = await setUp();
+    const away = `${SAME}/away`;
+    const failed = s.page.waitForEvent('requestfailed', (request) => request.url() === away);
+    await s.page.evaluate(`location.assign(${JSON.stringify(away)})`);
+    await failed;
+    expect(s.page.url()).toBe(`${SHELL}/`);
+    await expect(s.page.evaluate(`document.querySelector('iframe').name`)).resolves.toBe(
+      WEBVIEW_FRAME_NAME,
+    );
+  });
+
+  it('serves its own origin to itself only', async () => {
+    const s = await setUp();
+    const load = `(url) => fetch(url, { mode: 'no-cors' }).then(() => 'served', () => 'refused')`;
+    await expect(s.page.evaluate(`(${load})('/')`)).resolves.toBe('served');
+    await expect(s.webView().evaluate(`(${load})(${JSON.stringify(`${SHELL}/`)})`)).resolves.toBe(
+      'refused',
+    );
+    const failed = s.page.waitForEvent('requestfailed', (r) => r.url() === `${SHELL}/`);
+    await s.webView().evaluate(`location.assign(${JSON.stringify(`${SHELL}/`)})`);
+    expect((await failed).failure()?.errorText).toBe('net::ERR_BLOCKED_BY_CLIENT');
+    // Refused before the policy is asked.
+    expect(s.asked).toEqual([`${SAME}/start`]);
+  });
+});
+
+describe('HTTP authentication challenges are cancelled', () => {
+  it.each([
+    ['on the portal’s site', () => SAME],
+    ['on another site, out of process', () => CROSS],
+  ])('a page shows the server’s 401 answer (%s)', async (_, site) => {
+    const s = await setUp();
+    await assignWebView(s, `${site()}/protected`);
+    await expect(shown(s.webView())).resolves.toBe('Staff only');
+  });
+
+  it('a request of the page gets the 401 answer', async () => {
+    const s = await setUp();
+    const status = await s.webView().evaluate(`Promise.race([
+      fetch('/api').then((response) => response.status),
+      new Promise((resolve) => setTimeout(() => resolve('no answer'), 5000)),
+    ])`);
+    expect(status).toBe(401);
+  });
+});
+
+describe('framing rules as on a phone', () => {
+  it.each([
+    [
+      'the web view’s document may refuse every frame',
+      () => `${SAME}/deny`,
+      [] as number[],
+      'deny',
+    ],
+    [
+      'a frame in the portal keeps SAMEORIGIN, with the shell allowed',
+      () => `${SAME}/nest`,
+      [0],
+      'inner',
+    ],
+    ['the same, below a web view document from another site', () => `${CROSS}/nest`, [0], 'inner'],
+  ])('%s', async (_, address, path, expected) => {
+    const s = await setUp();
+    await assignWebView(s, address());
+    let frame = s.webView();
+    for (const index of path) frame = frame.childFrames()[index]!;
+    await expect(shown(frame)).resolves.toBe(expected);
+  });
+});

@@ -1,0 +1,270 @@
+import type { CDPSession } from 'playwright-core';
+
+import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
+import type { NavigationDecision } from '../src/platform/webview/types';
+import type { FrameTree } from './fixedAnswers';
+import { rewriteFramingHeaders, type FramePlace } from './framingHeaders';
+import type { ShellAnswer } from './shellFiles';
+
+export interface RequestInterceptorOptions {
+  /** A session on the whole browser: only there are every frame's requests offered. */
+  browserSession: CDPSession;
+  /** The shell page's own session. */
+  pageSession: CDPSession;
+  frames: FrameTree;
+  shellOrigin: string;
+  /** Answers a request for the shell's origin. */
+  shellFile(url: string): ShellAnswer;
+  /** The app's navigation policy for the web view's top-level navigations. */
+  decide(url: string): Promise<NavigationDecision>;
+}
+
+/** The fields of a paused request that the interceptor reads. */
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; urlFragment?: string; headers: Record<string, string> };
+  frameId: string;
+  resourceType: string;
+  responseErrorReason?: string;
+  responseStatusCode?: number;
+  responseStatusText?: string;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+/**
+ * What a frame is to the preview: the shell's top frame, the web view (the shell's iframe with
+ * the web view's name), the top frame of a window the shell's page opened (a popup of the
+ * portal's), the top frame of a page that is none of the preview's, or any other frame, taken
+ * to be one somewhere below the web view.
+ */
+type FrameRole = 'shell' | 'webview' | 'popup' | 'unrelated' | 'nested';
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+class FrameRoles {
+  private readonly _webView = new Map<string, Promise<boolean>>();
+  /** The web view frame last seen loading a document. */
+  webViewFrameId: string | null = null;
+
+  constructor(
+    private readonly _frames: FrameTree,
+    private readonly _pageSession: CDPSession,
+    private readonly _browserSession: CDPSession,
+  ) {}
+
+  isShell(frameId: string): boolean {
+    return frameId === this._frames.mainFrameId;
+  }
+
+  async roleOf(frameId: string): Promise<FrameRole> {
+    if (this.isShell(frameId)) return 'shell';
+    let parent = this._frames.parentOf(frameId);
+    if (parent === undefined) {
+      // The browser may offer a new frame's first request before its attachment is reported.
+      await this._frames.sync().catch(() => undefined);
+      parent = this._frames.parentOf(frameId);
+    }
+    if (parent === this._frames.mainFrameId) {
+      if (!(await this._isWebView(frameId))) return 'nested';
+      this.webViewFrameId = frameId;
+      return 'webview';
+    }
+    if (parent !== undefined) return 'nested';
+    // A top frame is a target of its own, under its frame's id, that knows its opener (even
+    // one opened without access to it). Any other frame this tree does not hold has a parent
+    // in another process, which only a frame below the web view can have.
+    const target = await this._browserSession
+      .send('Target.getTargetInfo', { targetId: frameId })
+      .then(({ targetInfo }) => targetInfo)
+      .catch(() => null);
+    if (target?.type !== 'page') return 'nested';
+    return target.openerId === this._frames.mainFrameId ? 'popup' : 'unrelated';
+  }
+
+  /** Whether the shell's child frame is the web view, by the shell's element for it. */
+  private _isWebView(frameId: string): Promise<boolean> {
+    let known = this._webView.get(frameId);
+    if (!known) {
+      // The name is read from the shell's element: the frame's own window.name is the page's
+      // to change.
+      known = this._pageSession
+        .send('DOM.getFrameOwner', { frameId })
+        .then(({ backendNodeId }) => this._pageSession.send('DOM.describeNode', { backendNodeId }))
+        .then(({ node }) => {
+          const attributes = node.attributes ?? [];
+          for (let i = 0; i + 1 < attributes.length; i += 2) {
+            if (attributes[i] === 'name') return attributes[i + 1] === WEBVIEW_FRAME_NAME;
+          }
+          return false;
+        })
+        .catch(() => {
+          // Asked again next time: a lookup that failed says nothing about the frame.
+          this._webView.delete(frameId);
+          return false;
+        });
+      this._webView.set(frameId, known);
+    }
+    return known;
+  }
+}
+
+/**
+ * The preview's one request interceptor, on the browser's own session (Playwright's request
+ * routing is not used: its page-level handler would take the authentication challenges):
+ * - the web view's top-level navigations wait for the app's navigation policy;
+ * - a window the portal opens loads nothing; what it would load goes through the policy and,
+ *   if allowed, opens in the web view, as a phone web view without multiple windows does;
+ * - the shell's origin is served from the build, to the shell's top frame only: no portal
+ *   frame ever gets the shell's code, and the shell itself never navigates away;
+ * - every HTTP authentication challenge is cancelled, as a phone web view without stored
+ *   credentials does: the page then shows the server's 401 answer;
+ * - the framing rules of the documents the web view loads are adjusted (see framingHeaders).
+ * Everything else goes on unchanged.
+ */
+export async function installRequestInterceptor(options: RequestInterceptorOptions): Promise<void> {
+  const { browserSession: session, pageSession, shellOrigin } = options;
+  const roles = new FrameRoles(options.frames, pageSession, session);
+  const ignore = () => {};
+  const go = (requestId: string) =>
+    session.send('Fetch.continueRequest', { requestId }).catch(ignore);
+  const fail = (requestId: string, errorReason: 'Aborted' | 'BlockedByClient') =>
+    session.send('Fetch.failRequest', { requestId, errorReason }).catch(ignore);
+  /** A popup's address, allowed by the policy, that the web view is now sent to. */
+  let approved: string | null = null;
+
+  const serveShell = (event: PausedRequest) => {
+    const answer = options.shellFile(event.request.url);
+    return session
+      .send('Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: answer.status,
+        responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
+        body: answer.body.toString('base64'),
+      })
+      .catch(() => fail(event.requestId, 'Aborted'));
+  };
+
+  const onWebViewNavigation = async (event: PausedRequest) => {
+    const { url } = event.request;
+    const preApproved = approved === url;
+    approved = null;
+    // A prevented navigation leaves the current page in place, as on a phone.
+    if (preApproved || (await options.decide(url)) === 'navigate') await go(event.requestId);
+    else await fail(event.requestId, 'Aborted');
+  };
+
+  const onPopupNavigation = async (event: PausedRequest) => {
+    await fail(event.requestId, 'BlockedByClient');
+    await session.send('Target.closeTarget', { targetId: event.frameId }).catch(ignore);
+    const { url, urlFragment = '', headers } = event.request;
+    if ((await options.decide(url)) !== 'navigate') return;
+    const frameId = roles.webViewFrameId;
+    if (frameId === null || options.frames.parentOf(frameId) === undefined) return;
+    approved = url;
+    await pageSession
+      .send('Page.navigate', {
+        frameId,
+        url: url + urlFragment,
+        referrer: headers['Referer'],
+        transitionType: 'link',
+      })
+      .catch(() => (approved = null));
+  };
+
+  const onRequest = async (event: PausedRequest) => {
+    const { requestId, request } = event;
+    if (originOf(request.url) === shellOrigin) {
+      if (roles.isShell(event.frameId)) await serveShell(event);
+      else await fail(requestId, 'BlockedByClient');
+      return;
+    }
+    if (event.resourceType !== 'Document') {
+      await go(requestId);
+      return;
+    }
+    switch (await roles.roleOf(event.frameId)) {
+      case 'shell':
+        // The shell stays where it is; an aborted navigation leaves the page as it was.
+        await fail(requestId, 'Aborted');
+        return;
+      case 'webview':
+        await onWebViewNavigation(event);
+        return;
+      case 'popup':
+        await onPopupNavigation(event);
+        return;
+      case 'unrelated':
+      case 'nested':
+        await go(requestId);
+    }
+  };
+
+  const onResponse = async (event: PausedRequest) => {
+    const { requestId } = event;
+    const status = event.responseStatusCode!;
+    const plain = () => session.send('Fetch.continueResponse', { requestId }).catch(ignore);
+    // Redirects are followed, not framed: their headers do not matter.
+    const redirect = status >= 300 && status < 400;
+    let place: FramePlace | null = null;
+    if (!redirect && event.responseHeaders) {
+      const role = await roles.roleOf(event.frameId).catch(() => null);
+      if (role === 'webview' || role === 'nested') place = role;
+    }
+    const headers =
+      place && event.responseHeaders
+        ? rewriteFramingHeaders(event.responseHeaders, place, shellOrigin)
+        : null;
+    if (!headers) {
+      await plain();
+      return;
+    }
+    // The browser reads a response's policies before an interceptor may change its headers,
+    // so an adjusted document is answered anew, with its own body.
+    await session
+      .send('Fetch.getResponseBody', { requestId })
+      .catch(() => ({ body: '', base64Encoded: true }))
+      .then(({ body, base64Encoded }) =>
+        session.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: status,
+          responsePhrase: event.responseStatusText || undefined,
+          responseHeaders: headers,
+          body: base64Encoded ? body : Buffer.from(body).toString('base64'),
+        }),
+      )
+      // Never leave a response held: unchanged is better than stuck.
+      .catch(plain);
+  };
+
+  session.on('Fetch.requestPaused', (event) => {
+    // A request that failed on its way is only offered back: it goes on to its failure.
+    if (event.responseErrorReason !== undefined) void go(event.requestId);
+    else if (event.responseStatusCode !== undefined) void onResponse(event);
+    else void onRequest(event).catch(() => go(event.requestId));
+  });
+  session.on('Fetch.authRequired', (event) => {
+    session
+      .send('Fetch.continueWithAuth', {
+        requestId: event.requestId,
+        authChallengeResponse: { response: 'CancelAuth' },
+      })
+      .catch(ignore);
+  });
+  await session.send('Fetch.enable', {
+    handleAuthRequests: true,
+    patterns: [
+      // Chromium offers a request's authentication challenge only when the request is held at
+      // the request stage, so every request is (all but documents and the shell's own go on
+      // at once); only documents are held again with their response, for their framing rules.
+      { urlPattern: '*', requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+    ],
+  });
+}
