@@ -232,9 +232,11 @@ describe('hostile pages in the preview', () => {
 
 describe('popups', () => {
   it("a popup's first address goes to the policy once, then opens in the web view", async () => {
-    const { r, dataDir } = await runCase((o) => ({ [`${o}/customer`]: { body: PORTAL_PAGE } }));
+    // The demo portal's own pages: no routes of the test's own, which would take the popup's
+    // request before the preview's interceptor sees it.
+    const { r, dataDir } = await runCase(() => ({}));
     try {
-      await r.pageFinished((url) => new URL(url).pathname === '/customer');
+      await r.pageFinished(() => true);
       const target = `${r.preview.portal.origin}/customer/login`;
       const before = r.navigations.length;
 
