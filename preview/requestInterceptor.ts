@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
+import { originOf } from '../src/config/portalAddress';
 import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import type { FrameTree } from './fixedAnswers';
@@ -38,15 +39,6 @@ interface PausedRequest {
  * to be one somewhere below the web view.
  */
 type FrameRole = 'shell' | 'webview' | 'popup' | 'unrelated' | 'nested';
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 class FrameRoles {
   private readonly _webView = new Map<string, Promise<boolean>>();
