@@ -5,7 +5,12 @@ import type { Frame, Locator } from 'playwright-core';
 
 import { DEFAULT_ACCOUNTS_SETTING } from '../demo-portal/accounts';
 import { ensureWebBuild } from '../preview/build';
-import { startPreview, type Preview, type PreviewOptions } from '../preview/startPreview';
+import {
+  startPreview,
+  type Preview,
+  type PreviewInternals,
+  type PreviewOptions,
+} from '../preview/startPreview';
 import type { NavigationDecision } from '../src/platform/webview/types';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -44,17 +49,26 @@ export interface Run {
   close(): Promise<void>;
 }
 
-export async function run(options: Partial<PreviewOptions> & { dataDir: string }): Promise<Run> {
+export type RunOptions = Partial<PreviewOptions> & PreviewInternals & { dataDir: string };
+
+export async function run(options: RunOptions): Promise<Run> {
   const logs: string[] = [];
   const notices: string[] = [];
   const navigations: Run['navigations'] = [];
   const finished: Run['finished'] = [];
-  const preview = await startPreview({
-    headless: true,
-    projectRoot: PROJECT_ROOT,
-    print: () => {},
-    ...options,
-  });
+  const { chromiumArgs, trustSpki, prepare, opener, nmcli, ...previewOptions } = options;
+  const preview = await startPreview(
+    { headless: true, terminal: { appLog: () => {}, line: () => {} }, ...previewOptions },
+    {
+      projectRoot: PROJECT_ROOT,
+      chromiumArgs,
+      trustSpki,
+      prepare,
+      opener,
+      // No test reads this machine's Wi-Fi unless it says so.
+      nmcli: nmcli ?? (() => Promise.reject(new Error('no nmcli in tests'))),
+    },
+  );
   preview.events.on('log', (line) => logs.push(line));
   preview.events.on('notice', (line) => notices.push(line));
   preview.events.on('navigation', (url, decision) => navigations.push({ url, decision }));
