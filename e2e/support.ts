@@ -56,7 +56,8 @@ export async function run(options: RunOptions): Promise<Run> {
   const notices: string[] = [];
   const navigations: Run['navigations'] = [];
   const finished: Run['finished'] = [];
-  const { chromiumArgs, trustSpki, prepare, opener, nmcli, ...previewOptions } = options;
+  const { chromiumArgs, trustSpki, prepare, appDialogHeadless, opener, nmcli, ...previewOptions } =
+    options;
   const preview = await startPreview(
     { headless: true, terminal: { appLog: () => {}, line: () => {} }, ...previewOptions },
     {
@@ -64,6 +65,8 @@ export async function run(options: RunOptions): Promise<Run> {
       chromiumArgs,
       trustSpki,
       prepare,
+      // The scenarios press the app's own dialog unless they say otherwise.
+      appDialogHeadless: appDialogHeadless ?? true,
       opener,
       // No test reads this machine's Wi-Fi unless it says so.
       nmcli: nmcli ?? (() => Promise.reject(new Error('no nmcli in tests'))),

@@ -95,6 +95,8 @@ export interface PreviewInternals {
    * routes or scripts of one's own (e.g. to slow a portal page down).
    */
   prepare?(setup: { context: BrowserContext; portal: PortalAddress }): Promise<void>;
+  /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
+  appDialogHeadless?: boolean;
   /** Stand-ins for the desktop. */
   opener?: Opener;
   nmcli?: NmcliRunner;
@@ -237,17 +239,12 @@ export async function startPreview(
     const shellOrigin = shellOriginFor(portal.origin);
 
     const pageSession = await context.newCDPSession(page);
+    let framePlace: Awaited<ReturnType<typeof trackFrames>> = () => null;
     const chromeMajor = browser.browser.version().split('.')[0] ?? '0';
     await Promise.all([
       emulatePhoneScreen(pageSession, device, chromeMajor),
       setDefaultBackground(pageSession, COLOR.navy),
-      trackFrames(pageSession).then((framePlace) =>
-        installBrowserInterceptor({
-          browserSession: browser.browserSession,
-          framePlace,
-          shellOrigin,
-        }),
-      ),
+      trackFrames(pageSession).then((place) => (framePlace = place)),
     ]);
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
@@ -265,7 +262,7 @@ export async function startPreview(
         store,
         auth: createAuthenticator({
           mode: options.auth ?? 'prompt',
-          windowShown: !headless,
+          windowShown: !headless || internals.appDialogHeadless === true,
           ask: terminal.ask,
           print: say,
         }),
@@ -307,6 +304,15 @@ export async function startPreview(
       },
     });
     const host = webView;
+    // The web view's request routing is offered the authentication challenges first, and
+    // without credentials would leave the browser to ask. With empty ones it answers the first
+    // challenge with them and cancels the next, so the page shows the server's 401 answer.
+    await context.setHTTPCredentials({ username: '', password: '' });
+    await installBrowserInterceptor({
+      browserSession: browser.browserSession,
+      framePlace: (frameId) => framePlace(frameId),
+      shellOrigin,
+    });
     events.on('page-finished', (url) => {
       // A failed load has its own line; the browser's error document is no page of the portal.
       if (!url.startsWith('chrome-error:')) say(pageFinishedLine(url));
