@@ -41,7 +41,7 @@ describe('first run, nothing stored', () => {
       await pastAutoLoginAttempt();
       await expect(r.preview.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
       expect(r.logs).toEqual([]);
-      expect(r.notices.filter((n) => !n.startsWith('page'))).toEqual([
+      expect(r.notices.filter((n) => n.startsWith('perm'))).toEqual([
         'perm   granted location, locationWhenInUse, camera',
       ]);
       expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);

@@ -59,7 +59,11 @@ export async function run(options: RunOptions): Promise<Run> {
   const { chromiumArgs, trustSpki, prepare, appDialogHeadless, opener, nmcli, ...previewOptions } =
     options;
   const preview = await startPreview(
-    { headless: true, terminal: { appLog: () => {}, line: () => {} }, ...previewOptions },
+    {
+      headless: true,
+      terminal: { appLog: (l) => logs.push(l), line: (l) => notices.push(l) },
+      ...previewOptions,
+    },
     {
       projectRoot: PROJECT_ROOT,
       chromiumArgs,
@@ -72,8 +76,6 @@ export async function run(options: RunOptions): Promise<Run> {
       nmcli: nmcli ?? (() => Promise.reject(new Error('no nmcli in tests'))),
     },
   );
-  preview.events.on('log', (line) => logs.push(line));
-  preview.events.on('notice', (line) => notices.push(line));
   preview.events.on('navigation', (url, decision) => navigations.push({ url, decision }));
   preview.events.on('page-finished', (url) => finished.push({ url, at: Date.now() }));
   return {
@@ -149,5 +151,18 @@ export async function until(check: () => boolean, timeoutMs = 10_000): Promise<v
   while (!check()) {
     if (Date.now() > deadline) throw new Error('The condition did not come true in time.');
     await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Waits until the element's text contains the given text, or fails after the timeout. */
+export async function textAppears(locator: Locator, text: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const content = await locator.textContent({ timeout: timeoutMs }).catch(() => null);
+    if (content?.includes(text)) return;
+    if (Date.now() > deadline) {
+      throw new Error(`"${text}" did not appear in time; the text is: ${content}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
