@@ -157,11 +157,15 @@ describe('the window on a display smaller than the phone', () => {
     const r = await run({ dataDir, headless: false });
     try {
       await firstFinished(r, isSignInPage);
-      const { view } = await windowAndViewport(r);
-      expect(view.width).toBe(DEFAULT_DEVICE.width);
-      expect(view.height).toBe(DEFAULT_DEVICE.height);
       const reported = await r.preview.page.evaluate(() => [screen.availWidth, screen.availHeight]);
       expect(reported).toEqual([DEFAULT_DEVICE.width, DEFAULT_DEVICE.height]);
+      const { view, content } = await windowAndViewport(r);
+      expect(view.width).toBe(DEFAULT_DEVICE.width);
+      expect(view.height).toBe(DEFAULT_DEVICE.height);
+      // On the display, one of the window's pixels is less than one screen pixel: it fits.
+      expect(content.deviceScaleFactor).toBeLessThan(1);
+      expect(content.height * content.deviceScaleFactor).toBeLessThanOrEqual(700);
+      expect(Math.abs(content.width - DEFAULT_DEVICE.width)).toBeLessThanOrEqual(2);
       expect(r.notices.find((n) => n.startsWith('start  https'))).toMatch(/\(window at 7\d %\)/);
     } finally {
       await r.close();
