@@ -29,6 +29,11 @@ describe('npm start command line', () => {
       '--auth',
       '--wifi-ssid',
       '--open-links',
+      '--device',
+      'pixel-7',
+      'iphone-15',
+      '--ca',
+      '--reset',
     ]) {
       expect(stdout).toContain(flag);
     }
@@ -38,7 +43,11 @@ describe('npm start command line', () => {
     [['--bogus'], /unknown option '--bogus'/],
     [['--auth', 'maybe'], /--auth.*maybe.*prompt, approve, cancel, fail, unavailable, error/s],
     [['--wifi-strength', '120'], /--wifi-strength must be a whole number from 0 to 100/],
-    [['--portal', 'http://portal.example/customer'], /--portal must be an https URL/],
+    [
+      ['--portal', 'http://portal.example/customer'],
+      /--portal must be an https URL.*plain http only on localhost, 127\.0\.0\.1 or \[::1\]/,
+    ],
+    [['--device', 'nokia-3310'], /--device.*pixel-7, galaxy-s9, iphone-15/s],
     [['--remote-debugging-port', 'x'], /--remote-debugging-port must be a whole number/],
     [['extra'], /too many arguments/],
   ])('%j exits 2 with a message', async (args, message) => {
