@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 
 import { DEFAULT_DEVICE, DEVICES, type Device } from '../preview/devices';
 import { SYSTEM_BARS_ID } from '../preview/systemBars';
@@ -139,6 +139,38 @@ describe('the window on a display that fits the phone', () => {
       }
     },
   );
+});
+
+describe("the browser's shortcuts, pressed on the display", () => {
+  let display: { stop(): void };
+  let dataDir: string;
+  beforeAll(async () => {
+    display = await startDisplay(1280, 1024);
+    dataDir = await makeDataDir();
+  });
+  afterAll(async () => {
+    display?.stop();
+    await removeDataDir(dataDir);
+  });
+
+  it('open no tab or window and do not reload the app', async () => {
+    const r = await run({ dataDir, headless: false });
+    try {
+      await firstFinished(r, isSignInPage);
+      await r.preview.page.evaluate(() => Object.assign(window, { zorvikTestMark: 1 }));
+      // Real key presses from the display: keys sent over the DevTools protocol never reach
+      // the browser's own shortcuts.
+      for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+n', 'F5', 'ctrl+r', 'alt+Left']) {
+        execFileSync('xdotool', ['key', keys], { env: process.env });
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        const { targetInfos } = await r.preview.browserSession.send('Target.getTargets');
+        expect([keys, targetInfos.filter((t) => t.type === 'page').length]).toEqual([keys, 1]);
+      }
+      await expect(r.preview.page.evaluate(() => 'zorvikTestMark' in window)).resolves.toBe(true);
+    } finally {
+      await r.close();
+    }
+  });
 });
 
 describe('the window on a display smaller than the phone', () => {
