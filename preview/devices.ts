@@ -46,7 +46,7 @@ export const DEVICES: readonly Device[] = [
   },
   {
     name: 'iphone-15',
-    label: 'iOS, 6.1", Dynamic Island, home indicator',
+    label: 'iOS, 6.1", pill-shaped cut-out, home indicator',
     platform: 'ios',
     width: 393,
     height: 852,
