@@ -171,6 +171,37 @@ describe("the browser's shortcuts, pressed on the display", () => {
       await r.close();
     }
   });
+
+  it('a portal page asking for location or the camera is refused at once, and has no notifications', async () => {
+    // A stand-in camera, so that the request gets as far as the permission.
+    const r = await run({
+      dataDir,
+      headless: false,
+      chromiumArgs: ['--use-fake-device-for-media-stream'],
+    });
+    try {
+      await firstFinished(r, isSignInPage);
+      const answers = await r.frame().evaluate(() =>
+        Promise.all([
+          new Promise((resolve) =>
+            navigator.geolocation.getCurrentPosition(
+              () => resolve('location granted'),
+              (error) => resolve(`location error ${error.code}`),
+            ),
+          ),
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            () => 'camera granted',
+            (error: Error) => `camera ${error.name}`,
+          ),
+          // A phone's web view has no notifications at all.
+          typeof Notification === 'undefined' ? 'no notifications' : 'notifications',
+        ]),
+      );
+      expect(answers).toEqual(['location error 1', 'camera NotAllowedError', 'no notifications']);
+    } finally {
+      await r.close();
+    }
+  });
 });
 
 describe('the window on a display smaller than the phone', () => {

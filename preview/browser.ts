@@ -116,6 +116,9 @@ function devToolsAddress(started: Started): Promise<string> {
       output = (output + chunk.toString('utf8')).slice(-4000);
       const match = /DevTools listening on (ws:\/\/\S+)/.exec(output);
       if (match) settle(() => resolve(match[1]!));
+      else if (/Cannot start http server for devtools/i.test(output)) {
+        fail('Chromium could not open its developer tools port: is it in use?');
+      }
     });
   });
 }
