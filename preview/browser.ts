@@ -72,7 +72,8 @@ async function sweepLeftovers(): Promise<void> {
     names.map(async (name) => {
       const match = new RegExp(`^${RUN_DIR_PREFIX}(\\d+)-`).exec(name);
       if (!match || alive(Number(match[1]))) return;
-      await rm(path.join(tmp, name), { recursive: true, force: true });
+      // Another user's folder is theirs to remove.
+      await rm(path.join(tmp, name), { recursive: true, force: true }).catch(() => undefined);
     }),
   );
 }
