@@ -50,6 +50,7 @@ describe('the preview’s terminal lines', () => {
     ['net::ERR_CERT_AUTHORITY_INVALID', /^certificate not trusted .*pass --ca/],
     ['net::ERR_CERT_REVOKED', 'certificate not trusted (net::ERR_CERT_REVOKED)'],
     ['net::ERR_SSL_PROTOCOL_ERROR', /is it an http server\?/],
+    ['net::ERR_UNSAFE_PORT', 'port refused by the browser; use another (net::ERR_UNSAFE_PORT)'],
     ['net::ERR_SOMETHING_NEW', 'net::ERR_SOMETHING_NEW'],
   ])('a load failing with %s is described as %s', (errorText, described) => {
     expect(describeLoadError(errorText)).toEqual(

@@ -134,6 +134,7 @@ export function describeLoadError(errorText: string): string {
   }
   if (name === 'CERT_DATE_INVALID') return `certificate expired or not yet valid (${code})`;
   if (name.startsWith('CERT_')) return `certificate not trusted (${code})`;
+  if (name === 'UNSAFE_PORT') return `port refused by the browser; use another (${code})`;
   if (name === 'SSL_PROTOCOL_ERROR') return `TLS failed: is it an http server? (${code})`;
   if (name === 'CONNECTION_TIMED_OUT' || name === 'TIMED_OUT') return `timed out (${code})`;
   if (name === 'ADDRESS_UNREACHABLE' || name === 'INTERNET_DISCONNECTED') {
