@@ -1,13 +1,20 @@
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 
 import { PROJECT_ROOT } from './support';
 
 jest.setTimeout(60_000);
 
-function runCli(args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function runCli(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn('npx', ['tsx', 'preview/main.ts', ...args], {
       cwd: PROJECT_ROOT,
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -29,6 +36,11 @@ describe('npm start command line', () => {
       '--auth',
       '--wifi-ssid',
       '--open-links',
+      '--device',
+      'pixel-7',
+      'iphone-15',
+      '--ca',
+      '--reset',
     ]) {
       expect(stdout).toContain(flag);
     }
@@ -38,13 +50,35 @@ describe('npm start command line', () => {
     [['--bogus'], /unknown option '--bogus'/],
     [['--auth', 'maybe'], /--auth.*maybe.*prompt, approve, cancel, fail, unavailable, error/s],
     [['--wifi-strength', '120'], /--wifi-strength must be a whole number from 0 to 100/],
-    [['--portal', 'http://portal.example/customer'], /--portal must be an https URL/],
+    [
+      ['--portal', 'http://portal.example/customer'],
+      /--portal must be an https URL.*plain http only on localhost, 127\.0\.0\.1 or \[::1\]/,
+    ],
+    [['--device', 'nokia-3310'], /--device.*pixel-7, galaxy-s9, iphone-15/s],
     [['--remote-debugging-port', 'x'], /--remote-debugging-port must be a whole number/],
     [['extra'], /too many arguments/],
   ])('%j exits 2 with a message', async (args, message) => {
     const { code, stderr, stdout } = await runCli(args);
     expect(code).toBe(2);
     expect(stderr).toMatch(message);
+    expect(stdout).toBe('');
+  });
+
+  it('without Chromium, names the package to install and CHROMIUM_PATH', async () => {
+    // A PATH with node, npx and a shell on it, and nothing else.
+    const bin = await mkdtemp(path.join(os.tmpdir(), 'zorvik-path-'));
+    await symlink(process.execPath, path.join(bin, 'node'));
+    await symlink(path.join(path.dirname(process.execPath), 'npx'), path.join(bin, 'npx'));
+    await symlink('/bin/sh', path.join(bin, 'sh'));
+    const { code, stderr, stdout } = await runCli(['--headless'], {
+      ...process.env,
+      CHROMIUM_PATH: '',
+      PATH: bin,
+    }).finally(() => rm(bin, { recursive: true, force: true }));
+    expect(code).toBe(1);
+    expect(stderr).toMatch(
+      /stop +the preview could not start: No Chromium found: install the package chromium .*CHROMIUM_PATH/,
+    );
     expect(stdout).toBe('');
   });
 });

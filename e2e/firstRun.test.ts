@@ -41,7 +41,9 @@ describe('first run, nothing stored', () => {
       await pastAutoLoginAttempt();
       await expect(r.preview.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
       expect(r.logs).toEqual([]);
-      expect(r.notices).toEqual(['permissions: location, locationWhenInUse, camera → granted']);
+      expect(r.notices.filter((n) => n.startsWith('perm'))).toEqual([
+        'perm   granted location, locationWhenInUse, camera',
+      ]);
       expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
     } finally {
       release();
@@ -50,13 +52,14 @@ describe('first run, nothing stored', () => {
     }
   });
 
-  it('fills the phone screen: the web view at 412 × 915 on the navy background', async () => {
+  it('fills the phone screen inside its system areas, on the navy background', async () => {
     const dataDir = await makeDataDir();
     const r = await run({ dataDir });
     try {
       await firstFinished(r, isSignInPage);
       const box = await r.preview.page.locator('iframe[name="zorvik-webview"]').boundingBox();
-      expect(box).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+      // The default phone: 412 × 915 with a 32 px status bar and a 24 px gesture area.
+      expect(box).toEqual({ x: 0, y: 32, width: 412, height: 915 - 32 - 24 });
       const shell = await r.preview.page.evaluate(() => [
         window.devicePixelRatio,
         getComputedStyle(document.querySelector('iframe')!).backgroundColor,

@@ -64,23 +64,25 @@ async function onAccountPage(): Promise<void> {
 
 describe('links from the portal', () => {
   it.each([
-    ['#call-support', 'tel:+15550100', 'hand-off: tel:+15550100'],
+    ['#call-support', 'tel:+15550100', 'tel:+15550100'],
     [
       '#email-support',
       'mailto:support@example.org?subject=Self-care%20help',
-      'hand-off: mailto:support@example.org?subject=Self-care%20help',
+      'mailto:support@example.org',
     ],
     [
       '#open-scanner',
       'intent://scan/#Intent;scheme=zorvikdemo;package=org.example.scanner;end',
-      'hand-off: zorvikdemo://scan/ (for org.example.scanner)',
+      'zorvikdemo://scan/ for org.example.scanner',
     ],
-  ])('%s is handed off and the page stays', async (selector, address, handOff) => {
+  ])('%s is handed off, in one line, and the page stays', async (selector, address, shown) => {
+    const handOff = `link   handed off ${shown} (opened with the desktop's handler)`;
     await onAccountPage();
     const before = r.frame().url();
     const start = r.navigations.length;
     await r.frame().locator(selector).click();
     await until(() => r.notices.includes(handOff));
+    expect(r.notices.filter((n) => n.startsWith('link'))).toEqual([handOff]);
     expect(r.navigations.slice(start)).toEqual([{ url: address, decision: 'prevent' }]);
     // Opened once, with the address as one argument (--open-links with a stand-in opener).
     expect(opened).toHaveLength(1);
@@ -105,7 +107,7 @@ describe('links from the portal', () => {
     await r.frame().locator('#upper-tel').click();
     await finished;
     expect(r.navigations.slice(start)).toEqual([{ url: 'TEL:+15550101', decision: 'navigate' }]);
-    expect(r.notices.slice(noticesBefore).filter((n) => n.startsWith('hand-off'))).toEqual([]);
+    expect(r.notices.slice(noticesBefore).filter((n) => n.startsWith('link'))).toEqual([]);
     expect(opened).toEqual([]);
     await expect(r.frame().locator('body').textContent()).resolves.toContain(
       'ERR_UNKNOWN_URL_SCHEME',

@@ -106,6 +106,10 @@ describe('Quick Login and the network report', () => {
       await expect(r.frame().locator('#account-username').textContent()).resolves.toBe(
         DEMO_ACCOUNT.username,
       );
+      expect(r.notices.filter((n) => n.startsWith('auth'))).toEqual([
+        "auth   asked; answer in the app's dialog",
+        'auth   answered: approved in the app',
+      ]);
     });
   });
 
@@ -116,6 +120,7 @@ describe('Quick Login and the network report', () => {
       await r.preview.page.getByRole('button', { name: 'Cancel' }).click();
       await r.preview.page.getByTestId('auth-dialog').waitFor({ state: 'detached' });
       await pastAutoLoginAttempt();
+      expect(r.notices).toContain('auth   answered: cancelled in the app');
       expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
       await expect(r.frame().locator('#sign-in-form').isVisible()).resolves.toBe(true);
       expect(r.logs).toEqual([]);

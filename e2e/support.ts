@@ -5,7 +5,12 @@ import type { Frame, Locator } from 'playwright-core';
 
 import { DEFAULT_ACCOUNTS_SETTING } from '../demo-portal/accounts';
 import { ensureWebBuild } from '../preview/build';
-import { startPreview, type Preview, type PreviewOptions } from '../preview/startPreview';
+import {
+  startPreview,
+  type Preview,
+  type PreviewInternals,
+  type PreviewOptions,
+} from '../preview/startPreview';
 import type { NavigationDecision } from '../src/platform/webview/types';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -44,19 +49,33 @@ export interface Run {
   close(): Promise<void>;
 }
 
-export async function run(options: Partial<PreviewOptions> & { dataDir: string }): Promise<Run> {
+export type RunOptions = Partial<PreviewOptions> & PreviewInternals & { dataDir: string };
+
+export async function run(options: RunOptions): Promise<Run> {
   const logs: string[] = [];
   const notices: string[] = [];
   const navigations: Run['navigations'] = [];
   const finished: Run['finished'] = [];
-  const preview = await startPreview({
-    headless: true,
-    projectRoot: PROJECT_ROOT,
-    print: () => {},
-    ...options,
-  });
-  preview.events.on('log', (line) => logs.push(line));
-  preview.events.on('notice', (line) => notices.push(line));
+  const { chromiumArgs, trustSpki, prepare, appDialogHeadless, opener, nmcli, ...previewOptions } =
+    options;
+  const preview = await startPreview(
+    {
+      headless: true,
+      terminal: { appLog: (l) => logs.push(l), line: (l) => notices.push(l) },
+      ...previewOptions,
+    },
+    {
+      projectRoot: PROJECT_ROOT,
+      chromiumArgs,
+      trustSpki,
+      prepare,
+      // The scenarios press the app's own dialog unless they say otherwise.
+      appDialogHeadless: appDialogHeadless ?? true,
+      opener,
+      // No test reads this machine's Wi-Fi unless it says so.
+      nmcli: nmcli ?? (() => Promise.reject(new Error('no nmcli in tests'))),
+    },
+  );
   preview.events.on('navigation', (url, decision) => navigations.push({ url, decision }));
   preview.events.on('page-finished', (url) => finished.push({ url, at: Date.now() }));
   return {
@@ -132,5 +151,18 @@ export async function until(check: () => boolean, timeoutMs = 10_000): Promise<v
   while (!check()) {
     if (Date.now() > deadline) throw new Error('The condition did not come true in time.');
     await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Waits until the element's text contains the given text, or fails after the timeout. */
+export async function textAppears(locator: Locator, text: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const content = await locator.textContent({ timeout: timeoutMs }).catch(() => null);
+    if (content?.includes(text)) return;
+    if (Date.now() > deadline) {
+      throw new Error(`"${text}" did not appear in time; the text is: ${content}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

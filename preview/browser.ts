@@ -1,99 +1,233 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
-import { CHROMIUM_BASE_ARGS, findChromium } from '../test/chromium';
-
-/** The phone the preview stands in for: a 6.3-inch Android screen. */
-export const PHONE = {
-  width: 412,
-  height: 915,
-  deviceScaleFactor: 2.625,
-} as const;
+import { CHROMIUM_BASE_ARGS, findChromium } from './chromium';
+import type { Device } from './devices';
+import { PHONE_PROFILE_PREFERENCES, PHONE_SWITCHES } from './phoneBrowserSettings';
 
 export interface PhoneBrowserOptions {
+  device: Device;
   headless: boolean;
-  /** Extra flags, e.g. the certificate the browser trusts. */
+  /** Extra flags, e.g. the certificates the browser trusts. */
   args: string[];
   remoteDebuggingPort?: number;
+  /** The colour the window shows before the first page paints, as "#RRGGBB". */
+  background: string;
+  /**
+   * Prepares the run's folder before Chromium starts (e.g. a certificate database under a
+   * home folder of its own); returns extra environment for Chromium.
+   */
+  prepareHome?(runDir: string): Promise<Record<string, string>>;
 }
 
 export interface PhoneBrowser {
+  browser: Browser;
   context: BrowserContext;
   page: Page;
   /** A session on the whole browser, for what only the browser target can do. */
   browserSession: CDPSession;
+  /** How much the window is scaled down to fit the display (1 when it fits). */
+  scale: number;
+  /** Resolves when Chromium has exited, for whatever reason. */
+  exited: Promise<void>;
   close(): Promise<void>;
 }
 
-function chromiumMajorVersion(executable: string): Promise<string> {
-  return new Promise((resolve) => {
-    execFile(executable, ['--version'], { timeout: 5000 }, (error, stdout) => {
-      resolve(error ? '0' : (/(\d+)\.\d+\.\d+\.\d+/.exec(stdout)?.[1] ?? '0'));
+const RUN_DIR_PREFIX = 'zorvik-preview-';
+
+/** Room left for a window manager's title bar when fitting the window to the display. */
+const TITLE_BAR_ALLOWANCE = 40;
+
+/** A first page in the phone's background colour, so the window is never white. */
+function blankPage(background: string): string {
+  return `data:text/html,<html style="background:${encodeURIComponent(background)}"></html>`;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes run folders that earlier runs left behind when they were killed outright: each one
+ * names its process, and a folder whose process is gone is no one's.
+ */
+async function sweepLeftovers(): Promise<void> {
+  const tmp = os.tmpdir();
+  const names = await readdir(tmp).catch(() => [] as string[]);
+  await Promise.all(
+    names.map(async (name) => {
+      const match = new RegExp(`^${RUN_DIR_PREFIX}(\\d+)-`).exec(name);
+      if (!match || alive(Number(match[1]))) return;
+      // Another user's folder is theirs to remove.
+      await rm(path.join(tmp, name), { recursive: true, force: true }).catch(() => undefined);
+    }),
+  );
+}
+
+interface Started {
+  child: ChildProcess;
+  exited: Promise<void>;
+}
+
+function startChromium(executable: string, args: string[], env: NodeJS.ProcessEnv): Started {
+  const child = spawn(executable, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.once('error', () => resolve());
+  });
+  return { child, exited };
+}
+
+/** Waits for the DevTools address Chromium prints at start; its output is drained after. */
+function devToolsAddress(started: Started): Promise<string> {
+  const { child } = started;
+  return new Promise((resolve, reject) => {
+    let output = '';
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const fail = (message: string) =>
+      settle(() => {
+        const tail = output.trim().split('\n').slice(-3).join('\n');
+        reject(new Error(tail ? `${message}\n${tail}` : message));
+      });
+    const timer = setTimeout(() => fail('Chromium did not start within 30 s.'), 30_000);
+    child.once('error', (error) => fail(`Chromium could not be started: ${error.message}`));
+    child.once('exit', (code) => fail(`Chromium exited at start (status ${code}).`));
+    child.stderr?.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      output = (output + chunk.toString('utf8')).slice(-4000);
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(output);
+      if (match) settle(() => resolve(match[1]!));
+      else if (/Cannot start http server for devtools/i.test(output)) {
+        fail('Chromium could not open its developer tools port: is it in use?');
+      }
     });
   });
 }
 
-/** An Android web view's user agent, with this Chromium's major version. */
-export function webViewUserAgent(major: string): string {
-  return (
-    `Mozilla/5.0 (Linux; Android 14; K; wv) AppleWebKit/537.36 (KHTML, like Gecko) ` +
-    `Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`
-  );
+function chromiumArgs(
+  options: PhoneBrowserOptions,
+  profile: string,
+  forcedScale: number | null,
+): string[] {
+  const { device } = options;
+  const args = [
+    ...CHROMIUM_BASE_ARGS,
+    ...PHONE_SWITCHES,
+    `--user-data-dir=${profile}`,
+    `--remote-debugging-port=${options.remoteDebuggingPort ?? 0}`,
+    ...options.args,
+  ];
+  // Chromium refuses to run as root with its sandbox; the flag then also needs the warning
+  // bar about it turned off.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  if (options.headless) {
+    args.push('--headless', '--hide-scrollbars', '--mute-audio', blankPage(options.background));
+  } else {
+    args.push(
+      `--app=${blankPage(options.background)}`,
+      `--window-size=${device.width},${device.height}`,
+      '--window-position=0,0',
+    );
+    if (forcedScale !== null) args.push(`--force-device-scale-factor=${forcedScale}`);
+  }
+  return args;
+}
+
+async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }));
+}
+
+/** The scale that fits the phone on the display the window opened on (1 when it fits). */
+async function fittingScale(page: Page, device: Device): Promise<number> {
+  const [width, height] = await page.evaluate(() => [screen.availWidth, screen.availHeight]);
+  const scale = Math.min(1, width / device.width, (height - TITLE_BAR_ALLOWANCE) / device.height);
+  return scale >= 1 ? 1 : Math.floor(scale * 100) / 100;
 }
 
 /**
- * Starts the system's Chromium as a phone: one app window (headed) or page (headless) at the
- * phone's size and density, touch, a mobile user agent, and a profile made fresh for this run
- * and removed when it ends, so no portal cookie outlives it.
+ * Starts the system's Chromium as a phone and attaches to it: headed, one bare app window
+ * (no tabs, toolbar or address bar) exactly the size of the device's screen, scaled down
+ * when the display is smaller; headless, one page. The profile and everything else of the
+ * run lives in a folder made fresh for it and removed when it ends, so no portal cookie
+ * outlives the run.
  */
 export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<PhoneBrowser> {
-  const executablePath = findChromium();
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'zorvik-preview-profile-'));
-  const args = [...CHROMIUM_BASE_ARGS, ...options.args];
-  if (!options.headless)
-    args.push('--app=about:blank', `--window-size=${PHONE.width},${PHONE.height}`);
-  if (options.remoteDebuggingPort !== undefined) {
-    args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
-  }
-  let context: BrowserContext;
+  const executable = findChromium();
+  void sweepLeftovers();
+  const runDir = await mkdtemp(path.join(os.tmpdir(), `${RUN_DIR_PREFIX}${process.pid}-`));
+  const removeRunDir = () => rm(runDir, { recursive: true, force: true });
   try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: options.headless,
-      args,
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: webViewUserAgent(await chromiumMajorVersion(executablePath)),
-      locale: 'en-US',
-      // The preview ends the browser itself, in order, on Ctrl-C.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const env = { ...process.env, ...(await options.prepareHome?.(runDir)) };
+    let forcedScale: number | null = null;
+    for (let attempt = 0; ; attempt += 1) {
+      const profile = path.join(runDir, `profile-${attempt}`);
+      await mkdir(path.join(profile, 'Default'), { recursive: true });
+      await writeFile(
+        path.join(profile, 'Default', 'Preferences'),
+        JSON.stringify(PHONE_PROFILE_PREFERENCES),
+      );
+      const started = startChromium(executable, chromiumArgs(options, profile, forcedScale), env);
+      let browser: Browser;
+      try {
+        browser = await chromium.connectOverCDP(await devToolsAddress(started));
+      } catch (error) {
+        started.child.kill('SIGKILL');
+        throw error;
+      }
+      const context = browser.contexts()[0]!;
+      const page = await firstPage(context);
+      const quit = async () => {
+        await browser.close().catch(() => undefined);
+        const killer = setTimeout(() => started.child.kill('SIGKILL'), 3000);
+        await started.exited;
+        clearTimeout(killer);
+      };
+      if (!options.headless && forcedScale === null) {
+        const scale = await fittingScale(page, options.device);
+        if (scale < 1) {
+          // The scale can only be set at start: the window opens again, smaller.
+          await quit();
+          forcedScale = scale;
+          continue;
+        }
+      }
+      const browserSession = await browser.newBrowserCDPSession();
+      let closing: Promise<void> | null = null;
+      return {
+        browser,
+        context,
+        page,
+        browserSession,
+        scale: forcedScale ?? 1,
+        exited: started.exited,
+        close() {
+          closing ??= quit().then(removeRunDir);
+          return closing;
+        },
+      };
+    }
   } catch (error) {
-    await rm(profile, { recursive: true, force: true });
+    await removeRunDir();
     throw error;
   }
-  const browser = context.browser();
-  if (!browser) throw new Error('Chromium started without a browser handle.');
-  const page = context.pages()[0] ?? (await context.newPage());
-  const browserSession = await browser.newBrowserCDPSession();
-  let closing: Promise<void> | null = null;
-  return {
-    context,
-    page,
-    browserSession,
-    close() {
-      closing ??= context
-        .close()
-        .catch(() => undefined)
-        .then(() => rm(profile, { recursive: true, force: true }));
-      return closing;
-    },
-  };
 }

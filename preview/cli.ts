@@ -2,6 +2,7 @@ import path from 'node:path';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 
 import { parsePortalAddress } from '../src/config/portalAddress';
+import { DEFAULT_DEVICE, DEVICES, DEVICE_NAMES } from './devices';
 import { AUTH_MODES, type AuthMode } from './services/authenticator';
 import type { PreviewOptions } from './startPreview';
 
@@ -23,7 +24,7 @@ function whole(min: number, max: number, what: string) {
  */
 function portalAddress(value: string): string {
   try {
-    return parsePortalAddress(value, '--portal').startAddress;
+    return parsePortalAddress(value, '--portal', { loopbackHttp: true }).startAddress;
   } catch (error) {
     throw new CommandLineExit(2, `error: ${(error as Error).message}\n`);
   }
@@ -36,7 +37,7 @@ function nonEmpty(what: string) {
   };
 }
 
-export type CommandLine = Omit<PreviewOptions, 'print' | 'projectRoot'>;
+export type CommandLine = Omit<PreviewOptions, 'terminal' | 'demoAccounts'>;
 
 /** Thrown for a command line that asks for help or is wrong; `exitCode` says which. */
 export class CommandLineExit extends Error {
@@ -51,15 +52,27 @@ export class CommandLineExit extends Error {
 function program(): Command {
   return new Command('npm start --')
     .description(
-      'Runs the Selfcare Zorvik app in Chromium at phone size, against the demo portal or the ' +
-        'portal you name, with desktop stand-ins for the phone’s services.',
+      'Runs the Selfcare Zorvik app in Chromium as a phone, against the demo portal or the ' +
+        'portal you name, with desktop stand-ins for the phone’s services. The app’s debug log ' +
+        'goes to standard output, the preview’s own lines to standard error.',
     )
     .option(
       '--portal <url>',
-      'portal start address (https, path /customer); default: the demo portal',
+      'portal start address (https, or http on localhost, 127.0.0.1 or [::1]; path /customer); ' +
+        'default: the demo portal',
     )
     .option('--data-dir <dir>', 'folder that keeps the secure store between runs', DEFAULT_DATA_DIR)
     .option('--headless', 'no window, even when a display is present')
+    .addOption(
+      new Option(
+        '--device <name>',
+        `the phone: ${DEVICES.map((d) => `${d.name} (${d.label})`).join('; ')}`,
+      )
+        .choices(DEVICE_NAMES)
+        .default(DEFAULT_DEVICE.name),
+    )
+    .option('--ca <file>', 'trust this certificate authority (PEM or DER) for the run')
+    .option('--reset', 'forget the stored Quick Login before the app starts')
     .option(
       '--remote-debugging-port <port>',
       'let Chromium’s developer tools attach on this port',
@@ -105,6 +118,9 @@ export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): 
     portal?: string;
     dataDir: string;
     headless?: boolean;
+    device: string;
+    ca?: string;
+    reset?: boolean;
     remoteDebuggingPort?: number;
     auth: AuthMode;
     wifiSsid?: string;
@@ -117,6 +133,9 @@ export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): 
     portal: o.portal === undefined ? undefined : portalAddress(o.portal),
     dataDir: path.resolve(cwd, o.dataDir),
     headless: o.headless ? true : undefined,
+    device: o.device,
+    ca: o.ca === undefined ? undefined : path.resolve(cwd, o.ca),
+    reset: o.reset ?? false,
     remoteDebuggingPort: o.remoteDebuggingPort,
     auth: o.auth,
     wifiSsid: o.wifiSsid,

@@ -4,6 +4,7 @@ import {
   PORTAL_ADDRESS_GLOBAL,
   WEBVIEW_BINDING,
 } from '../src/platform/previewHost/protocol';
+import { errorPageScript } from './errorPage';
 
 /**
  * Scripts the host adds to every document before the page's own scripts. Each one decides
@@ -102,20 +103,8 @@ export const WEBVIEW_FRAME_SCRIPT = `(function () {
 
 /**
  * What the web view shows when the app lets it navigate to an address it cannot load, like a
- * phone web view's own error page. A script for the frame, with the address written in as data.
+ * phone web view's own error page.
  */
 export function unknownSchemePageScript(url: string): string {
-  return `(function (url) {
-  document.open();
-  document.close();
-  var title = document.createElement('h2');
-  title.textContent = 'Webpage not available';
-  var text = document.createElement('p');
-  text.textContent = 'The webpage at ' + url + ' could not be loaded because:';
-  var code = document.createElement('p');
-  code.textContent = 'net::ERR_UNKNOWN_URL_SCHEME';
-  document.title = 'Webpage not available';
-  document.body.style.cssText = 'font-family: sans-serif; margin: 24px; color: #202124; background: #fff';
-  document.body.replaceChildren(title, text, code);
-})(${JSON.stringify(url)})`;
+  return errorPageScript(url, 'net::ERR_UNKNOWN_URL_SCHEME');
 }

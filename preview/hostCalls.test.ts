@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { createHostCallHandler, type HostServices } from './hostCalls';
-import { authBehaviour, type AuthMode } from './services/authenticator';
+import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource } from './services/device';
 import { DesktopLauncher } from './services/launcher';
 import { SecureStoreFile } from './services/secureStoreFile';
@@ -16,10 +16,15 @@ let appLog: string[];
 
 let posts: ChannelPostReport[] = [];
 
-function handler(auth: AuthMode = 'prompt') {
+function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; answer?: string }) {
   const services: HostServices = {
     store: new SecureStoreFile(dir),
-    auth: authBehaviour(auth),
+    auth: createAuthenticator({
+      mode: auth,
+      windowShown: terminal?.windowShown ?? true,
+      ask: terminal?.answer === undefined ? undefined : async () => terminal.answer!,
+      print: (l) => printed.push(l),
+    }),
     wifi: new WifiSource({}, () => Promise.reject(new Error('no nmcli'))),
     device: new DeviceSource({}, () => Promise.reject(new Error('no DMI'))),
     launcher: new DesktopLauncher({ openLinks: false, print: (l) => printed.push(l) }),
@@ -81,16 +86,43 @@ describe('the host’s answers to the shell', () => {
     });
   });
 
-  it.each<[AuthMode, unknown]>([
-    ['prompt', { ok: true, value: 'ask-user' }],
-    ['approve', { ok: true, value: 'approved' }],
-    ['cancel', { ok: true, value: 'declined' }],
-    ['error', { ok: false, error: { message: expect.any(String), code: 'not_enrolled' } }],
-  ])('--auth %s answers authenticate with %j', async (mode, reply) => {
-    await expect(handler(mode)({ call: 'authenticator.authenticate', args: {} })).resolves.toEqual(
-      reply,
-    );
-  });
+  it.each<[AuthMode, { windowShown: boolean; answer?: string } | undefined, unknown, string]>([
+    ['prompt', undefined, { ok: true, value: 'ask-user' }, "asked; answer in the app's dialog"],
+    [
+      'prompt',
+      { windowShown: false, answer: 'approve' },
+      { ok: true, value: 'approved' },
+      'answered: approved at the terminal',
+    ],
+    [
+      'prompt',
+      { windowShown: false, answer: 'fail' },
+      { ok: true, value: 'declined' },
+      'answered: not recognised at the terminal',
+    ],
+    [
+      'prompt',
+      { windowShown: false },
+      { ok: true, value: 'declined' },
+      'answered: cancelled; pass --auth approve, --auth cancel or --auth fail',
+    ],
+    ['approve', undefined, { ok: true, value: 'approved' }, 'answered: approved'],
+    ['cancel', undefined, { ok: true, value: 'declined' }, 'answered: cancelled'],
+    [
+      'error',
+      undefined,
+      { ok: false, error: { message: expect.any(String), code: 'not_enrolled' } },
+      'answered: refused, nothing enrolled',
+    ],
+  ])(
+    '--auth %s (%j) answers authenticate with %j and says %s',
+    async (mode, terminal, reply, said) => {
+      await expect(
+        handler(mode, terminal)({ call: 'authenticator.authenticate', args: {} }),
+      ).resolves.toEqual(reply);
+      expect(printed.at(-1)).toBe(`auth   ${said}`);
+    },
+  );
 
   it('passes a failing reader on as a plain failure, and prints log lines as they are', async () => {
     const call = handler();
@@ -113,7 +145,14 @@ describe('the host’s answers to the shell', () => {
     await expect(can('mailto:a@b.example')).resolves.toEqual({ ok: true, value: true });
     await expect(can('sms:+1')).resolves.toEqual({ ok: true, value: false });
     await call({ call: 'launcher.handOff', args: { target: { url: 'tel:+1' } } });
-    expect(printed).toEqual(['hand-off: tel:+1']);
+    await call({
+      call: 'launcher.handOff',
+      args: { target: { url: 'mailto:a@b.example?subject=private', androidPackage: 'org.mail' } },
+    });
+    expect(printed).toEqual([
+      'link   handed off tel:+1 (not opened; --open-links opens it)',
+      'link   handed off mailto:a@b.example for org.mail (not opened; --open-links opens it)',
+    ]);
   });
 
   it.each([

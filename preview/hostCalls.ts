@@ -8,7 +8,7 @@ import type {
   HostReply,
   HostRequest,
 } from '../src/platform/previewHost/protocol';
-import type { AuthBehaviour } from './services/authenticator';
+import type { DesktopAuthenticator } from './services/authenticator';
 import type { DesktopLauncher } from './services/launcher';
 import type { DeviceSource } from './services/device';
 import { grantPermissions } from './services/permissions';
@@ -19,7 +19,7 @@ import type { WifiSource } from './services/wifi';
 /** What the shell's calls are carried out with. */
 export interface HostServices {
   store: SecureStoreFile;
-  auth: AuthBehaviour;
+  auth: DesktopAuthenticator;
   wifi: WifiSource;
   device: DeviceSource;
   launcher: DesktopLauncher;
@@ -81,11 +81,10 @@ function handlers(s: HostServices): Handlers {
       return null;
     },
     'authenticator.status': () => s.auth.status,
-    'authenticator.authenticate': () => {
-      s.notice(s.auth.notice);
-      const { outcome } = s.auth;
-      if (typeof outcome === 'string') return outcome;
-      throw Object.assign(new Error(outcome.message), { code: outcome.code });
+    'authenticator.authenticate': () => s.auth.authenticate(),
+    'authenticator.answered': ({ approved }) => {
+      s.auth.answeredInApp(approved === true);
+      return null;
     },
     'wifi.networkName': () => s.wifi.networkName(),
     'wifi.signalStrength': () => s.wifi.signalStrength(),

@@ -1,7 +1,26 @@
 import { CommandLineExit, parseCommandLine } from './cli';
-import { startPreview, type Preview } from './startPreview';
+import { processTerminal, startPreview, type Preview } from './startPreview';
+import { terminalAsker } from './terminalPrompt';
+import { line, stamped } from './terminalLines';
 
-/** `npm start`: the desktop preview, until Ctrl-C or its window is closed. */
+/** Why the preview stops, as its last line says. */
+const STOP_REASONS = {
+  SIGINT: 'Ctrl-C',
+  SIGTERM: 'SIGTERM',
+  SIGHUP: 'the terminal closed (SIGHUP)',
+} as const;
+
+let stopping = false;
+
+function writeError(text: string): void {
+  try {
+    process.stderr.write(`${text}\n`);
+  } catch {
+    // No terminal left to tell.
+  }
+}
+
+/** `npm start`: the desktop preview, until Ctrl-C, SIGTERM, SIGHUP or its window is closed. */
 async function main(): Promise<void> {
   let options;
   try {
@@ -13,28 +32,41 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  // A closed terminal turns every write into an error; the clean-up must still run.
+  process.stdout.on('error', () => undefined);
+  process.stderr.on('error', () => undefined);
 
-  let preview: Preview | null = null;
-  let stopping = false;
-  const stop = async (code: number) => {
+  const terminal = processTerminal(terminalAsker(process.stdin, process.stderr) ?? undefined);
+  let starting: Promise<Preview> | null = null;
+  const stop = async (reason: string, code: number) => {
     if (stopping) return;
     stopping = true;
-    await preview?.close();
+    terminal.line(line('stop', `stopping: ${reason}`));
+    // A preview still starting is let finish and then closed, so nothing it made is left.
+    await starting?.then((preview) => preview.close()).catch(() => undefined);
     process.exit(code);
   };
-  // A terminal's Ctrl-C can arrive twice (tsx passes it on as well): later ones are ignored.
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
+  // Every way of ending the run cleans up the same way. A terminal's Ctrl-C can arrive twice
+  // (tsx passes it on as well): later ones are ignored.
+  for (const signal of Object.keys(STOP_REASONS) as (keyof typeof STOP_REASONS)[]) {
+    process.on(signal, () => void stop(STOP_REASONS[signal], 0));
+  }
 
-  preview = await startPreview(options);
-  preview.events.once('closed', () => void stop(0));
-  if (stopping) await preview.close();
-  else console.log('Ctrl-C ends the preview.');
+  starting = startPreview({ ...options, terminal });
+  const preview = await starting;
+  preview.events.once('closed', () => void stop('the window was closed', 0));
+  if (!stopping) terminal.line(line('start', 'ready; Ctrl-C stops the preview'));
 }
 
 main().catch((error: unknown) => {
-  console.error(
-    `The preview could not start: ${error instanceof Error ? error.message : String(error)}`,
+  if (stopping) return;
+  writeError(
+    stamped(
+      line(
+        'stop',
+        `the preview could not start: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+    ),
   );
   process.exit(1);
 });

@@ -4,7 +4,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
 import { launchChromium } from '../test/chromium';
-import { trackFrames } from './fixedAnswers';
+import { trackFrames } from './frameTracker';
 import { installRequestInterceptor } from './requestInterceptor';
 
 jest.setTimeout(30_000);

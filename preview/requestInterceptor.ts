@@ -3,7 +3,7 @@ import type { CDPSession } from 'playwright-core';
 import { originOf } from '../src/config/portalAddress';
 import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
 import type { NavigationDecision } from '../src/platform/webview/types';
-import type { FrameTree } from './fixedAnswers';
+import type { FrameTree } from './frameTracker';
 import { rewriteFramingHeaders, type FramePlace } from './framingHeaders';
 import type { ShellAnswer } from './shellFiles';
 

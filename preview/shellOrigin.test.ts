@@ -7,6 +7,8 @@ describe('where the shell is served from', () => {
     ['https://127.0.0.1:9443', 'https://127.0.0.1:47331'],
     ['https://127.0.0.1:47331', 'https://127.0.0.1:47332'],
     ['https://localhost:9443', 'https://localhost:47331'],
+    ['http://localhost:3000', 'http://localhost:47331'],
+    ['http://[::1]:3000', 'http://[::1]:47331'],
   ])('%s → %s: same site, another origin', (portal, shell) => {
     expect(shellOriginFor(portal)).toBe(shell);
     expect(shellOriginFor(portal)).not.toBe(portal);

@@ -14,7 +14,9 @@ export function shellOriginFor(portalOrigin: string): string {
   const host = portal.hostname;
   if (isIP(host.replace(/^\[|\]$/g, '')) !== 0 || host === 'localhost') {
     const port = SHELL_PORTS.find((p) => String(p) !== portal.port) ?? SHELL_PORTS[0];
-    return `https://${portal.host.replace(/:\d+$/, '')}:${port}`;
+    // Same scheme as the portal: the site counts the scheme, and an http shell may frame an
+    // http portal on this machine.
+    return `${portal.protocol}//${portal.host.replace(/:\d+$/, '')}:${port}`;
   }
   return `https://zorvik-preview.${host}`;
 }

@@ -1,31 +1,60 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
 import { startDemoPortal } from '../demo-portal/server';
 import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
 import { CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
+import { STORE_KEY } from '../src/platform/secureStore/keys';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import { launchPhoneBrowser } from './browser';
+import { BROWSER_KEYS_SCRIPT } from './browserKeys';
 import { ensureWebBuild } from './build';
-import { setDefaultBackground, trackFrames } from './fixedAnswers';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
+import { homeTrustingAuthority } from './caTrust';
+import { DEFAULT_DEVICE, deviceNamed, type Device } from './devices';
+import { trackFrames, type FrameTree } from './frameTracker';
 import { channelForward, shellScript } from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
-import { authBehaviour, type AuthMode } from './services/authenticator';
+import { watchLoadFailures } from './loadFailures';
+import { NetworkReportWatch } from './networkReportWatch';
+import { emulatePhoneScreen, setDefaultBackground } from './phoneScreen';
+import { ReportingStore } from './reportingStore';
+import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
-import { SecureStoreFile } from './services/secureStoreFile';
+import type { SecureStoreFile } from './services/secureStoreFile';
 import { WifiSource, type NmcliRunner } from './services/wifi';
 import { ShellFiles } from './shellFiles';
 import { ShellLink } from './shellLink';
 import { isLocalAddress, shellOriginFor } from './shellOrigin';
+import { systemBarsScript } from './systemBars';
+import type { Ask } from './terminalPrompt';
+import {
+  line,
+  loadFailedLine,
+  pageFinishedLine,
+  postLine,
+  QUICK_LOGIN_FORGOTTEN_LINE,
+  stamped,
+} from './terminalLines';
 import { WebViewHost } from './webviewHost';
 
+/** Where the preview's output goes: the app's log apart from the preview's own lines. */
+export interface PreviewTerminal {
+  /** A line of the app's debug log, exactly as the app wrote it. */
+  appLog(line: string): void;
+  /** One of the preview's own lines (events, hints, errors). */
+  line(text: string): void;
+  /** Asks the person at the terminal; absent when no one can answer there. */
+  ask?: Ask;
+}
+
+/** The preview's options: what the command line sets. */
 export interface PreviewOptions {
   /** The portal start address; without it the demo portal is started for the run. */
   portal?: string;
@@ -33,6 +62,8 @@ export interface PreviewOptions {
   dataDir: string;
   /** Defaults to headless when there is no display. */
   headless?: boolean;
+  /** The phone to stand in for, by name; defaults to an Android phone. */
+  device?: string;
   remoteDebuggingPort?: number;
   auth?: AuthMode;
   wifiSsid?: string;
@@ -41,10 +72,20 @@ export interface PreviewOptions {
   deviceModel?: string;
   /** Open hand-offs with the desktop's handler instead of only printing them. */
   openLinks?: boolean;
-  /** The project whose app is previewed; defaults to the one this file is in. */
-  projectRoot?: string;
+  /** A certificate authority (PEM or DER file) the browser trusts for this run. */
+  ca?: string;
+  /** Forget the stored Quick Login before the app starts. */
+  reset?: boolean;
   /** Demo portal accounts as `user:password` pairs. */
   demoAccounts?: string;
+  /** Defaults to standard output for the app's log and standard error for the rest. */
+  terminal?: PreviewTerminal;
+}
+
+/** What tests and benchmarks change besides the options; the command line never does. */
+export interface PreviewInternals {
+  /** The project whose app is previewed; defaults to the one this file is in. */
+  projectRoot?: string;
   /** Extra Chromium flags. */
   chromiumArgs?: string[];
   /**
@@ -52,14 +93,14 @@ export interface PreviewOptions {
    * demo portal's, e.g. for a test server of one's own.
    */
   trustSpki?: string[];
-  /** Where the preview's lines go (the app's log lines and the host's notices). */
-  print?: (line: string) => void;
   /**
    * Runs once the browser and the host are ready, before the app is loaded: the place to add
    * routes or scripts of one's own (e.g. to slow a portal page down).
    */
   prepare?(setup: { context: BrowserContext; portal: PortalAddress }): Promise<void>;
-  /** Stand-ins for the desktop, for tests. */
+  /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
+  appDialogHeadless?: boolean;
+  /** Stand-ins for the desktop. */
   opener?: Opener;
   nmcli?: NmcliRunner;
 }
@@ -67,7 +108,7 @@ export interface PreviewOptions {
 export interface PreviewEvents {
   /** A line of the app's debug log, exactly as written. */
   log: [line: string];
-  /** One of the host's own messages (hand-offs, permissions, authentication). */
+  /** One of the preview's own lines, as printed (without the time). */
   notice: [line: string];
   'page-finished': [url: string];
   navigation: [url: string, decision: NavigationDecision];
@@ -80,10 +121,13 @@ export interface PreviewEvents {
 export interface Preview {
   readonly portal: PortalAddress;
   readonly shellOrigin: string;
+  readonly device: Device;
   readonly page: Page;
   readonly context: BrowserContext;
   readonly store: SecureStoreFile;
   readonly events: EventEmitter<PreviewEvents>;
+  /** A session on the whole browser (window bounds and the like). */
+  readonly browserSession: CDPSession;
   /** The frame that plays the web view, once it exists. */
   webViewFrame(): Frame | null;
   close(): Promise<void>;
@@ -96,53 +140,115 @@ function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
+/** The process's own streams; a closed terminal (EIO, EPIPE) must not stop the clean-up. */
+export function processTerminal(ask?: Ask): PreviewTerminal {
+  const write = (stream: NodeJS.WriteStream, text: string) => {
+    try {
+      stream.write(`${text}\n`);
+    } catch {
+      // The terminal is gone; nothing to tell.
+    }
+  };
+  return {
+    appLog: (text) => write(process.stdout, text),
+    line: (text) => write(process.stderr, stamped(text)),
+    ask,
+  };
+}
+
+function settledAll<T extends readonly unknown[]>(
+  tasks: [...{ [K in keyof T]: Promise<T[K]> }],
+): Promise<T> {
+  return Promise.allSettled(tasks).then((results) => {
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    return results.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
+  });
+}
+
 /**
- * Runs the app's web build in Chromium at phone size, with the host giving its web view and
+ * Runs the app's web build in Chromium as a phone, with the host giving its web view and
  * platform services their desktop form. Everything it starts ends with `close()`.
  */
-export async function startPreview(options: PreviewOptions): Promise<Preview> {
-  const print = options.print ?? ((line: string) => console.log(line));
-  const projectRoot = options.projectRoot ?? PROJECT_ROOT;
+export async function startPreview(
+  options: PreviewOptions,
+  internals: PreviewInternals = {},
+): Promise<Preview> {
+  const terminal = options.terminal ?? processTerminal();
+  const projectRoot = internals.projectRoot ?? PROJECT_ROOT;
   const events = new EventEmitter<PreviewEvents>();
+  const say = (text: string) => {
+    events.emit('notice', text);
+    terminal.line(text);
+  };
   const cleanups: (() => Promise<unknown>)[] = [];
   const closeAll = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
 
   try {
-    // A bad address is refused before anything starts.
+    // A bad address or device is refused before anything starts.
     const given =
-      options.portal === undefined ? null : parsePortalAddress(options.portal, '--portal');
-    const buildDir = await ensureWebBuild({ projectRoot, print });
-    const shellFiles = await ShellFiles.load(buildDir);
-    const chromiumArgs = [...(options.chromiumArgs ?? [])];
-    const trusted = [...(options.trustSpki ?? [])];
+      options.portal === undefined
+        ? null
+        : parsePortalAddress(options.portal, '--portal', { loopbackHttp: true });
+    const device = options.device === undefined ? DEFAULT_DEVICE : deviceNamed(options.device);
+    if (!device) throw new Error(`--device ${options.device} is not one of the known phones.`);
+    const headless = options.headless ?? !hasDisplay();
 
-    let portal: PortalAddress;
-    if (given) {
-      portal = given;
-    } else {
+    // The build check runs while the portal and the browser start.
+    const shellFilesReady = ensureWebBuild({
+      projectRoot,
+      print: (text) => say(line('start', text)),
+    }).then((dir) => ShellFiles.load(dir));
+
+    const portalReady = (async () => {
+      if (given) return { portal: given, spki: [] as string[] };
       const demo = await startDemoPortal({ accounts: options.demoAccounts });
       cleanups.push(() => demo.close());
-      portal = parsePortalAddress(demo.startAddress);
-      trusted.push(demo.spkiHash);
-    }
-    if (trusted.length > 0) {
-      chromiumArgs.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
-    }
+      return { portal: parsePortalAddress(demo.startAddress), spki: [demo.spkiHash] };
+    })();
+
+    const browserReady = portalReady.then(async ({ portal, spki }) => {
+      const args = [...(internals.chromiumArgs ?? [])];
+      const trusted = [...spki, ...(internals.trustSpki ?? [])];
+      if (trusted.length > 0) {
+        args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
+      }
+      const browser = await launchPhoneBrowser({
+        device,
+        headless,
+        args,
+        remoteDebuggingPort: options.remoteDebuggingPort,
+        background: cssColor(ARGB.navy),
+        prepareHome: options.ca ? (dir) => homeTrustingAuthority(dir, options.ca!) : undefined,
+      });
+      cleanups.push(() => browser.close());
+      return { portal, browser };
+    });
+
+    const store = new ReportingStore(path.resolve(options.dataDir), say);
+    cleanups.push(async () => store.flush());
+    const resetDone = options.reset
+      ? Promise.all(Object.values(STORE_KEY).map((key) => store.write(key, null))).then(() =>
+          say(QUICK_LOGIN_FORGOTTEN_LINE),
+        )
+      : Promise.resolve();
+
+    const [shellFiles, { portal, browser }] = await settledAll<
+      [ShellFiles, Awaited<typeof browserReady>, void]
+    >([shellFilesReady, browserReady, resetDone]);
+    const { context, page } = browser;
     const shellOrigin = shellOriginFor(portal.origin);
 
-    const browser = await launchPhoneBrowser({
-      headless: options.headless ?? !hasDisplay(),
-      args: chromiumArgs,
-      remoteDebuggingPort: options.remoteDebuggingPort,
-    });
-    cleanups.push(() => browser.close());
-    const { context, page } = browser;
-
     const pageSession = await context.newCDPSession(page);
-    const frames = await trackFrames(pageSession);
-    await setDefaultBackground(pageSession, cssColor(ARGB.navy));
+    let frames!: FrameTree;
+    const chromeMajor = browser.browser.version().split('.')[0] ?? '0';
+    await Promise.all([
+      emulatePhoneScreen(pageSession, device, chromeMajor),
+      setDefaultBackground(pageSession, cssColor(ARGB.navy)),
+      trackFrames(pageSession).then((tree) => (frames = tree)),
+    ]);
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
       // a portal on this machine or network.
@@ -150,34 +256,41 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       await context.grantPermissions(['local-network-access'], { origin: portal.origin });
     }
 
-    const notice = (line: string) => {
-      events.emit('notice', line);
-      print(line);
-    };
-    const store = new SecureStoreFile(path.resolve(options.dataDir));
     // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
     const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
+    const report = new NetworkReportWatch(say);
     const shell = new ShellLink(page, shellOrigin);
     let webView: WebViewHost | null = null;
     await shell.expose(
       context,
       createHostCallHandler({
         store,
-        auth: authBehaviour(options.auth ?? 'prompt'),
+        auth: createAuthenticator({
+          mode: options.auth ?? 'prompt',
+          windowShown: !headless || internals.appDialogHeadless === true,
+          ask: terminal.ask,
+          print: say,
+        }),
         wifi: new WifiSource(
           { ssid: options.wifiSsid, strength: options.wifiStrength },
-          options.nmcli,
+          internals.nmcli,
+          (what, source) => report.wifi(what, source),
         ),
-        device: new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }),
+        device: new DeviceSource(
+          { brand: options.deviceBrand, model: options.deviceModel },
+          undefined,
+          undefined,
+          (source) => report.device(source),
+        ),
         launcher: new DesktopLauncher({
           openLinks: options.openLinks ?? false,
-          print: notice,
-          open: options.opener,
+          print: say,
+          open: internals.opener,
         }),
-        notice,
-        appLog(line) {
-          events.emit('log', line);
-          print(line);
+        notice: say,
+        appLog(text) {
+          events.emit('log', text);
+          terminal.appLog(text);
         },
         runJavaScript: (script) => webView?.runJavaScript(script),
         post: (report) => events.emit('post', report),
@@ -202,23 +315,55 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         pageFinished: (url) => events.emit('page-finished', url),
       },
     });
-    await context.addInitScript(shellScript(shellOrigin, portal.startAddress, pageCallKey));
-    context.on('close', () => events.emit('closed'));
-    await options.prepare?.({ context, portal });
+    events.on('page-finished', (url) => {
+      // A failed load has its own line; the browser's error document is no page of the portal.
+      if (!url.startsWith('chrome-error:')) say(pageFinishedLine(url));
+    });
+    events.on('post', (post) => say(postLine(post)));
+    watchLoadFailures({
+      page,
+      // The shell has one frame: the web view.
+      isWebView: (frame) => frame.parentFrame() === page.mainFrame(),
+      failed: (url, errorText) => say(loadFailedLine(url, errorText)),
+    });
+    await Promise.all([
+      context.addInitScript(shellScript(shellOrigin, portal.startAddress, pageCallKey)),
+      context.addInitScript(systemBarsScript(device, shellOrigin)),
+      context.addInitScript(BROWSER_KEYS_SCRIPT),
+    ]);
+    void browser.exited.then(() => events.emit('closed'));
+    await internals.prepare?.({ context, portal });
 
     // The app is up once its bundle has run; the portal page loads in its own time.
     await page.goto(`${shellOrigin}/`, { waitUntil: 'domcontentloaded', timeout: 60_000 });
-    print(`Selfcare Zorvik preview: ${portal.startAddress} (data folder ${store.dataDir})`);
+    say(
+      line(
+        'start',
+        `${portal.startAddress} on ${device.name}` +
+          (browser.scale < 1 ? ` (window at ${Math.round(browser.scale * 100)} %)` : '') +
+          (headless ? ', headless' : '') +
+          `; data folder ${store.dataDir}`,
+      ),
+    );
+    if (portal.origin.startsWith('http:')) {
+      say(
+        line(
+          'hint',
+          'plain http works in the preview on this machine only; the phone build needs https',
+        ),
+      );
+    }
 
-    const host = webView;
     return {
       portal,
       shellOrigin,
+      device,
       page,
       context,
       store,
       events,
-      webViewFrame: () => host.frame,
+      browserSession: browser.browserSession,
+      webViewFrame: () => webView?.frame ?? null,
       close: closeAll,
     };
   } catch (error) {

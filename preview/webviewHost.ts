@@ -6,7 +6,7 @@ import {
   WEBVIEW_FRAME_NAME,
   type WebViewReport,
 } from '../src/platform/previewHost/protocol';
-import type { FrameTree } from './fixedAnswers';
+import type { FrameTree } from './frameTracker';
 import { channelFrameScript, unknownSchemePageScript, WEBVIEW_FRAME_SCRIPT } from './frameScripts';
 import { MainWorldScripts } from './mainWorldScripts';
 import { installRequestInterceptor } from './requestInterceptor';

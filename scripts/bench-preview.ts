@@ -25,17 +25,17 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+const SILENT = { appLog: () => {}, line: () => {} };
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function previewColdStart(dataDir: string): Promise<number> {
   const started = performance.now();
   let finishedAt = 0;
-  const preview = await startPreview({
-    dataDir,
-    headless: true,
-    projectRoot: PROJECT_ROOT,
-    print: () => {},
-  });
+  const preview = await startPreview(
+    { dataDir, headless: true, terminal: SILENT },
+    { projectRoot: PROJECT_ROOT },
+  );
   try {
     await new Promise<void>((resolve) => {
       preview.events.once('page-finished', () => {
@@ -71,16 +71,18 @@ const BRIDGE_TRIP = `new Promise((resolve) => {
 })`;
 
 async function roundTrips(dataDir: string): Promise<{ bridge: number; evaluate: number }> {
-  const preview = await startPreview({
-    dataDir,
-    headless: true,
-    projectRoot: PROJECT_ROOT,
-    print: () => {},
-    wifiSsid: 'Bench',
-    wifiStrength: 50,
-    deviceBrand: 'Bench',
-    deviceModel: 'One',
-  });
+  const preview = await startPreview(
+    {
+      dataDir,
+      headless: true,
+      terminal: SILENT,
+      wifiSsid: 'Bench',
+      wifiStrength: 50,
+      deviceBrand: 'Bench',
+      deviceModel: 'One',
+    },
+    { projectRoot: PROJECT_ROOT },
+  );
   try {
     await new Promise((resolve) => preview.events.once('page-finished', resolve));
     const frame = preview.webViewFrame();

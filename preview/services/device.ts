@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { DeviceIdentity } from '../../src/platform/device/types';
+import type { ValueSource } from '../terminalLines';
 
 export interface DeviceSettings {
   brand?: string;
@@ -51,9 +52,29 @@ export class DeviceSource {
     private readonly _settings: DeviceSettings,
     private readonly _read: FileReader = readText,
     private readonly _dir: string = DMI_DIR,
+    /** Told where each reading came from. */
+    private readonly _listener: (source: ValueSource) => void = () => {},
   ) {}
 
   async read(): Promise<DeviceIdentity> {
+    const { brand, model } = await this._identity();
+    if (brand == null || model == null) {
+      this._listener({ from: 'unknown', flag: '--device-brand and --device-model' });
+      throw new Error('The device maker or model is unknown.');
+    }
+    const fromFlags = [
+      this._settings.brand !== undefined ? '--device-brand' : 'DMI',
+      this._settings.model !== undefined ? '--device-model' : 'DMI',
+    ];
+    this._listener(
+      fromFlags.every((f) => f === 'DMI')
+        ? { from: 'DMI' }
+        : { from: 'flag', flag: [...new Set(fromFlags)].join(' and ') },
+    );
+    return { brand, model };
+  }
+
+  private async _identity(): Promise<{ brand: string | null; model: string | null }> {
     const brand =
       this._settings.brand ??
       (await dmiField(this._read, this._dir, 'sys_vendor')) ??
@@ -62,9 +83,6 @@ export class DeviceSource {
       this._settings.model ??
       (await dmiField(this._read, this._dir, 'product_name')) ??
       (await dmiField(this._read, this._dir, 'board_name'));
-    if (brand == null || model == null) {
-      throw new Error('The device maker or model is unknown.');
-    }
     return { brand, model };
   }
 }

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 
 import type { LaunchTarget } from '../../src/platform/launcher/types';
+import { handOffLine, withoutQuery } from '../terminalLines';
 
 export type Opener = (url: string) => Promise<void>;
 
@@ -32,15 +33,20 @@ function shown(url: string): string {
   return `${parsed.href} (user info left out)`;
 }
 
+/**
+ * The address as printed: never its user info; mail links lose their query (subject, body);
+ * app links name their app.
+ */
 function describe(target: LaunchTarget): string {
   const url = shown(target.url);
-  return target.androidPackage ? `${url} (for ${target.androidPackage})` : url;
+  const address = url.startsWith('mailto:') ? withoutQuery(url) : url;
+  return target.androidPackage ? `${address} for ${target.androidPackage}` : address;
 }
 
 /**
  * The preview's application launcher. Telephone and e-mail links, and the browsable targets of
- * app links, count as handled; a hand-off is printed, and opened on the desktop only when the
- * preview was asked to open links.
+ * app links, count as handled; each hand-off prints one line, and is opened on the desktop only
+ * when the preview was asked to open links.
  */
 export class DesktopLauncher {
   private readonly _open: Opener;
@@ -50,17 +56,25 @@ export class DesktopLauncher {
   }
 
   async canHandle(target: LaunchTarget): Promise<boolean> {
-    if (target.browsableOnly) {
-      this._options.print(`app link would open: ${describe(target)}`);
-      return true;
-    }
+    if (target.browsableOnly) return true;
     return target.url.startsWith('tel:') || target.url.startsWith('mailto:');
   }
 
   async handOff(target: LaunchTarget): Promise<void> {
-    this._options.print(`hand-off: ${describe(target)}`);
-    if (this._options.openLinks) {
-      await this._open(target.url);
+    if (!this._options.openLinks) {
+      this._options.print(handOffLine(describe(target), 'not-opened'));
+      return;
     }
+    try {
+      await this._open(target.url);
+    } catch (error) {
+      this._options.print(
+        handOffLine(describe(target), {
+          failed: error instanceof Error ? error.message : String(error),
+        }),
+      );
+      throw error;
+    }
+    this._options.print(handOffLine(describe(target), 'opened'));
   }
 }

@@ -20,4 +20,31 @@ describe('Wi-Fi from NetworkManager', () => {
     await expect(unset.networkName()).resolves.toBeNull();
     await expect(unset.signalStrength()).resolves.toBeNull();
   });
+
+  it.each<[string, ConstructorParameters<typeof WifiSource>[0], () => Promise<string>, string[]]>([
+    [
+      'the flags',
+      { ssid: 'Given', strength: 12 },
+      () => Promise.reject(new Error('x')),
+      ['flag --wifi-ssid', 'flag --wifi-strength'],
+    ],
+    ['nmcli', {}, async () => 'yes:Home:78\n', ['nmcli', 'nmcli']],
+    [
+      'nothing',
+      {},
+      () => Promise.reject(new Error('nmcli: not found')),
+      ['unknown --wifi-ssid', 'unknown --wifi-strength'],
+    ],
+  ])(
+    'says where each value came from when it comes from %s',
+    async (_from, settings, nmcli, said) => {
+      const heard: string[] = [];
+      const source = new WifiSource(settings, nmcli, (_what, s) =>
+        heard.push('flag' in s ? `${s.from} ${s.flag}` : s.from),
+      );
+      await source.networkName();
+      await source.signalStrength();
+      expect(heard).toEqual(said);
+    },
+  );
 });

@@ -1,5 +1,7 @@
 import { execFile } from 'node:child_process';
 
+import type { ValueSource } from '../terminalLines';
+
 export interface WifiReading {
   networkName: string | null;
   signalStrength: number | null;
@@ -43,6 +45,12 @@ export function parseNmcliWifi(output: string): WifiReading {
 
 export type NmcliRunner = () => Promise<string>;
 
+/** Told where each value read came from. */
+export type WifiSourceListener = (
+  what: 'networkName' | 'signalStrength',
+  source: ValueSource,
+) => void;
+
 /** Runs nmcli without a shell; an error (no nmcli, no Wi-Fi device) means no reading. */
 export const runNmcli: NmcliRunner = () =>
   new Promise((resolve, reject) => {
@@ -64,16 +72,33 @@ export class WifiSource {
   constructor(
     private readonly _settings: WifiSettings,
     private readonly _run: NmcliRunner = runNmcli,
+    private readonly _listener: WifiSourceListener = () => {},
   ) {}
 
   async networkName(): Promise<string | null> {
-    if (this._settings.ssid !== undefined) return this._settings.ssid;
-    return (await this._read()).networkName;
+    if (this._settings.ssid !== undefined) {
+      this._listener('networkName', { from: 'flag', flag: '--wifi-ssid' });
+      return this._settings.ssid;
+    }
+    const { networkName } = await this._read();
+    this._listener(
+      'networkName',
+      networkName === null ? { from: 'unknown', flag: '--wifi-ssid' } : { from: 'nmcli' },
+    );
+    return networkName;
   }
 
   async signalStrength(): Promise<number | null> {
-    if (this._settings.strength !== undefined) return this._settings.strength;
-    return (await this._read()).signalStrength;
+    if (this._settings.strength !== undefined) {
+      this._listener('signalStrength', { from: 'flag', flag: '--wifi-strength' });
+      return this._settings.strength;
+    }
+    const { signalStrength } = await this._read();
+    this._listener(
+      'signalStrength',
+      signalStrength === null ? { from: 'unknown', flag: '--wifi-strength' } : { from: 'nmcli' },
+    );
+    return signalStrength;
   }
 
   private _read(): Promise<WifiReading> {

@@ -44,6 +44,24 @@ describe('portal start address', () => {
   });
 
   it.each([
+    ['http://localhost:3000/customer', 'http://localhost:3000'],
+    ['http://127.0.0.1:8080/customer', 'http://127.0.0.1:8080'],
+    ['http://[::1]:3000/customer', 'http://[::1]:3000'],
+  ])('with the desktop preview’s rules, takes loopback http %s', (raw, origin) => {
+    expect(parsePortalAddress(raw, '--portal', { loopbackHttp: true }).origin).toBe(origin);
+    expect(() => parsePortalAddress(raw)).toThrow('scheme');
+  });
+
+  it.each(['http://portal.example/customer', 'http://192.168.1.5/customer', 'http://localhost/x'])(
+    'with the desktop preview’s rules, still refuses %s',
+    (raw) => {
+      expect(() => parsePortalAddress(raw, '--portal', { loopbackHttp: true })).toThrow(
+        /^--portal must be an https URL/,
+      );
+    },
+  );
+
+  it.each([
     ['https://portal.example/customer/login', 'https://portal.example'],
     ['https://portal.example.evil.net/', 'https://portal.example.evil.net'],
     ['about:blank', null],

@@ -14,6 +14,14 @@ export interface PortalAddress {
   readonly origin: string;
 }
 
+/** Hosts on which the desktop preview also takes a plain http portal, for the portal's developers. */
+export const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+
+export interface PortalAddressRules {
+  /** Take http as well as https on a loopback host (the desktop preview only). */
+  loopbackHttp?: boolean;
+}
+
 export class PortalAddressError extends Error {
   override name = 'PortalAddressError';
 }
@@ -24,7 +32,11 @@ export class PortalAddressError extends Error {
  * says what is wrong in fixed words and never quotes the value: a refused address may carry
  * user info or a token, and the error reaches build logs and terminals.
  */
-export function parsePortalAddress(raw: string, setting = PORTAL_ADDRESS_SETTING): PortalAddress {
+export function parsePortalAddress(
+  raw: string,
+  setting = PORTAL_ADDRESS_SETTING,
+  rules: PortalAddressRules = {},
+): PortalAddress {
   const refuse = (why: string): never => {
     throw new PortalAddressError(
       `${setting} must be an https URL whose path is "/customer" with no query or fragment (${why}).`,
@@ -36,7 +48,17 @@ export function parsePortalAddress(raw: string, setting = PORTAL_ADDRESS_SETTING
   } catch {
     return refuse('not a URL');
   }
-  if (url.protocol !== 'https:') refuse('the scheme is not https');
+  const loopbackHttp =
+    rules.loopbackHttp === true &&
+    url.protocol === 'http:' &&
+    LOOPBACK_HOSTS.includes(url.hostname);
+  if (url.protocol !== 'https:' && !loopbackHttp) {
+    refuse(
+      rules.loopbackHttp && url.protocol === 'http:'
+        ? 'plain http only on localhost, 127.0.0.1 or [::1]'
+        : 'the scheme is not https',
+    );
+  }
   if (url.username !== '' || url.password !== '') refuse('it carries user info');
   if (url.pathname !== '/customer') refuse('the path is not /customer');
   // URL drops an empty "?" or "#", so look at the text as well.

@@ -23,7 +23,9 @@ export const localAuthenticator: LocalAuthenticator = {
       }
       throw error;
     }
-    if (verdict === 'ask-user') return askForApproval(texts);
-    return verdict === 'approved';
+    if (verdict !== 'ask-user') return verdict === 'approved';
+    const approved = await askForApproval(texts);
+    callHost('authenticator.answered', { approved }).catch(() => undefined);
+    return approved;
   },
 };

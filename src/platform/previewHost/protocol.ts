@@ -47,6 +47,8 @@ export interface HostCalls {
   'secureStore.write': { args: { key: StoreKey; value: string | null }; result: null };
   'authenticator.status': { args: Record<string, never>; result: AuthStatus };
   'authenticator.authenticate': { args: Record<string, never>; result: AuthVerdict };
+  /** How the person answered the shell's own dialog, for the host's record. */
+  'authenticator.answered': { args: { approved: boolean }; result: null };
   'wifi.networkName': { args: Record<string, never>; result: string | null };
   'wifi.signalStrength': { args: Record<string, never>; result: number | null };
   'device.read': { args: Record<string, never>; result: DeviceIdentity };

@@ -1,0 +1,171 @@
+import net from 'node:net';
+
+import { SecureStoreFile } from '../preview/services/secureStoreFile';
+import {
+  startHttpDevServer,
+  startPrivateAuthorityServer,
+  type PrivateAuthorityServer,
+} from './devServers';
+import {
+  backgroundOf,
+  buildOnce,
+  DEMO_ACCOUNT,
+  firstFinished,
+  isSignInPage,
+  makeDataDir,
+  pastAutoLoginAttempt,
+  removeDataDir,
+  run,
+  type Run,
+  type RunOptions,
+  textAppears,
+  until,
+} from './support';
+
+jest.setTimeout(90_000);
+
+let dataDir: string;
+beforeAll(async () => {
+  await buildOnce();
+}, 300_000);
+beforeEach(async () => {
+  dataDir = await makeDataDir();
+});
+afterEach(() => removeDataDir(dataDir));
+
+async function withRun(options: Omit<RunOptions, 'dataDir'>, body: (r: Run) => Promise<void>) {
+  const r = await run({ dataDir, ...options });
+  try {
+    await body(r);
+  } finally {
+    await r.close();
+  }
+}
+
+/** A port nothing listens on: one the system just handed out and took back. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const isDevStart = (url: string) => new URL(url).pathname === '/customer';
+
+describe("the portal's developers", () => {
+  it('run the app against their own http server on the loopback address', async () => {
+    const server = await startHttpDevServer();
+    try {
+      await withRun({ portal: server.startAddress }, async (r) => {
+        await firstFinished(r, isDevStart);
+        await expect(r.frame().locator('#dev').textContent()).resolves.toBe('Dev portal');
+        expect(r.preview.shellOrigin.startsWith('http://127.0.0.1:')).toBe(true);
+        expect(r.notices).toContain(
+          'hint   plain http works in the preview on this machine only; the phone build needs https',
+        );
+        expect(r.notices).toContain(`page   finished ${server.startAddress}`);
+      });
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('a staging portal whose certificate comes from a private authority', () => {
+    let server: PrivateAuthorityServer;
+    beforeEach(async () => {
+      server = await startPrivateAuthorityServer(dataDir);
+    });
+    afterEach(() => server.close());
+
+    it('loads with --ca naming the authority', async () => {
+      await withRun({ portal: server.startAddress, ca: server.caFile }, async (r) => {
+        await firstFinished(r, isDevStart);
+        await expect(r.frame().locator('#dev').textContent()).resolves.toBe('Dev portal');
+        expect(r.notices.filter((n) => n.startsWith('load'))).toEqual([]);
+      });
+    });
+
+    it('without --ca fails with one line that says to pass it, and the error page', async () => {
+      await withRun({ portal: server.startAddress }, async (r) => {
+        await until(() => r.notices.some((n) => n.startsWith('load')));
+        expect(r.notices.filter((n) => n.startsWith('load'))).toEqual([
+          `load   failed ${server.startAddress}: certificate not trusted ` +
+            '(net::ERR_CERT_AUTHORITY_INVALID); if a private authority issued it, pass --ca ' +
+            '<its certificate file>',
+        ]);
+        const body = r.frame().locator('body');
+        await until(() => r.frame().url().startsWith('chrome-error:'));
+        await textAppears(body, 'ERR_CERT_AUTHORITY_INVALID');
+        await textAppears(body, 'Webpage not available');
+        await expect(backgroundOf(body)).resolves.toBe('rgb(15, 23, 42)');
+      });
+    });
+  });
+
+  it.each<[string, () => Promise<string>, string[], string, string]>([
+    [
+      'a closed port',
+      async () => `https://127.0.0.1:${await closedPort()}/customer`,
+      [],
+      'connection refused (net::ERR_CONNECTION_REFUSED)',
+      'ERR_CONNECTION_REFUSED',
+    ],
+    [
+      'a name that does not resolve',
+      async () => 'https://portal.invalid/customer',
+      ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+      'name not resolved (net::ERR_NAME_NOT_RESOLVED)',
+      'ERR_NAME_NOT_RESOLVED',
+    ],
+  ])(
+    'a portal at %s: one line naming the cause',
+    async (_what, address, chromiumArgs, cause, code) => {
+      const portal = await address();
+      await withRun({ portal, chromiumArgs }, async (r) => {
+        await until(() => r.notices.some((n) => n.startsWith('load')));
+        expect(r.notices.filter((n) => n.startsWith('load'))).toEqual([
+          `load   failed ${portal}: ${cause}`,
+        ]);
+        await textAppears(r.frame().locator('body'), code);
+      });
+    },
+  );
+});
+
+describe('--reset and the headless prompt', () => {
+  async function storeQuickLogin(): Promise<void> {
+    const store = new SecureStoreFile(dataDir);
+    await store.write('zor_user', DEMO_ACCOUNT.username);
+    await store.write('zor_pass', DEMO_ACCOUNT.password);
+  }
+
+  it('--reset forgets the stored Quick Login: no fingerprint check, the sign-in page stays', async () => {
+    await storeQuickLogin();
+    await withRun({ reset: true, auth: 'approve' }, async (r) => {
+      await firstFinished(r, isSignInPage);
+      await pastAutoLoginAttempt();
+      expect(r.notices).toContain('store  Quick Login forgotten (--reset)');
+      expect(r.notices.filter((n) => n.startsWith('auth'))).toEqual([]);
+      const store = new SecureStoreFile(dataDir);
+      await expect(store.read('zor_user')).resolves.toBeNull();
+      await expect(store.read('zor_pass')).resolves.toBeNull();
+      expect(isSignInPage(r.frame().url())).toBe(true);
+    });
+  });
+
+  it('headless with no terminal to ask: cancelled, and says to pass --auth', async () => {
+    await storeQuickLogin();
+    await withRun({ appDialogHeadless: false }, async (r) => {
+      await firstFinished(r, isSignInPage);
+      await until(() => r.notices.some((n) => n.startsWith('auth   answered')));
+      expect(r.notices.filter((n) => n.startsWith('auth'))).toEqual([
+        'auth   asked; no window and no terminal to answer',
+        'auth   answered: cancelled; pass --auth approve, --auth cancel or --auth fail',
+      ]);
+      await pastAutoLoginAttempt();
+      expect(isSignInPage(r.frame().url())).toBe(true);
+    });
+  });
+});

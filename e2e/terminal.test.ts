@@ -1,0 +1,124 @@
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+
+import { SecureStoreFile } from '../preview/services/secureStoreFile';
+import { abandonedRunFolders, freePort, startCli, type CliRun } from './cliProcess';
+import { buildOnce, DEMO_ACCOUNT, makeDataDir, removeDataDir } from './support';
+
+jest.setTimeout(120_000);
+
+beforeAll(() => buildOnce(), 300_000);
+
+/** The preview's own line: time, topic, text. */
+const PREVIEW_LINE =
+  /^\d\d:\d\d:\d\d (start|hint|page|load|post|store|report|auth|link|perm|stop) +\S/;
+
+const SECRETS = {
+  ssid: 'Flat-7 "guest"',
+  brand: 'Brandname-Q',
+  model: 'Model-Z9',
+};
+
+function lines(text: string): string[] {
+  return text.split(/\r?\n/).filter((l) => l !== '');
+}
+
+async function webViewFrame(page: Page): Promise<Frame> {
+  for (let i = 0; i < 200; i += 1) {
+    const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+    if (frame && (await frame.locator('#username').count()) > 0) return frame;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The web view never showed the sign-in page.');
+}
+
+describe('the terminal', () => {
+  let dataDir: string;
+  let cli: CliRun | null = null;
+  let browser: Browser | null = null;
+  beforeEach(async () => {
+    dataDir = await makeDataDir();
+  });
+  afterEach(async () => {
+    await browser?.close().catch(() => undefined);
+    if (cli && cli.child.exitCode === null) cli.signalGroup('SIGKILL');
+    cli = null;
+    await removeDataDir(dataDir);
+  });
+
+  it('the app log alone on stdout; one scannable line per event on stderr, never a value; SIGHUP cleans up', async () => {
+    const startedAt = Date.now();
+    const port = await freePort();
+    cli = startCli([
+      '--headless',
+      `--remote-debugging-port=${port}`,
+      `--data-dir=${dataDir}`,
+      `--wifi-ssid=${SECRETS.ssid}`,
+      '--wifi-strength=61',
+      `--device-brand=${SECRETS.brand}`,
+      `--device-model=${SECRETS.model}`,
+    ]);
+    await cli.waitFor(/ start +ready/);
+    // The portal's developers attach the same way, with their own tools.
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = browser.contexts()[0]!.pages()[0]!;
+    const frame = await webViewFrame(page);
+    await frame.locator('#username').fill(DEMO_ACCOUNT.username);
+    await frame.locator('#password').fill(DEMO_ACCOUNT.password);
+    await frame.locator('#sign-in-submit').click();
+    await frame.locator('#quick-login-enable').click();
+    await cli.waitFor(/ store +Quick Login saved/);
+    await frame.locator('#check-wifi').click();
+    await cli.waitFor(/ report +sent/);
+    // A post the bridge cannot read: the app logs one line of its own.
+    await frame.evaluate(`window.ZorvikNative.postMessage('{"action": ')`);
+    for (let i = 0; i < 100 && cli.stdout() === ''; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await browser.close().catch(() => undefined);
+    browser = null;
+
+    cli.signalGroup('SIGHUP');
+    await cli.exited;
+
+    const err = lines(cli.stderr());
+    const out = lines(cli.stdout());
+    expect(err.filter((l) => !PREVIEW_LINE.test(l))).toEqual([]);
+    const text = err.map((l) => l.slice('00:00:00 '.length));
+    expect(text).toEqual(
+      expect.arrayContaining([
+        'perm   granted location, locationWhenInUse, camera',
+        expect.stringMatching(/^page +finished https:\/\/127\.0\.0\.1:\d+\/customer\/login$/),
+        'store  Quick Login saved (zor_user, zor_pass)',
+        'report sent: network name from --wifi-ssid, signal strength from --wifi-strength, ' +
+          'device from --device-brand and --device-model',
+        'stop   stopping: the terminal closed (SIGHUP)',
+      ]),
+    );
+    expect(text.filter((l) => l.startsWith('page')).every((l) => !/[?#]/.test(l))).toBe(true);
+    // The app's own line, as it wrote it, and nothing else.
+    expect(out).toHaveLength(1);
+    expect(out[0]).not.toMatch(PREVIEW_LINE);
+    for (const secret of [DEMO_ACCOUNT.password, ...Object.values(SECRETS), '"action": ']) {
+      expect(cli.stderr()).not.toContain(secret);
+      expect(cli.stdout()).not.toContain(secret);
+    }
+    expect(await abandonedRunFolders(startedAt)).toEqual([]);
+  });
+
+  it('headless --auth prompt asks at the terminal, and "approve" there signs in', async () => {
+    const startedAt = Date.now();
+    const store = new SecureStoreFile(dataDir);
+    await store.write('zor_user', DEMO_ACCOUNT.username);
+    await store.write('zor_pass', DEMO_ACCOUNT.password);
+    cli = startCli(['--headless', `--data-dir=${dataDir}`], { terminal: true });
+    await cli.waitFor(/Fingerprint check: approve, cancel or fail\? \[a\/c\/f\]/);
+    cli.type('a\r');
+    await cli.waitFor(/ auth +answered: approved at the terminal/);
+    // Signed in: the portal sends the customer on to the account page.
+    await cli.waitFor(/ page +finished https:\/\/127\.0\.0\.1:\d+\/customer$/);
+    cli.signalGroup('SIGTERM');
+    await cli.exited;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await abandonedRunFolders(startedAt)).toEqual([]);
+  });
+});

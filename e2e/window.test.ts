@@ -1,0 +1,237 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+
+import { DEFAULT_DEVICE, DEVICES, type Device } from '../preview/devices';
+import { SYSTEM_BARS_ID } from '../preview/systemBars';
+import {
+  buildOnce,
+  firstFinished,
+  isSignInPage,
+  makeDataDir,
+  removeDataDir,
+  run,
+  type Run,
+} from './support';
+
+jest.setTimeout(90_000);
+
+/** A virtual display of the given size for this test file's windows. */
+async function startDisplay(width: number, height: number): Promise<{ stop(): void }> {
+  const xvfb: ChildProcess = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    xvfb.once('error', () => reject(new Error('Xvfb is missing: install the package xvfb.')));
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (status ${code}).`)));
+    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+  });
+  const before = process.env.DISPLAY;
+  process.env.DISPLAY = display;
+  return {
+    stop() {
+      process.env.DISPLAY = before;
+      xvfb.kill();
+    },
+  };
+}
+
+/** The OS window of the page, as the browser reports it, beside the page's own view. */
+async function windowAndViewport(r: Run) {
+  const session = await r.preview.context.newCDPSession(r.preview.page);
+  const { targetInfo } = await session.send('Target.getTargetInfo');
+  const { bounds } = await r.preview.browserSession.send('Browser.getWindowForTarget', {
+    targetId: targetInfo.targetId,
+  });
+  const measure = () =>
+    r.preview.page.evaluate(() => ({
+      width: innerWidth,
+      height: innerHeight,
+      deviceScaleFactor: devicePixelRatio,
+    }));
+  const view = await measure();
+  // The phone's screen is emulated, so the page reports the device's size whatever the window.
+  // Without the emulation for a moment, the page's view is what the window really shows.
+  await session.send('Emulation.setDeviceMetricsOverride', {
+    width: 0,
+    height: 0,
+    deviceScaleFactor: 0,
+    mobile: false,
+  });
+  const content = await measure();
+  await session.send('Emulation.clearDeviceMetricsOverride');
+  return { bounds, view, content };
+}
+
+/** What the shell's CSS sees as the safe-area insets. */
+function cssInsets(r: Run) {
+  return r.preview.page.evaluate(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position: fixed; padding: env(safe-area-inset-top) env(safe-area-inset-right) ' +
+      'env(safe-area-inset-bottom) env(safe-area-inset-left)';
+    document.body.appendChild(probe);
+    const style = getComputedStyle(probe);
+    const insets = [style.paddingTop, style.paddingRight, style.paddingBottom, style.paddingLeft];
+    probe.remove();
+    return insets;
+  });
+}
+
+beforeAll(() => buildOnce(), 300_000);
+
+describe('the window on a display that fits the phone', () => {
+  let display: { stop(): void };
+  let dataDir: string;
+  beforeAll(async () => {
+    display = await startDisplay(1280, 1024);
+    dataDir = await makeDataDir();
+  });
+  afterAll(async () => {
+    display?.stop();
+    await removeDataDir(dataDir);
+  });
+
+  it.each(DEVICES.map((d): [string, Device] => [d.name, d]))(
+    '%s: exactly the device screen, no browser UI, and the insets reach the app',
+    async (name, device) => {
+      const r = await run({ dataDir, headless: false, device: name });
+      try {
+        await firstFinished(r, isSignInPage);
+        const { bounds, view, content } = await windowAndViewport(r);
+        // The OS window is the page's view and nothing more: no tab strip, toolbar or frame.
+        expect({ width: bounds.width, height: bounds.height }).toEqual({
+          width: device.width,
+          height: device.height,
+        });
+        expect(content).toEqual({
+          width: device.width,
+          height: device.height,
+          deviceScaleFactor: 1,
+        });
+        expect(view).toEqual({
+          width: device.width,
+          height: device.height,
+          deviceScaleFactor: device.deviceScaleFactor,
+        });
+        expect(r.preview.context.pages()).toHaveLength(1);
+
+        const { top, bottom } = device.insets;
+        await expect(cssInsets(r)).resolves.toEqual([`${top}px`, '0px', `${bottom}px`, '0px']);
+        // The app's safe-area handling keeps the web view out of the system areas.
+        await expect(
+          r.preview.page.locator('iframe[name="zorvik-webview"]').boundingBox(),
+        ).resolves.toEqual({
+          x: 0,
+          y: top,
+          width: device.width,
+          height: device.height - top - bottom,
+        });
+        const bars = r.preview.page.locator(`#${SYSTEM_BARS_ID}`);
+        await expect(bars.getAttribute('data-top')).resolves.toBe(String(top));
+        await expect(bars.locator('.cutout').count()).resolves.toBe(device.cutout ? 1 : 0);
+      } finally {
+        await r.close();
+      }
+    },
+  );
+});
+
+describe("the browser's shortcuts, pressed on the display", () => {
+  let display: { stop(): void };
+  let dataDir: string;
+  beforeAll(async () => {
+    display = await startDisplay(1280, 1024);
+    dataDir = await makeDataDir();
+  });
+  afterAll(async () => {
+    display?.stop();
+    await removeDataDir(dataDir);
+  });
+
+  it('open no tab or window and do not reload the app', async () => {
+    const r = await run({ dataDir, headless: false });
+    try {
+      await firstFinished(r, isSignInPage);
+      await r.preview.page.evaluate(() => Object.assign(window, { zorvikTestMark: 1 }));
+      // Real key presses from the display: keys sent over the DevTools protocol never reach
+      // the browser's own shortcuts.
+      for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+n', 'F5', 'ctrl+r', 'alt+Left']) {
+        execFileSync('xdotool', ['key', keys], { env: process.env });
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        const { targetInfos } = await r.preview.browserSession.send('Target.getTargets');
+        expect([keys, targetInfos.filter((t) => t.type === 'page').length]).toEqual([keys, 1]);
+      }
+      await expect(r.preview.page.evaluate(() => 'zorvikTestMark' in window)).resolves.toBe(true);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('a portal page asking for location or the camera is refused at once, and has no notifications', async () => {
+    // A stand-in camera, so that the request gets as far as the permission.
+    const r = await run({
+      dataDir,
+      headless: false,
+      chromiumArgs: ['--use-fake-device-for-media-stream'],
+    });
+    try {
+      await firstFinished(r, isSignInPage);
+      const answers = await r.frame().evaluate(() =>
+        Promise.all([
+          new Promise((resolve) =>
+            navigator.geolocation.getCurrentPosition(
+              () => resolve('location granted'),
+              (error) => resolve(`location error ${error.code}`),
+            ),
+          ),
+          navigator.mediaDevices.getUserMedia({ video: true }).then(
+            () => 'camera granted',
+            (error: Error) => `camera ${error.name}`,
+          ),
+          // A phone's web view has no notifications at all.
+          typeof Notification === 'undefined' ? 'no notifications' : 'notifications',
+        ]),
+      );
+      expect(answers).toEqual(['location error 1', 'camera NotAllowedError', 'no notifications']);
+    } finally {
+      await r.close();
+    }
+  });
+});
+
+describe('the window on a display smaller than the phone', () => {
+  let display: { stop(): void };
+  let dataDir: string;
+  beforeAll(async () => {
+    display = await startDisplay(1024, 700);
+    dataDir = await makeDataDir();
+  });
+  afterAll(async () => {
+    display?.stop();
+    await removeDataDir(dataDir);
+  });
+
+  it('is scaled down to fit, and the page still has the whole device screen', async () => {
+    const r = await run({ dataDir, headless: false });
+    try {
+      await firstFinished(r, isSignInPage);
+      const reported = await r.preview.page.evaluate(() => [screen.availWidth, screen.availHeight]);
+      expect(reported).toEqual([DEFAULT_DEVICE.width, DEFAULT_DEVICE.height]);
+      const { view, content } = await windowAndViewport(r);
+      expect(view.width).toBe(DEFAULT_DEVICE.width);
+      expect(view.height).toBe(DEFAULT_DEVICE.height);
+      // On the display, one of the window's pixels is less than one screen pixel: it fits.
+      expect(content.deviceScaleFactor).toBeLessThan(1);
+      expect(content.height * content.deviceScaleFactor).toBeLessThanOrEqual(700);
+      expect(Math.abs(content.width - DEFAULT_DEVICE.width)).toBeLessThanOrEqual(2);
+      expect(r.notices.find((n) => n.startsWith('start  https'))).toMatch(/\(window at 7\d %\)/);
+    } finally {
+      await r.close();
+    }
+  });
+});

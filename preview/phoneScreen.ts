@@ -1,0 +1,50 @@
+import type { CDPSession } from 'playwright-core';
+
+import { parseHexColor } from './color';
+import { webViewUserAgent, type Device } from './devices';
+
+/**
+ * Makes the page the device's screen: its size and density, a mobile viewport with touch,
+ * the web view's user agent, and the safe-area insets of its system areas, which reach the
+ * app as CSS `env(safe-area-inset-*)`. These hold across navigations of the page.
+ */
+export async function emulatePhoneScreen(
+  pageSession: CDPSession,
+  device: Device,
+  chromeMajor: string,
+): Promise<void> {
+  await Promise.all([
+    pageSession.send('Emulation.setDeviceMetricsOverride', {
+      width: device.width,
+      height: device.height,
+      deviceScaleFactor: device.deviceScaleFactor,
+      mobile: true,
+      screenWidth: device.width,
+      screenHeight: device.height,
+    }),
+    pageSession.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    pageSession.send('Emulation.setUserAgentOverride', {
+      userAgent: webViewUserAgent(device, chromeMajor),
+      acceptLanguage: 'en-US',
+      platform: device.platform === 'ios' ? 'iPhone' : 'Linux armv8l',
+    }),
+    pageSession.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: {
+        top: device.insets.top,
+        topMax: device.insets.top,
+        bottom: device.insets.bottom,
+        bottomMax: device.insets.bottom,
+        left: 0,
+        leftMax: 0,
+        right: 0,
+        rightMax: 0,
+      },
+    }),
+  ]);
+}
+
+/** The colour every document shows before, and where, it paints its own background. */
+export async function setDefaultBackground(pageSession: CDPSession, css: string): Promise<void> {
+  const color = parseHexColor(css);
+  if (color) await pageSession.send('Emulation.setDefaultBackgroundColorOverride', { color });
+}

@@ -1,0 +1,34 @@
+import readline from 'node:readline';
+
+/** Asks one question and resolves with one of the choices (chosen by its first letter). */
+export type Ask = (question: string, choices: readonly string[]) => Promise<string>;
+
+/**
+ * Questions at an interactive terminal, or null when the input is not one (a pipe, a file, a
+ * service): then nobody can answer and the caller says what to pass instead. Ctrl-C while a
+ * question is open still stops the preview.
+ */
+export function terminalAsker(input: NodeJS.ReadStream, output: NodeJS.WritableStream): Ask | null {
+  if (!input.isTTY) return null;
+  return (question, choices) =>
+    new Promise((resolve) => {
+      const rl = readline.createInterface({ input, output, terminal: true });
+      rl.on('SIGINT', () => {
+        rl.close();
+        process.kill(process.pid, 'SIGINT');
+      });
+      const letters = choices.map((c) => c[0]).join('/');
+      const again = () =>
+        rl.question(`${question} [${letters}] `, (text) => {
+          const typed = text.trim().toLowerCase();
+          const choice = typed && choices.find((c) => c.startsWith(typed));
+          if (!choice) {
+            again();
+            return;
+          }
+          rl.close();
+          resolve(choice);
+        });
+      again();
+    });
+}
