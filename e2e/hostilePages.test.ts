@@ -181,10 +181,14 @@ describe('hostile pages in the preview', () => {
       expect(posts.filter((p) => p.origin === c.origin)).toEqual(
         Array.from({ length: 100 }, () => ({ origin: c.origin, heard: false, action: null })),
       );
+      // The terminal collapses them the same way.
+      expect(r.notices.filter((n) => n.startsWith('post   dropped'))).toEqual([
+        `post   dropped, sent by ${c.origin}`,
+      ]);
       await expect(store.read('zor_user')).resolves.toBe(DEMO_ACCOUNT.username);
       await expect(store.read('zor_pass')).resolves.toBe(DEMO_ACCOUNT.password);
       // The auto-login did run, and its call reached only a document of the portal's origin.
-      expect(r.notices).toContain('authentication: approved (--auth approve)');
+      expect(r.notices).toContain('auth   answered: approved');
       await expect(hostile.evaluate('JSON.stringify(window.got)')).resolves.toBe('[]');
       // No page call went through the page's own eval or Function.
       const sources = (await hostile.evaluate('window.seenSources')) as string[];

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
 
 type ContextCreated = {
   context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
@@ -23,8 +23,11 @@ export class MainWorldScripts {
     private readonly _pageSession: CDPSession,
   ) {}
 
-  static async create(context: BrowserContext, page: Page): Promise<MainWorldScripts> {
-    const session = await context.newCDPSession(page);
+  /**
+   * Works on the page's existing session: a second session on the page would make Chromium
+   * drop the page's emulated safe-area insets.
+   */
+  static async create(context: BrowserContext, session: CDPSession): Promise<MainWorldScripts> {
     const scripts = new MainWorldScripts(context, session);
     scripts._track(session, scripts._defaultWorlds);
     await session.send('Runtime.enable');

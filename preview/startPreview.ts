@@ -14,6 +14,7 @@ import { launchPhoneBrowser } from './browser';
 import { BROWSER_KEYS_SCRIPT } from './browserKeys';
 import { ensureWebBuild } from './build';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
+import { RepeatCollapse } from '../src/bridge/repeatCollapse';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { homeTrustingAuthority } from './caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './devices';
@@ -39,6 +40,7 @@ import {
   loadFailedLine,
   pageFinishedLine,
   postLine,
+  postsDroppedAgainLine,
   QUICK_LOGIN_FORGOTTEN_LINE,
   stamped,
 } from './terminalLines';
@@ -319,7 +321,16 @@ export async function startPreview(
       // A failed load has its own line; the browser's error document is no page of the portal.
       if (!url.startsWith('chrome-error:')) say(pageFinishedLine(url));
     });
-    events.on('post', (post) => say(postLine(post)));
+    // Drops from one sender are collapsed like the app's own drop lines, so a frame posting in
+    // a loop cannot flood the terminal.
+    const drops = new RepeatCollapse(
+      {
+        first: (origin) => say(postLine({ origin, heard: false, action: null })),
+        repeated: (origin, count) => say(postsDroppedAgainLine(origin, count)),
+      },
+      'further senders',
+    );
+    events.on('post', (post) => (post.heard ? say(postLine(post)) : drops.add(post.origin)));
     watchLoadFailures({
       page,
       // The shell has one frame: the web view.

@@ -53,6 +53,11 @@ export function postLine(post: ChannelPostReport): string {
   return line('post', `heard ${post.action ?? '(no action)'}`);
 }
 
+/** The count of drops from one sender after its first line (see the post lines' collapse). */
+export function postsDroppedAgainLine(origin: string, count: number): string {
+  return line('post', `dropped ${count} more from ${origin}`);
+}
+
 export function quickLoginSavedLine(keys: readonly string[]): string {
   return line('store', `Quick Login saved (${keys.join(', ')})`);
 }

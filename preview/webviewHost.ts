@@ -81,7 +81,7 @@ export class WebViewHost {
 
   private async _install(): Promise<void> {
     const { context, page } = this._options;
-    this._scripts = await MainWorldScripts.create(context, page);
+    this._scripts = await MainWorldScripts.create(context, this._options.pageSession);
     await context.exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
       this._onFrameReport(source, report),
     );

@@ -2,13 +2,19 @@ import { DesktopLauncher } from './launcher';
 
 describe('the preview launcher', () => {
   it.each([
-    ['tel:+15550100', 'hand-off: tel:+15550100'],
-    ['zorvikdemo://scan/', 'hand-off: zorvikdemo://scan/'],
+    ['tel:+15550100', "link   handed off tel:+15550100 (opened with the desktop's handler)"],
+    [
+      'zorvikdemo://scan/',
+      "link   handed off zorvikdemo://scan/ (opened with the desktop's handler)",
+    ],
     [
       'https://alice:hunter2@files.example/x',
-      'hand-off: https://files.example/x (user info left out)',
+      "link   handed off https://files.example/x (user info left out) (opened with the desktop's handler)",
     ],
-    ['zorvikdemo://alice@scan/', 'hand-off: zorvikdemo://scan/ (user info left out)'],
+    [
+      'zorvikdemo://alice@scan/',
+      "link   handed off zorvikdemo://scan/ (user info left out) (opened with the desktop's handler)",
+    ],
   ])('reports the hand-off of %s without user info', async (url, line) => {
     const lines: string[] = [];
     const opened: string[] = [];

@@ -3,6 +3,7 @@ import { originOf } from '../config/portalAddress';
 import type { DebugLog } from '../platform/log/types';
 import type { ChannelMessage } from '../platform/webview/types';
 import { describeError } from './errorDescription';
+import { RepeatCollapse, REPEAT_COUNT_WINDOW_MS } from './repeatCollapse';
 
 export interface BridgeContext {
   /** Only documents of this origin may use the bridge. */
@@ -25,59 +26,32 @@ function describeSender(sender: string | null): string {
 }
 
 /** How long repeated drops from one sender are counted before the count is logged. */
-export const DROP_COUNT_WINDOW_MS = 10_000;
-/** Senders tracked one by one per window; drops from any further ones are counted together. */
-const DROP_SENDERS_TRACKED = 16;
-const FURTHER_SENDERS = 'further senders';
+export const DROP_COUNT_WINDOW_MS = REPEAT_COUNT_WINDOW_MS;
 
 /**
  * Collapses repeated drop lines, so a foreign frame posting in a loop cannot flood the log: the
  * first drop from a sender is logged at once, later ones are counted, and a count line follows
- * at the end of each window in which there were any. A sender quiet for a whole window starts
- * again with a first line.
+ * at the end of each window in which there were any.
  */
 class DropLog {
-  private readonly _counts = new Map<string, number>();
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _repeats: RepeatCollapse;
 
-  constructor(private readonly _log: DebugLog) {}
+  constructor(log: DebugLog) {
+    this._repeats = new RepeatCollapse(
+      {
+        first: (sender) =>
+          log.line(`Bridge message from ${sender} dropped: only the portal's origin may post`),
+        repeated: (sender, count) =>
+          log.line(
+            `Bridge message from ${sender} dropped ${count} more ${count === 1 ? 'time' : 'times'}`,
+          ),
+      },
+      'further senders',
+    );
+  }
 
   drop(sender: string): void {
-    let counted = this._counts.get(sender);
-    if (counted === undefined && this._counts.size >= DROP_SENDERS_TRACKED) {
-      sender = FURTHER_SENDERS;
-      counted = this._counts.get(sender);
-    }
-    if (counted !== undefined) {
-      this._counts.set(sender, counted + 1);
-      return;
-    }
-    this._counts.set(sender, 0);
-    this._log.line(`Bridge message from ${sender} dropped: only the portal's origin may post`);
-    this._arm();
-  }
-
-  private _arm(): void {
-    if (this._timer !== null) return;
-    this._timer = setTimeout(() => this._flush(), DROP_COUNT_WINDOW_MS);
-    // A pending count never keeps a process alive where timers can say so (Node).
-    (this._timer as { unref?: () => void }).unref?.();
-  }
-
-  private _flush(): void {
-    this._timer = null;
-    let counting = false;
-    for (const [sender, count] of this._counts) {
-      if (count === 0) {
-        this._counts.delete(sender);
-        continue;
-      }
-      const times = count === 1 ? 'time' : 'times';
-      this._log.line(`Bridge message from ${sender} dropped ${count} more ${times}`);
-      this._counts.set(sender, 0);
-      counting = true;
-    }
-    if (counting) this._arm();
+    this._repeats.add(sender);
   }
 }
 
