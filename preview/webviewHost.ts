@@ -67,7 +67,11 @@ export class WebViewHost {
 
   /** The frame playing the web view, once it has been seen. */
   get frame(): Frame | null {
-    return this._frame && !this._frame.isDetached() ? this._frame : null;
+    if (this._frame && !this._frame.isDetached()) return this._frame;
+    // Before its first page has committed (or when that load failed), the web view is still the
+    // shell's one frame: the shell draws no other, and no page can add one to it.
+    const children = this._page.mainFrame().childFrames();
+    return children.length === 1 ? children[0]! : null;
   }
 
   /**
