@@ -50,8 +50,8 @@ function checkPort(port: number): number {
  */
 export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
   const port = checkPort(options.port ?? 0);
-  const accounts = await AccountBook.fromSetting(options.accounts ?? accountsSettingFromEnv());
-  const [certificate, assets] = await Promise.all([
+  const [accounts, certificate, assets] = await Promise.all([
+    AccountBook.fromSetting(options.accounts ?? accountsSettingFromEnv()),
     options.certificate ?? createPortalCertificate(),
     loadStaticAssets(),
   ]);

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { createPortalCertificate } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
 import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
@@ -107,45 +108,65 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     // A bad address is refused before anything starts.
     const given =
       options.portal === undefined ? null : parsePortalAddress(options.portal, '--portal');
-    const buildDir = await ensureWebBuild({ projectRoot, print });
-    const shellFiles = await ShellFiles.load(buildDir);
+    // The web build, the demo portal and the browser start side by side; the browser waits
+    // only for the demo portal's certificate, which it is told to trust.
+    const shellFilesReady = ensureWebBuild({ projectRoot, print }).then((dir) =>
+      ShellFiles.load(dir),
+    );
+    shellFilesReady.catch(() => undefined);
     const chromiumArgs = [...(options.chromiumArgs ?? [])];
     const trusted = [...(options.trustSpki ?? [])];
-
-    let portal: PortalAddress;
-    if (given) {
-      portal = given;
-    } else {
-      const demo = await startDemoPortal({ accounts: options.demoAccounts });
-      cleanups.push(() => demo.close());
-      portal = parsePortalAddress(demo.startAddress);
-      trusted.push(demo.spkiHash);
-    }
+    const certificate = given ? null : await createPortalCertificate();
+    if (certificate) trusted.push(certificate.spkiHash);
     if (trusted.length > 0) {
       chromiumArgs.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
     }
-    const shellOrigin = shellOriginFor(portal.origin);
-
-    const browser = await launchPhoneBrowser({
+    const demoReady = certificate
+      ? startDemoPortal({ accounts: options.demoAccounts, certificate }).then((demo) => {
+          cleanups.push(() => demo.close());
+          return demo;
+        })
+      : null;
+    const browserReady = launchPhoneBrowser({
       headless: options.headless ?? !hasDisplay(),
       args: chromiumArgs,
       remoteDebuggingPort: options.remoteDebuggingPort,
+    }).then((launched) => {
+      cleanups.push(() => launched.close());
+      return launched;
     });
-    cleanups.push(() => browser.close());
+    // All three settle before a failure is passed on, so whatever did start is cleaned up.
+    const outcomes = await Promise.allSettled([shellFilesReady, demoReady, browserReady]);
+    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failure) throw failure.reason;
+    const [shellFiles, demo, browser] = await Promise.all([
+      shellFilesReady,
+      demoReady,
+      browserReady,
+    ]);
+    const portal = demo ? parsePortalAddress(demo.startAddress) : given!;
+    const shellOrigin = shellOriginFor(portal.origin);
     const { context, page } = browser;
 
     const pageSession = await context.newCDPSession(page);
-    await installBrowserInterceptor({
-      browserSession: browser.browserSession,
-      framePlace: await trackFrames(pageSession),
-      shellOrigin,
-    });
-    await setDefaultBackground(pageSession, COLOR.navy);
+    // Set-up calls that do not depend on each other go out together.
+    const setups: Promise<unknown>[] = [
+      trackFrames(pageSession).then((framePlace) =>
+        installBrowserInterceptor({
+          browserSession: browser.browserSession,
+          framePlace,
+          shellOrigin,
+        }),
+      ),
+      setDefaultBackground(pageSession, COLOR.navy),
+    ];
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
       // a portal on this machine or network.
-      await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
-      await context.grantPermissions(['local-network-access'], { origin: portal.origin });
+      setups.push(
+        context.grantPermissions(['local-network-access'], { origin: shellOrigin }),
+        context.grantPermissions(['local-network-access'], { origin: portal.origin }),
+      );
     }
 
     const notice = (line: string) => {
@@ -155,7 +176,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const store = new SecureStoreFile(path.resolve(options.dataDir));
     const shell = new ShellLink(page, shellOrigin);
     let webView: WebViewHost | null = null;
-    await shell.expose(
+    const exposed = shell.expose(
       context,
       createHostCallHandler({
         store,
@@ -180,7 +201,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
     );
-    webView = await WebViewHost.install({
+    const installed = WebViewHost.install({
       context,
       page,
       shell,
@@ -191,7 +212,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         pageFinished: (url) => events.emit('page-finished', url),
       },
     });
-    await context.addInitScript(shellScript(shellOrigin, portal.startAddress));
+    const [, host] = await Promise.all([
+      exposed,
+      installed,
+      context.addInitScript(shellScript(shellOrigin, portal.startAddress)),
+      ...setups,
+    ]);
+    webView = host;
     context.on('close', () => events.emit('closed'));
     await options.prepare?.({ context, portal });
 
@@ -199,7 +226,6 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await page.goto(`${shellOrigin}/`, { waitUntil: 'domcontentloaded', timeout: 60_000 });
     print(`Selfcare Zorvik preview: ${portal.startAddress} (data folder ${store.dataDir})`);
 
-    const host = webView;
     return {
       portal,
       shellOrigin,
