@@ -56,7 +56,8 @@ export const runNmcli: NmcliRunner = () =>
 
 /**
  * The desktop's Wi-Fi as the app sees it: the settings where given, otherwise a fresh reading
- * from NetworkManager, otherwise nothing. Readings that overlap share one nmcli run.
+ * from NetworkManager, otherwise nothing. Every reading is fresh; readings that overlap share
+ * one nmcli run.
  */
 export class WifiSource {
   private _inFlight: Promise<WifiReading> | null = null;
@@ -66,17 +67,17 @@ export class WifiSource {
     private readonly _run: NmcliRunner = runNmcli,
   ) {}
 
-  async networkName(): Promise<string | null> {
-    if (this._settings.ssid !== undefined) return this._settings.ssid;
-    return (await this._read()).networkName;
+  /** Both readings, from one nmcli run at most. */
+  async read(): Promise<WifiReading> {
+    const { ssid, strength } = this._settings;
+    const measured = ssid !== undefined && strength !== undefined ? null : await this._measure();
+    return {
+      networkName: ssid !== undefined ? ssid : measured!.networkName,
+      signalStrength: strength !== undefined ? strength : measured!.signalStrength,
+    };
   }
 
-  async signalStrength(): Promise<number | null> {
-    if (this._settings.strength !== undefined) return this._settings.strength;
-    return (await this._read()).signalStrength;
-  }
-
-  private _read(): Promise<WifiReading> {
+  private _measure(): Promise<WifiReading> {
     this._inFlight ??= this._run()
       .then(parseNmcliWifi, () => ({ networkName: null, signalStrength: null }))
       .finally(() => {
