@@ -150,14 +150,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
     const pageSession = await context.newCDPSession(page);
     // Set-up calls that do not depend on each other go out together.
+    const interceptorReady = trackFrames(pageSession).then((framePlace) =>
+      installBrowserInterceptor({
+        browserSession: browser.browserSession,
+        framePlace,
+        shellOrigin,
+      }),
+    );
     const setups: Promise<unknown>[] = [
-      trackFrames(pageSession).then((framePlace) =>
-        installBrowserInterceptor({
-          browserSession: browser.browserSession,
-          framePlace,
-          shellOrigin,
-        }),
-      ),
+      interceptorReady,
       setDefaultBackground(pageSession, COLOR.navy),
     ];
     if (isLocalAddress(portal.origin)) {
@@ -201,17 +202,21 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
     );
-    const installed = WebViewHost.install({
-      context,
-      page,
-      shell,
-      channelScript: buildChannelScript(CHANNEL_NAME, CHANNEL_FORWARD),
-      serveShell: (route, request) => shellFiles.serve(route, request),
-      observer: {
-        navigation: (url, decision) => events.emit('navigation', url, decision),
-        pageFinished: (url) => events.emit('page-finished', url),
-      },
-    });
+    // The browser-wide interceptor goes first: of the two, it is the one offered the
+    // authentication challenges.
+    const installed = interceptorReady.then(() =>
+      WebViewHost.install({
+        context,
+        page,
+        shell,
+        channelScript: buildChannelScript(CHANNEL_NAME, CHANNEL_FORWARD),
+        serveShell: (route, request) => shellFiles.serve(route, request),
+        observer: {
+          navigation: (url, decision) => events.emit('navigation', url, decision),
+          pageFinished: (url) => events.emit('page-finished', url),
+        },
+      }),
+    );
     const [, host] = await Promise.all([
       exposed,
       installed,

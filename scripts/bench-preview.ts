@@ -30,6 +30,7 @@ import { spkiHashOf } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
 import { PHONE, webViewUserAgent } from '../preview/browser';
 import { ensureWebBuild } from '../preview/build';
+import { SHELL_DISPATCHER } from '../src/platform/previewHost/protocol';
 import { CHROMIUM_BASE_ARGS, findChromium } from '../test/chromium';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
@@ -52,6 +53,8 @@ interface RunFigures {
   startupMs: number;
   pssMb: number;
   trips: number[];
+  /** The same trip from the shell on, the part that stays when posts reach it in-browser. */
+  fromShell: number[];
   evaluates: number[];
 }
 
@@ -302,20 +305,58 @@ const BRIDGE_TRIP = `new Promise((resolve) => {
   window.ZorvikNative.postMessage(JSON.stringify({ action: 'get_wifi_info' }));
 })`;
 
-async function roundTrips(frame: Frame): Promise<{ trips: number[]; evaluates: number[] }> {
+/** In the portal page: waits for the next answer, noting when it arrived. */
+const NEXT_ANSWER = `window.__benchAnswer = new Promise((resolve) => {
+  window.receiveNativeWifiInfo = (...args) =>
+    resolve({ at: performance.timeOrigin + performance.now(), args });
+})`;
+
+/**
+ * In the shell: the message as if it had reached the shell inside the browser, as a channel
+ * whose posts go from the portal frame straight to the shell delivers it, timed from there.
+ */
+function shellDelivery(sender: string): string {
+  const event = {
+    event: 'channelMessage',
+    args: { text: JSON.stringify({ action: 'get_wifi_info' }), sender },
+  };
+  return `(() => {
+  const at = performance.timeOrigin + performance.now();
+  window[${JSON.stringify(SHELL_DISPATCHER)}](${JSON.stringify(event)});
+  return at;
+})()`;
+}
+
+function checkAnswer(args: unknown[]): void {
+  if (JSON.stringify(args) !== JSON.stringify(EXPECTED_ANSWER)) {
+    throw new Error('The page call did not carry the readings exactly.');
+  }
+}
+
+async function roundTrips(frame: Frame) {
   const trips: number[] = [];
+  const fromShell: number[] = [];
   const evaluates: number[] = [];
+  const shell = frame.page().mainFrame();
   for (let i = 0; i < TRIPS_PER_RUN; i++) {
     const { ms, args } = (await frame.evaluate(BRIDGE_TRIP)) as { ms: number; args: unknown[] };
-    if (JSON.stringify(args) !== JSON.stringify(EXPECTED_ANSWER)) {
-      throw new Error('The page call did not carry the readings exactly.');
-    }
+    checkAnswer(args);
     trips.push(ms);
+
+    await frame.evaluate(NEXT_ANSWER);
+    const sentAt = (await shell.evaluate(shellDelivery(frame.url()))) as number;
+    const answer = (await frame.evaluate('window.__benchAnswer')) as {
+      at: number;
+      args: unknown[];
+    };
+    checkAnswer(answer.args);
+    fromShell.push(answer.at - sentAt);
+
     const started = performance.now();
     await frame.evaluate('0');
     evaluates.push(performance.now() - started);
   }
-  return { trips, evaluates };
+  return { trips, fromShell, evaluates };
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -369,9 +410,11 @@ async function measureRun(
     );
     await sleep(SETTLE_MS);
     const pssMb = treePssMb(child.pid!);
-    const { trips, evaluates } =
-      side.kind === 'preview' ? await roundTrips(frame) : { trips: [], evaluates: [] };
-    return { startupMs: loadedAt - started, pssMb, trips, evaluates };
+    const { trips, fromShell, evaluates } =
+      side.kind === 'preview'
+        ? await roundTrips(frame)
+        : { trips: [], fromShell: [], evaluates: [] };
+    return { startupMs: loadedAt - started, pssMb, trips, fromShell, evaluates };
   } catch (error) {
     throw new Error(`${sideName(side)}: ${(error as Error).message}\n${errors}`);
   } finally {
@@ -519,6 +562,12 @@ async function main(): Promise<void> {
       `(medians of ${ROUNDS * TRIPS_PER_RUN}, every answer checked)`,
   );
   ratio(trip, evaluate, GOALS.trip, 'bridge round trip / bare evaluate');
+  const fromShell = med('preview headless', (r) => r.fromShell);
+  console.log(
+    `the same trip from the shell on ${f1(fromShell)} ms: what it takes once posts reach the ` +
+      'shell in the browser',
+  );
+  ratio(fromShell, evaluate, GOALS.trip, 'from the shell on / bare evaluate');
   ratio(
     med('preview headless', (r) => [r.pssMb]),
     med('chromium headless', (r) => [r.pssMb]),
