@@ -8,7 +8,6 @@ import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
 import { CHANNEL_NAME, COLOR } from '../src/constants';
 import type { NavigationDecision } from '../src/platform/webview/types';
-import { launchPhoneBrowser } from './browser';
 import { ensureWebBuild } from './build';
 import { installBrowserInterceptor, setDefaultBackground, trackFrames } from './fixedAnswers';
 import { CHANNEL_FORWARD, shellScript } from './frameScripts';
@@ -109,14 +108,18 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const given =
       options.portal === undefined ? null : parsePortalAddress(options.portal, '--portal');
     // The web build, the demo portal and the browser start side by side; the browser waits
-    // only for the demo portal's certificate, which it is told to trust.
+    // only for the demo portal's certificate, which it is told to trust. The certificate is
+    // made on a worker thread while this one loads the browser driver.
     const shellFilesReady = ensureWebBuild({ projectRoot, print }).then((dir) =>
       ShellFiles.load(dir),
     );
     shellFilesReady.catch(() => undefined);
+    const certificateReady = given ? null : createPortalCertificate();
+    certificateReady?.catch(() => undefined);
+    const { launchPhoneBrowser } = await import('./browser');
     const chromiumArgs = [...(options.chromiumArgs ?? [])];
     const trusted = [...(options.trustSpki ?? [])];
-    const certificate = given ? null : await createPortalCertificate();
+    const certificate = await certificateReady;
     if (certificate) trusted.push(certificate.spkiHash);
     if (trusted.length > 0) {
       chromiumArgs.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);

@@ -309,7 +309,8 @@ const BRIDGE_TRIP = `new Promise((resolve) => {
 const NEXT_ANSWER = `window.__benchAnswer = new Promise((resolve) => {
   window.receiveNativeWifiInfo = (...args) =>
     resolve({ at: performance.timeOrigin + performance.now(), args });
-})`;
+});
+undefined;`;
 
 /**
  * In the shell: the message as if it had reached the shell inside the browser, as a channel
