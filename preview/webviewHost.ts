@@ -80,9 +80,6 @@ export class WebViewHost {
     await context.addInitScript(channelFrameScript(this._options.channelScript));
     await context.addInitScript(WEBVIEW_FRAME_SCRIPT);
     await context.route('**/*', (route, request) => this._onRequest(route, request));
-    // Which frame is the web view is settled as soon as it is attached, so that its first
-    // navigation is not held while the browser is asked.
-    page.on('frameattached', (frame) => void this._isWebViewFrame(frame));
     page.on('framenavigated', (frame) => void this._onCommit(frame));
     page.on('framedetached', (frame) => {
       if (frame === this._frame) this._frame = null;
