@@ -116,7 +116,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     shellFilesReady.catch(() => undefined);
     const certificateReady = given ? null : createPortalCertificate();
     certificateReady?.catch(() => undefined);
-    const { launchPhoneBrowser } = await import('./browser');
+    // Required here, not imported above: loading the browser driver takes a while, and the
+    // certificate worker and the build check run meanwhile.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { launchPhoneBrowser } = require('./browser') as typeof import('./browser');
     const chromiumArgs = [...(options.chromiumArgs ?? [])];
     const trusted = [...(options.trustSpki ?? [])];
     const certificate = await certificateReady;
