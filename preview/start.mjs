@@ -62,7 +62,7 @@ const keepDirnames = {
 
 async function buildHost() {
   const require = createRequire(import.meta.url);
-  const { build } = require('esbuild');
+  const { build, stop } = require('esbuild');
   const temporary = `${BUNDLE}.${process.pid}.tmp`;
   const result = await build({
     entryPoints: [ENTRY],
@@ -77,6 +77,8 @@ async function buildHost() {
     logLevel: 'error',
     plugins: [keepDirnames],
   });
+  // esbuild's helper process would otherwise stay for the whole preview.
+  await stop();
   const files = Object.keys(result.metafile.inputs).map((file) => path.resolve(PROJECT_ROOT, file));
   const folders = [...new Set(files.map((file) => path.dirname(file)))];
   const watched = [...files, ...folders, path.join(PROJECT_ROOT, 'package.json'), ENTRY];
