@@ -77,11 +77,16 @@ export class AccountBook {
 
   static async fromSetting(setting: string): Promise<AccountBook> {
     const entries = parseAccountsSetting(setting);
+    // The hashes are worked out side by side, on the thread pool.
+    const [decoy, ...accountHashes] = await Promise.all([
+      hashPassword('decoy password, never matched'),
+      ...entries.map(({ password }) => hashPassword(password)),
+    ]);
     const hashes = new Map<string, { username: string; hash: PasswordHash }>();
-    for (const { username, password } of entries) {
-      hashes.set(username.toLowerCase(), { username, hash: await hashPassword(password) });
-    }
-    return new AccountBook(hashes, await hashPassword('decoy password, never matched'));
+    entries.forEach(({ username }, i) => {
+      hashes.set(username.toLowerCase(), { username, hash: accountHashes[i]! });
+    });
+    return new AccountBook(hashes, decoy!);
   }
 
   /** The account's own user name when the pair is right, otherwise null. */

@@ -1,5 +1,7 @@
 import { createHash, X509Certificate } from 'node:crypto';
-import { generate } from 'selfsigned';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { generate } from 'selfsigned';
 
 export interface PortalCertificate {
   /** PEM of the private key; it lives only in this process's memory. */
@@ -21,10 +23,32 @@ export function spkiHashOf(certPem: string): string {
   return createHash('sha256').update(spki).digest('base64');
 }
 
-/** Makes a fresh self-signed certificate for the loopback address; nothing touches the disk. */
+type GenerateArguments = Parameters<typeof generate>;
+type Pems = Awaited<ReturnType<typeof generate>>;
+
+/** Runs selfsigned's `generate` on a worker thread; the main thread never loads the library. */
+function generateInWorker(attributes: GenerateArguments[0], options: GenerateArguments[1]) {
+  return new Promise<Pems>((resolve, reject) => {
+    const worker = new Worker(path.join(__dirname, 'certificateWorker.cjs'), {
+      workerData: { attributes, options },
+    });
+    worker.once('message', (answer: { pems?: Pems; error?: string }) => {
+      if (answer.pems) resolve(answer.pems);
+      else reject(new Error(`The certificate could not be made: ${answer.error}`));
+      void worker.terminate();
+    });
+    worker.once('error', reject);
+    worker.once('exit', () => reject(new Error('The certificate worker ended without answer.')));
+  });
+}
+
+/**
+ * Makes a fresh self-signed certificate for the loopback address, off the main thread; nothing
+ * touches the disk.
+ */
 export async function createPortalCertificate(): Promise<PortalCertificate> {
   const now = Date.now();
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+  const pems = await generateInWorker([{ name: 'commonName', value: '127.0.0.1' }], {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',

@@ -2,7 +2,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { AccountBook, accountsSettingFromEnv } from './accounts';
-import { createPortalCertificate } from './certificate';
+import { createPortalCertificate, type PortalCertificate } from './certificate';
 import { ACCOUNT_PATH } from './pages/accountPage';
 import { createPortalListener } from './portal';
 import { SessionStore } from './sessions';
@@ -19,6 +19,8 @@ export interface DemoPortalOptions {
    * ZORVIK_DEMO_ACCOUNTS environment variable, and to the built-in demo account without it.
    */
   accounts?: string;
+  /** The certificate to serve; one is made for this run without it. */
+  certificate?: PortalCertificate;
   /** Receives one line per request and per sign-in outcome; none carries a credential. */
   log?: (line: string) => void;
 }
@@ -48,8 +50,11 @@ function checkPort(port: number): number {
  */
 export async function startDemoPortal(options: DemoPortalOptions = {}): Promise<DemoPortal> {
   const port = checkPort(options.port ?? 0);
-  const accounts = await AccountBook.fromSetting(options.accounts ?? accountsSettingFromEnv());
-  const [certificate, assets] = await Promise.all([createPortalCertificate(), loadStaticAssets()]);
+  const [accounts, certificate, assets] = await Promise.all([
+    AccountBook.fromSetting(options.accounts ?? accountsSettingFromEnv()),
+    options.certificate ?? createPortalCertificate(),
+    loadStaticAssets(),
+  ]);
   const listener = createPortalListener({
     accounts,
     assets,

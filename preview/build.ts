@@ -10,6 +10,15 @@ export const BUILD_DIR = path.join('.preview-build', 'web');
 const STAMP = '.build-hash';
 const LOCK = path.join('.preview-build', '.lock');
 
+/**
+ * Settings of the web export: a production build with Metro's graph optimisation and tree
+ * shaking (Expo's opt-in for now), so the shell carries only the code the app uses.
+ */
+const EXPORT_SETTINGS = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 /** The files whose content decides the bundle, relative to the project. */
 const INPUT_FILES = ['app.config.ts', 'package-lock.json', 'index.ts', 'babel.config.js'];
 const INPUT_DIRS = ['src'];
@@ -35,7 +44,9 @@ export async function buildInputsHash(projectRoot: string): Promise<string> {
     }
     hash.update(`${file}\0${content.length}\0`).update(content);
   }
-  hash.update(`env\0${process.env[PORTAL_ADDRESS_SETTING] ?? ''}`);
+  hash.update(
+    `env\0${process.env[PORTAL_ADDRESS_SETTING] ?? ''}\0${JSON.stringify(EXPORT_SETTINGS)}`,
+  );
   return hash.digest('hex');
 }
 
@@ -89,7 +100,7 @@ function exportWeb(projectRoot: string, outputDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: projectRoot,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...EXPORT_SETTINGS, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -126,13 +126,13 @@ describe('the host’s answers to the shell', () => {
 
   it('passes a failing reader on as a plain failure, and prints log lines as they are', async () => {
     const call = handler();
-    await expect(call({ call: 'device.read', args: {} })).resolves.toEqual({
-      ok: false,
-      error: { message: 'The device maker or model is unknown.' },
-    });
-    await expect(call({ call: 'wifi.networkName', args: {} })).resolves.toEqual({
+    await expect(call({ call: 'readings.read', args: {} })).resolves.toEqual({
       ok: true,
-      value: null,
+      value: {
+        networkName: { ok: true, value: null },
+        signalStrength: { ok: true, value: null },
+        device: { ok: false, error: { message: 'The device maker or model is unknown.' } },
+      },
     });
     await call({ call: 'log.line', args: { text: 'Error getting WiFi: x' } });
     expect(appLog).toEqual(['Error getting WiFi: x']);

@@ -86,9 +86,14 @@ function handlers(s: HostServices): Handlers {
       s.auth.answeredInApp(approved === true);
       return null;
     },
-    'wifi.networkName': () => s.wifi.networkName(),
-    'wifi.signalStrength': () => s.wifi.signalStrength(),
-    'device.read': () => s.device.read(),
+    'readings.read': async () => {
+      const [wifi, device] = await Promise.all([s.wifi.read(), settle(s.device.read())]);
+      return {
+        networkName: { ok: true, value: wifi.networkName },
+        signalStrength: { ok: true, value: wifi.signalStrength },
+        device,
+      };
+    },
     'permissions.request': ({ permissions }) => {
       if (!Array.isArray(permissions) || !permissions.every(isRuntimePermission)) {
         throw new BadCall('Unknown runtime permission.');
@@ -128,6 +133,14 @@ function failure(error: unknown): HostFailure {
   return typeof code === 'string' && !(error instanceof BadCall) && !isSystemError(error)
     ? { message, code }
     : { message };
+}
+
+/** A reader's outcome as a reply of its own. */
+function settle<T>(reading: Promise<T>): Promise<HostReply<T>> {
+  return reading.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error: failure(error) }),
+  );
 }
 
 /** Node's own errors carry codes like ENOENT; only authentication errors cross with a code. */

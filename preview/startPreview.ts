@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
+import { createPortalCertificate } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
 import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
@@ -10,7 +11,6 @@ import { CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
 import { STORE_KEY } from '../src/platform/secureStore/keys';
 import type { NavigationDecision } from '../src/platform/webview/types';
-import { launchPhoneBrowser } from './browser';
 import { BROWSER_KEYS_SCRIPT } from './browserKeys';
 import { ensureWebBuild } from './build';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
@@ -198,22 +198,36 @@ export async function startPreview(
     if (!device) throw new Error(`--device ${options.device} is not one of the known phones.`);
     const headless = options.headless ?? !hasDisplay();
 
-    // The build check runs while the portal and the browser start.
+    // The web build check, the demo portal and the browser start side by side; the browser
+    // waits only for the demo portal's certificate, which it is told to trust. The certificate
+    // is made on a worker thread while this one loads the browser driver.
     const shellFilesReady = ensureWebBuild({
       projectRoot,
       print: (text) => say(line('start', text)),
     }).then((dir) => ShellFiles.load(dir));
+    shellFilesReady.catch(() => undefined);
+    const certificateReady = given ? null : createPortalCertificate();
+    certificateReady?.catch(() => undefined);
+    // Required here, not imported above: loading the browser driver takes a while, and the
+    // certificate worker and the build check run meanwhile.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { launchPhoneBrowser } = require('./browser') as typeof import('./browser');
 
-    const portalReady = (async () => {
-      if (given) return { portal: given, spki: [] as string[] };
-      const demo = await startDemoPortal({ accounts: options.demoAccounts });
+    const portalReady = (async (): Promise<PortalAddress> => {
+      if (given) return given;
+      const certificate = (await certificateReady)!;
+      const demo = await startDemoPortal({ accounts: options.demoAccounts, certificate });
       cleanups.push(() => demo.close());
-      return { portal: parsePortalAddress(demo.startAddress), spki: [demo.spkiHash] };
+      return parsePortalAddress(demo.startAddress);
     })();
 
-    const browserReady = portalReady.then(async ({ portal, spki }) => {
+    const browserReady = (async () => {
+      const certificate = await certificateReady;
       const args = [...(internals.chromiumArgs ?? [])];
-      const trusted = [...spki, ...(internals.trustSpki ?? [])];
+      const trusted = [
+        ...(certificate ? [certificate.spkiHash] : []),
+        ...(internals.trustSpki ?? []),
+      ];
       if (trusted.length > 0) {
         args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
       }
@@ -226,8 +240,8 @@ export async function startPreview(
         prepareHome: options.ca ? (dir) => homeTrustingAuthority(dir, options.ca!) : undefined,
       });
       cleanups.push(() => browser.close());
-      return { portal, browser };
-    });
+      return browser;
+    })();
 
     const store = new ReportingStore(path.resolve(options.dataDir), say);
     cleanups.push(async () => store.flush());
@@ -237,25 +251,29 @@ export async function startPreview(
         )
       : Promise.resolve();
 
-    const [shellFiles, { portal, browser }] = await settledAll<
-      [ShellFiles, Awaited<typeof browserReady>, void]
-    >([shellFilesReady, browserReady, resetDone]);
+    // All settle before a failure is passed on, so whatever did start is cleaned up.
+    const [shellFiles, portal, browser] = await settledAll<
+      [ShellFiles, PortalAddress, Awaited<typeof browserReady>, void]
+    >([shellFilesReady, portalReady, browserReady, resetDone]);
     const { context, page } = browser;
     const shellOrigin = shellOriginFor(portal.origin);
 
     const pageSession = await context.newCDPSession(page);
+    // Set-up calls that do not depend on each other go out together.
     let frames!: FrameTree;
     const chromeMajor = browser.browser.version().split('.')[0] ?? '0';
-    await Promise.all([
+    const setups: Promise<unknown>[] = [
       emulatePhoneScreen(pageSession, device, chromeMajor),
       setDefaultBackground(pageSession, cssColor(ARGB.navy)),
       trackFrames(pageSession).then((tree) => (frames = tree)),
-    ]);
+    ];
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
       // a portal on this machine or network.
-      await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
-      await context.grantPermissions(['local-network-access'], { origin: portal.origin });
+      setups.push(
+        context.grantPermissions(['local-network-access'], { origin: shellOrigin }),
+        context.grantPermissions(['local-network-access'], { origin: portal.origin }),
+      );
     }
 
     // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
@@ -263,7 +281,7 @@ export async function startPreview(
     const report = new NetworkReportWatch(say);
     const shell = new ShellLink(page, shellOrigin);
     let webView: WebViewHost | null = null;
-    await shell.expose(
+    const exposed = shell.expose(
       context,
       createHostCallHandler({
         store,
@@ -300,6 +318,7 @@ export async function startPreview(
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
     );
+    await Promise.all([exposed, ...setups]);
     webView = await WebViewHost.install({
       context,
       page,

@@ -1,134 +1,580 @@
 /**
- * Figures for the desktop preview, from one run:
- * 1. cold start: the preview (Chromium, host, app bundle, demo portal page) up to the first
- *    page-finished event, against plain Chromium loading the same page;
- * 2. the bridge's round trip, get_wifi_info posted → receiveNativeWifiInfo called, against a
- *    bare frame.evaluate round trip.
- * Medians over several rounds; the web build is brought up to date first and not counted.
+ * The desktop preview against Chromium alone, like with like:
+ * - every run is a fresh process: the preview from the command `npm start` runs, Chromium
+ *   from its executable, each with a fresh profile, the same base flags, the phone's size and
+ *   user agent, and the same start address;
+ * - the demo portal is started here, outside both, once (its own start time is printed apart),
+ *   with a certificate from a private authority that both trust through a temporary NSS
+ *   database, so neither needs a flag the other lacks;
+ * - start-up is the time from spawning the process to the load event of the portal's first
+ *   page (the web view's page-finished), read from the page itself over DevTools;
+ * - rounds are interleaved, in an order that rotates each round;
+ * - after start-up: the memory of the whole process tree (PSS), and in the preview the bridge
+ *   round trip, get_wifi_info posted → receiveNativeWifiInfo called, with every answer's text
+ *   checked, against a bare evaluate into the same page.
+ * Prints medians with their spread and the ratios against the goals. Headed runs use the
+ * display, or an Xvfb started for the run when there is none.
+ *
+ *   npm run bench:preview [-- rounds]
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium, type Browser, type Frame } from 'playwright-core';
+import { generate } from 'selfsigned';
 
+import { spkiHashOf } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
 import { ensureWebBuild } from '../preview/build';
-import { startPreview } from '../preview/startPreview';
-import { launchChromium } from '../test/chromium';
+import { SHELL_DISPATCHER } from '../src/platform/previewHost/protocol';
+import { CHROMIUM_BASE_ARGS, findChromium } from '../preview/chromium';
+import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/devices';
 
-const COLD_ROUNDS = 5;
-const TRIP_ROUNDS = 200;
+const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
+const TRIPS_PER_RUN = 60;
+const SETTLE_MS = 1000;
 const PROJECT_ROOT = path.resolve(__dirname, '..');
+const GOALS = { startup: 1.1, trip: 2, memory: 1.1 };
 
-function median(values: number[]): number {
+/** What the preview's app reads as Wi-Fi and device, and so what each answer must carry. */
+const WIFI = { ssid: 'Bench "Net" </script> \u2028 \u00e9\u{1F600}', strength: 63 };
+const DEVICE = { brand: 'Bench', model: 'One' };
+const EXPECTED_ANSWER = [WIFI.ssid, WIFI.strength, 'BENCH ONE'];
+
+type Kind = 'preview' | 'chromium';
+interface Side {
+  kind: Kind;
+  headed: boolean;
+}
+interface RunFigures {
+  startupMs: number;
+  pssMb: number;
+  trips: number[];
+  /** The same trip from the shell on, the part that stays when posts reach it in-browser. */
+  fromShell: number[];
+  evaluates: number[];
+}
+
+const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
+};
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sideName = (side: Side) => `${side.kind} ${side.headed ? 'headed' : 'headless'}`;
 
-const SILENT = { appLog: () => {}, line: () => {} };
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-async function previewColdStart(dataDir: string): Promise<number> {
-  const started = performance.now();
-  let finishedAt = 0;
-  const preview = await startPreview(
-    { dataDir, headless: true, terminal: SILENT },
-    { projectRoot: PROJECT_ROOT },
-  );
-  try {
-    await new Promise<void>((resolve) => {
-      preview.events.once('page-finished', () => {
-        finishedAt = performance.now();
-        resolve();
-      });
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
     });
-    return finishedAt - started;
-  } finally {
-    await preview.close();
-  }
-}
-
-async function plainColdStart(address: string, spkiHash: string): Promise<number> {
-  const started = performance.now();
-  const browser = await launchChromium({
-    args: [`--ignore-certificate-errors-spki-list=${spkiHash}`],
   });
-  try {
-    const page = await browser.newPage();
-    await page.goto(address, { waitUntil: 'load' });
-    return performance.now() - started;
-  } finally {
-    await browser.close();
+}
+
+/** A private authority and a portal certificate it signed, for 127.0.0.1. */
+async function benchCertificates() {
+  const now = Date.now();
+  const day = 86_400_000;
+  const dates = { notBeforeDate: new Date(now - day), notAfterDate: new Date(now + 2 * day) };
+  const ca = await generate([{ name: 'commonName', value: 'Zorvik bench authority' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    ...dates,
+    extensions: [
+      { name: 'basicConstraints', cA: true, critical: true },
+      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+    ],
+  });
+  const leaf = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    ...dates,
+    ca: { key: ca.private, cert: ca.cert },
+    extensions: [
+      { name: 'basicConstraints', cA: false, critical: true },
+      { name: 'keyUsage', digitalSignature: true, critical: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
+    ],
+  });
+  return {
+    caPem: ca.cert,
+    portal: { keyPem: leaf.private, certPem: leaf.cert, spkiHash: spkiHashOf(leaf.cert) },
+  };
+}
+
+function run(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} exited ${code}`)),
+    );
+  });
+}
+
+/** A home folder whose NSS database trusts the bench authority, for both sides alike. */
+async function trustingHome(caPem: string): Promise<string> {
+  const home = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-home-'));
+  const db = path.join(home, '.pki', 'nssdb');
+  await mkdir(db, { recursive: true });
+  const caFile = path.join(home, 'ca.pem');
+  await writeFile(caFile, caPem);
+  await run('certutil', ['-N', '-d', `sql:${db}`, '--empty-password']);
+  await run('certutil', ['-A', '-d', `sql:${db}`, '-t', 'C,,', '-n', 'zorvik-bench', '-i', caFile]);
+  return home;
+}
+
+/** A display for headed runs: the desktop's, or an Xvfb server of the bench's own. */
+async function headedDisplay(): Promise<{ display: string; stop(): void } | null> {
+  if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop() {} };
+  for (let n = 90 + Math.floor(Math.random() * 100), tries = 0; tries < 5; n++, tries++) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`)) continue;
+    const server = spawn('Xvfb', [`:${n}`, '-nolisten', 'tcp', '-screen', '0', '1280x1024x24'], {
+      stdio: 'ignore',
+    });
+    const failed = new Promise<boolean>((resolve) => server.once('error', () => resolve(true)));
+    for (let waited = 0; waited < 5000; waited += 50) {
+      if (existsSync(`/tmp/.X11-unix/X${n}`))
+        return { display: `:${n}`, stop: () => server.kill() };
+      if (await Promise.race([failed, sleep(50).then(() => false)])) return null;
+    }
+    server.kill();
+  }
+  return null;
+}
+
+/** The command `npm start` runs, with the project's tools on the path as npm puts them. */
+function startCommand(): string {
+  const scripts = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8'))
+    .scripts as Record<string, string>;
+  return scripts.start!;
+}
+
+const shellQuote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
+
+function spawnSide(
+  side: Side,
+  address: string,
+  port: number,
+  env: NodeJS.ProcessEnv,
+  scratch: string,
+): ChildProcess {
+  if (side.kind === 'preview') {
+    const args = [
+      '--portal',
+      address,
+      '--data-dir',
+      scratch,
+      '--remote-debugging-port',
+      String(port),
+      '--wifi-ssid',
+      WIFI.ssid,
+      '--wifi-strength',
+      String(WIFI.strength),
+      '--device-brand',
+      DEVICE.brand,
+      '--device-model',
+      DEVICE.model,
+      ...(side.headed ? [] : ['--headless']),
+    ];
+    const command = `${startCommand()} ${args.map(shellQuote).join(' ')}`;
+    return spawn('sh', ['-c', command], {
+      cwd: PROJECT_ROOT,
+      env: { ...env, PATH: `${path.join(PROJECT_ROOT, 'node_modules', '.bin')}:${env.PATH}` },
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+  }
+  const args = [
+    ...CHROMIUM_BASE_ARGS,
+    // As the preview's driver starts it.
+    '--no-sandbox',
+    `--user-data-dir=${scratch}`,
+    `--remote-debugging-port=${port}`,
+    `--user-agent=${webViewUserAgent(PHONE, chromiumMajor())}`,
+    `--window-size=${PHONE.width},${PHONE.height}`,
+    `--force-device-scale-factor=${PHONE.deviceScaleFactor}`,
+    '--touch-events=enabled',
+    '--lang=en-US',
+    ...(side.headed ? [`--app=${address}`] : ['--headless', address]),
+  ];
+  return spawn(findChromium(), args, { env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+let major = '';
+let portalTitle = '';
+/** This Chromium's major version, read once before any round. */
+function chromiumMajor(): string {
+  return major;
+}
+
+async function connect(port: number, deadline: number): Promise<Browser> {
+  for (;;) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/json/version`);
+      if (response.ok) return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) throw new Error('DevTools never came up.');
+    await sleep(10);
   }
 }
 
-/** Page-side timing of one get_wifi_info post until the app's answer arrives. */
+/** The portal's first page, once it has loaded, and the wall-clock time of its load event. */
+async function loadedPortalPage(
+  browser: Browser,
+  side: Side,
+  origin: string,
+  expectedTitle: string,
+  deadline: number,
+): Promise<{ frame: Frame; loadedAt: number }> {
+  for (;;) {
+    for (const context of browser.contexts()) {
+      for (const page of context.pages()) {
+        for (const frame of page.frames()) {
+          const inWebView = frame.parentFrame() === page.mainFrame();
+          if (side.kind === 'preview' ? !inWebView : frame !== page.mainFrame()) continue;
+          if (!frame.url().startsWith(`${origin}/`)) continue;
+          const loadedAt = (await frame
+            .evaluate(() => {
+              const entry = performance.getEntriesByType('navigation')[0] as
+                PerformanceNavigationTiming | undefined;
+              return entry && entry.loadEventEnd > 0
+                ? performance.timeOrigin + entry.loadEventEnd
+                : 0;
+            })
+            .catch(() => 0)) as number;
+          if (loadedAt > 0) {
+            // An error page (an untrusted certificate, say) also loads: it must be the portal's.
+            const title = await frame.title();
+            if (title !== expectedTitle) {
+              throw new Error(`${sideName(side)}: the page loaded is not the portal's.`);
+            }
+            return { frame, loadedAt };
+          }
+        }
+      }
+    }
+    if (Date.now() > deadline) throw new Error(`${sideName(side)}: the portal never loaded.`);
+    await sleep(10);
+  }
+}
+
+/** Proportional set size of a process and all its descendants, in MB. */
+function treePssMb(root: number): number {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  let kb = 0;
+  const pending = [root];
+  while (pending.length > 0) {
+    const pid = pending.pop()!;
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      kb += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // Gone meanwhile.
+    }
+    pending.push(...(children.get(pid) ?? []));
+  }
+  return kb / 1024;
+}
+
+/** In the portal page: one get_wifi_info post until the app's answer, and that answer. */
 const BRIDGE_TRIP = `new Promise((resolve) => {
   const started = performance.now();
-  window.receiveNativeWifiInfo = () => resolve(performance.now() - started);
+  window.receiveNativeWifiInfo = (...args) => resolve({ ms: performance.now() - started, args });
   window.ZorvikNative.postMessage(JSON.stringify({ action: 'get_wifi_info' }));
 })`;
 
-async function roundTrips(dataDir: string): Promise<{ bridge: number; evaluate: number }> {
-  const preview = await startPreview(
-    {
-      dataDir,
-      headless: true,
-      terminal: SILENT,
-      wifiSsid: 'Bench',
-      wifiStrength: 50,
-      deviceBrand: 'Bench',
-      deviceModel: 'One',
-    },
-    { projectRoot: PROJECT_ROOT },
-  );
-  try {
-    await new Promise((resolve) => preview.events.once('page-finished', resolve));
-    const frame = preview.webViewFrame();
-    if (!frame) throw new Error('No web view frame.');
-    const bridge: number[] = [];
-    const evaluate: number[] = [];
-    for (let i = 0; i < TRIP_ROUNDS; i += 1) {
-      bridge.push((await frame.evaluate(BRIDGE_TRIP)) as number);
-      const started = performance.now();
-      await frame.evaluate('0');
-      evaluate.push(performance.now() - started);
-    }
-    return { bridge: median(bridge), evaluate: median(evaluate) };
-  } finally {
-    await preview.close();
+/** In the portal page: waits for the next answer, noting when it arrived. */
+const NEXT_ANSWER = `window.__benchAnswer = new Promise((resolve) => {
+  window.receiveNativeWifiInfo = (...args) =>
+    resolve({ at: performance.timeOrigin + performance.now(), args });
+});
+undefined;`;
+
+/**
+ * In the shell: the message as if it had reached the shell inside the browser, as a channel
+ * whose posts go from the portal frame straight to the shell delivers it, timed from there.
+ */
+function shellDelivery(sender: string): string {
+  const event = {
+    event: 'channelMessage',
+    args: { text: JSON.stringify({ action: 'get_wifi_info' }), sender },
+  };
+  return `(() => {
+  const at = performance.timeOrigin + performance.now();
+  window[${JSON.stringify(SHELL_DISPATCHER)}](${JSON.stringify(event)});
+  return at;
+})()`;
+}
+
+function checkAnswer(args: unknown[]): void {
+  if (JSON.stringify(args) !== JSON.stringify(EXPECTED_ANSWER)) {
+    throw new Error('The page call did not carry the readings exactly.');
   }
 }
 
+async function roundTrips(frame: Frame) {
+  const trips: number[] = [];
+  const fromShell: number[] = [];
+  const evaluates: number[] = [];
+  const shell = frame.page().mainFrame();
+  for (let i = 0; i < TRIPS_PER_RUN; i++) {
+    const { ms, args } = (await frame.evaluate(BRIDGE_TRIP)) as { ms: number; args: unknown[] };
+    checkAnswer(args);
+    trips.push(ms);
+
+    await frame.evaluate(NEXT_ANSWER);
+    const sentAt = (await shell.evaluate(shellDelivery(frame.url()))) as number;
+    const answer = (await frame.evaluate('window.__benchAnswer')) as {
+      at: number;
+      args: unknown[];
+    };
+    checkAnswer(answer.args);
+    fromShell.push(answer.at - sentAt);
+
+    const started = performance.now();
+    await frame.evaluate('0');
+    evaluates.push(performance.now() - started);
+  }
+  return { trips, fromShell, evaluates };
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }, 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      resolve();
+    }
+  });
+}
+
+async function measureRun(
+  side: Side,
+  address: string,
+  origin: string,
+  baseEnv: NodeJS.ProcessEnv,
+  display: string | null,
+): Promise<RunFigures> {
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-run-'));
+  const port = await freePort();
+  const env = { ...baseEnv };
+  if (side.headed && display) env.DISPLAY = display;
+  else delete env.DISPLAY;
+  const started = Date.now();
+  const child = spawnSide(side, address, port, env, scratch);
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
+  let browser: Browser | null = null;
+  try {
+    const deadline = started + 60_000;
+    browser = await connect(port, deadline);
+    const { frame, loadedAt } = await loadedPortalPage(
+      browser,
+      side,
+      origin,
+      portalTitle,
+      deadline,
+    );
+    await sleep(SETTLE_MS);
+    const pssMb = treePssMb(child.pid!);
+    const { trips, fromShell, evaluates } =
+      side.kind === 'preview'
+        ? await roundTrips(frame)
+        : { trips: [], fromShell: [], evaluates: [] };
+    return { startupMs: loadedAt - started, pssMb, trips, fromShell, evaluates };
+  } catch (error) {
+    throw new Error(`${sideName(side)}: ${(error as Error).message}\n${errors}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await stop(child);
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+function chromiumVersion(): Promise<string> {
+  return new Promise((resolve) => {
+    const child = spawn(findChromium(), ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', () => resolve(/(\d+)\.\d+\.\d+\.\d+/.exec(out)?.[1] ?? '0'));
+    child.once('error', () => resolve('0'));
+  });
+}
+
+/** The title of the page the start address ends on, fetched with the authority as sole trust. */
+async function firstPageTitle(address: string, caPem: string): Promise<string> {
+  const https = await import('node:https');
+  const get = (url: string) =>
+    new Promise<{ status: number; location?: string; body: string }>((resolve, reject) => {
+      https
+        .get(url, { ca: caPem }, (response) => {
+          let body = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (body += chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              location: response.headers.location,
+              body,
+            }),
+          );
+        })
+        .once('error', reject);
+    });
+  let url = address;
+  for (let hops = 0; hops < 5; hops++) {
+    const { status, location, body } = await get(url);
+    if (status >= 300 && status < 400 && location) {
+      url = new URL(location, url).href;
+      continue;
+    }
+    const title = /<title>([^<]*)<\/title>/i.exec(body)?.[1];
+    if (!title) throw new Error('The portal start page has no title.');
+    return title;
+  }
+  throw new Error('The portal start address redirects too often.');
+}
+
+const f1 = (value: number) => value.toFixed(1);
+
 async function main(): Promise<void> {
   await ensureWebBuild({ projectRoot: PROJECT_ROOT, print: (line) => console.log(line) });
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-'));
-  const portal = await startDemoPortal();
+  major = await chromiumVersion();
+  const certificates = await benchCertificates();
+  const home = await trustingHome(certificates.caPem);
+  const portalStarted = performance.now();
+  const portal = await startDemoPortal({ certificate: certificates.portal });
+  const portalMs = performance.now() - portalStarted;
+  portalTitle = await firstPageTitle(portal.startAddress, certificates.caPem);
+  const display = await headedDisplay();
+  const sides: Side[] = [
+    { kind: 'preview', headed: false },
+    { kind: 'chromium', headed: false },
+    ...(display
+      ? ([
+          { kind: 'preview', headed: true },
+          { kind: 'chromium', headed: true },
+        ] as Side[])
+      : []),
+  ];
+  const env = { ...process.env, HOME: home };
+  const figures = new Map<string, RunFigures[]>(sides.map((side) => [sideName(side), []]));
   try {
-    const preview: number[] = [];
-    const plain: number[] = [];
-    for (let i = 0; i < COLD_ROUNDS; i += 1) {
-      preview.push(await previewColdStart(dataDir));
-      plain.push(await plainColdStart(`${portal.origin}/customer/login`, portal.spkiHash));
+    console.log(`demo portal started outside both sides in ${f1(portalMs)} ms`);
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = sides.map((_, i) => sides[(i + round) % sides.length]!);
+      for (const side of order) {
+        figures
+          .get(sideName(side))!
+          .push(
+            await measureRun(
+              side,
+              portal.startAddress,
+              portal.origin,
+              env,
+              display?.display ?? null,
+            ),
+          );
+      }
+      process.stdout.write(`round ${round + 1}/${ROUNDS} done\r`);
     }
-    const coldPreview = median(preview);
-    const coldPlain = median(plain);
-    console.log(
-      `cold start to first page finished (median of ${COLD_ROUNDS}): preview ${ms(coldPreview)}, ` +
-        `plain Chromium ${ms(coldPlain)}, ratio ${(coldPreview / coldPlain).toFixed(2)}`,
-    );
-
-    const trips = await roundTrips(dataDir);
-    console.log(
-      `round trip (median of ${TRIP_ROUNDS}): get_wifi_info → receiveNativeWifiInfo ` +
-        `${ms(trips.bridge)}, bare frame.evaluate ${ms(trips.evaluate)}, ` +
-        `ratio ${(trips.bridge / trips.evaluate).toFixed(2)}`,
-    );
   } finally {
     await portal.close();
-    await rm(dataDir, { recursive: true, force: true });
+    display?.stop();
+    await rm(home, { recursive: true, force: true });
   }
+
+  console.log(`\n${ROUNDS} rounds, each side a fresh process per run, order rotating`);
+  console.log(
+    `${'side'.padEnd(20)}${'start-up median'.padStart(16)}${'min–max'.padStart(18)}` +
+      `${'PSS median'.padStart(12)}${'min–max'.padStart(16)}`,
+  );
+  for (const side of sides) {
+    const runs = figures.get(sideName(side))!;
+    const startup = runs.map((r) => r.startupMs);
+    const pss = runs.map((r) => r.pssMb);
+    console.log(
+      `${sideName(side).padEnd(20)}${`${f1(median(startup))} ms`.padStart(16)}` +
+        `${`${f1(Math.min(...startup))}–${f1(Math.max(...startup))} ms`.padStart(18)}` +
+        `${`${f1(median(pss))} MB`.padStart(12)}` +
+        `${`${f1(Math.min(...pss))}–${f1(Math.max(...pss))} MB`.padStart(16)}`,
+    );
+  }
+  const ratio = (a: number, b: number, goal: number, what: string) => {
+    const r = a / b;
+    console.log(
+      `${what.padEnd(44)}${r.toFixed(2).padStart(6)}  goal ≤ ${goal}  ${r <= goal ? 'met' : 'not met'}`,
+    );
+  };
+  const med = (name: string, pick: (r: RunFigures) => number[]) =>
+    median(figures.get(name)!.flatMap(pick));
+  ratio(
+    med('preview headless', (r) => [r.startupMs]),
+    med('chromium headless', (r) => [r.startupMs]),
+    GOALS.startup,
+    'start-up, headless: preview / Chromium',
+  );
+  if (display) {
+    ratio(
+      med('preview headed', (r) => [r.startupMs]),
+      med('chromium headed', (r) => [r.startupMs]),
+      GOALS.startup,
+      'start-up, headed: preview / Chromium',
+    );
+  }
+  const trip = med('preview headless', (r) => r.trips);
+  const evaluate = med('preview headless', (r) => r.evaluates);
+  console.log(
+    `bridge round trip ${f1(trip)} ms, bare evaluate ${f1(evaluate)} ms ` +
+      `(medians of ${ROUNDS * TRIPS_PER_RUN}, every answer checked)`,
+  );
+  ratio(trip, evaluate, GOALS.trip, 'bridge round trip / bare evaluate');
+  const fromShell = med('preview headless', (r) => r.fromShell);
+  console.log(
+    `the same trip from the shell on ${f1(fromShell)} ms: what it takes once posts reach the ` +
+      'shell in the browser',
+  );
+  ratio(fromShell, evaluate, GOALS.trip, 'from the shell on / bare evaluate');
+  ratio(
+    med('preview headless', (r) => [r.pssMb]),
+    med('chromium headless', (r) => [r.pssMb]),
+    GOALS.memory,
+    'memory (PSS), headless: preview / Chromium',
+  );
 }
 
 main().catch((error: unknown) => {

@@ -14,11 +14,21 @@ describe('Wi-Fi from NetworkManager', () => {
   it('uses the settings over the reading, and nothing when nmcli fails', async () => {
     const failing = () => Promise.reject(new Error('nmcli: not found'));
     const set = new WifiSource({ ssid: 'Given', strength: 12 }, failing);
-    await expect(set.networkName()).resolves.toBe('Given');
-    await expect(set.signalStrength()).resolves.toBe(12);
+    await expect(set.read()).resolves.toEqual({ networkName: 'Given', signalStrength: 12 });
     const unset = new WifiSource({}, failing);
-    await expect(unset.networkName()).resolves.toBeNull();
-    await expect(unset.signalStrength()).resolves.toBeNull();
+    await expect(unset.read()).resolves.toEqual({ networkName: null, signalStrength: null });
+  });
+
+  it('reads both from one nmcli run, afresh each time', async () => {
+    const outputs = ['yes:Home:78\n', 'yes:Home:40\n'];
+    let runs = 0;
+    const run = jest.fn(() => Promise.resolve(outputs[runs++]!));
+    const source = new WifiSource({ strength: 5 }, run);
+
+    await expect(source.read()).resolves.toEqual({ networkName: 'Home', signalStrength: 5 });
+    const unset = new WifiSource({}, run);
+    await expect(unset.read()).resolves.toEqual({ networkName: 'Home', signalStrength: 40 });
+    expect(run).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, ConstructorParameters<typeof WifiSource>[0], () => Promise<string>, string[]]>([
@@ -42,8 +52,7 @@ describe('Wi-Fi from NetworkManager', () => {
       const source = new WifiSource(settings, nmcli, (_what, s) =>
         heard.push('flag' in s ? `${s.from} ${s.flag}` : s.from),
       );
-      await source.networkName();
-      await source.signalStrength();
+      await source.read();
       expect(heard).toEqual(said);
     },
   );

@@ -64,7 +64,8 @@ export const runNmcli: NmcliRunner = () =>
 
 /**
  * The desktop's Wi-Fi as the app sees it: the settings where given, otherwise a fresh reading
- * from NetworkManager, otherwise nothing. Readings that overlap share one nmcli run.
+ * from NetworkManager, otherwise nothing. Every reading is fresh; readings that overlap share
+ * one nmcli run.
  */
 export class WifiSource {
   private _inFlight: Promise<WifiReading> | null = null;
@@ -75,33 +76,32 @@ export class WifiSource {
     private readonly _listener: WifiSourceListener = () => {},
   ) {}
 
-  async networkName(): Promise<string | null> {
-    if (this._settings.ssid !== undefined) {
-      this._listener('networkName', { from: 'flag', flag: '--wifi-ssid' });
-      return this._settings.ssid;
-    }
-    const { networkName } = await this._read();
+  /** Both readings, from one nmcli run at most, each reported with where it came from. */
+  async read(): Promise<WifiReading> {
+    const { ssid, strength } = this._settings;
+    const measured = ssid !== undefined && strength !== undefined ? null : await this._measure();
+    const networkName = ssid !== undefined ? ssid : measured!.networkName;
+    const signalStrength = strength !== undefined ? strength : measured!.signalStrength;
     this._listener(
       'networkName',
-      networkName === null ? { from: 'unknown', flag: '--wifi-ssid' } : { from: 'nmcli' },
+      ssid !== undefined
+        ? { from: 'flag', flag: '--wifi-ssid' }
+        : networkName === null
+          ? { from: 'unknown', flag: '--wifi-ssid' }
+          : { from: 'nmcli' },
     );
-    return networkName;
-  }
-
-  async signalStrength(): Promise<number | null> {
-    if (this._settings.strength !== undefined) {
-      this._listener('signalStrength', { from: 'flag', flag: '--wifi-strength' });
-      return this._settings.strength;
-    }
-    const { signalStrength } = await this._read();
     this._listener(
       'signalStrength',
-      signalStrength === null ? { from: 'unknown', flag: '--wifi-strength' } : { from: 'nmcli' },
+      strength !== undefined
+        ? { from: 'flag', flag: '--wifi-strength' }
+        : signalStrength === null
+          ? { from: 'unknown', flag: '--wifi-strength' }
+          : { from: 'nmcli' },
     );
-    return signalStrength;
+    return { networkName, signalStrength };
   }
 
-  private _read(): Promise<WifiReading> {
+  private _measure(): Promise<WifiReading> {
     this._inFlight ??= this._run()
       .then(parseNmcliWifi, () => ({ networkName: null, signalStrength: null }))
       .finally(() => {

@@ -123,7 +123,7 @@ describe('page-call script', () => {
     expect(literal.slice(1, -1)).not.toMatch(
       /[\u0000-\u001F\u2028\u2029<>]|[\uD800-\uDFFF]|[^\\]"/,
     );
-    expect(JSON.parse(literal)).toBe(text);
+    expect((0, eval)(literal)).toBe(text);
     expect(runInPage(buildPageCallScript({ fn: 'target', args: [text] }))).toEqual([[text]]);
   });
 

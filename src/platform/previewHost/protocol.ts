@@ -49,9 +49,8 @@ export interface HostCalls {
   'authenticator.authenticate': { args: Record<string, never>; result: AuthVerdict };
   /** How the person answered the shell's own dialog, for the host's record. */
   'authenticator.answered': { args: { approved: boolean }; result: null };
-  'wifi.networkName': { args: Record<string, never>; result: string | null };
-  'wifi.signalStrength': { args: Record<string, never>; result: number | null };
-  'device.read': { args: Record<string, never>; result: DeviceIdentity };
+  /** The three readings of a network report, read afresh and together. */
+  'readings.read': { args: Record<string, never>; result: NetworkReadings };
   'permissions.request': {
     args: { permissions: RuntimePermission[] };
     result: Partial<Record<RuntimePermission, 'granted' | 'denied'>>;
@@ -89,6 +88,13 @@ export interface HostFailure {
 }
 
 export type HostReply<T> = { ok: true; value: T } | { ok: false; error: HostFailure };
+
+/** Each reading, or how its reader failed: one failing reader does not take the others along. */
+export interface NetworkReadings {
+  networkName: HostReply<string | null>;
+  signalStrength: HostReply<number | null>;
+  device: HostReply<DeviceIdentity>;
+}
 
 /** Everything the host tells the shell about the web view frame, and the answers it wants. */
 export interface ShellEvents {

@@ -1,0 +1,90 @@
+import { sendWifiInfoToWeb } from '../../bridge/networkReport';
+import type { PageCall } from '../../bridge/pageCall';
+import { deviceInfoReader } from '../device/index.web';
+import { wifiReader } from '../wifi/index.web';
+import { HOST_BINDING, type HostRequest, type NetworkReadings } from './protocol';
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A host whose readings change with every call, so a reused reading shows. */
+function fakeHost(readings: (call: number) => NetworkReadings) {
+  const requests: HostRequest[] = [];
+  (globalThis as Record<string, unknown>)[HOST_BINDING] = async (request: HostRequest) => {
+    requests.push(request);
+    return { ok: true, value: readings(requests.length) };
+  };
+  return requests;
+}
+
+const fresh = (call: number): NetworkReadings => ({
+  networkName: { ok: true, value: `Net ${call}` },
+  signalStrength: { ok: true, value: call },
+  device: { ok: true, value: { brand: 'Acme', model: `X${call}` } },
+});
+
+/** One network report through the desktop adapters; resolves to its page call. */
+async function report(): Promise<PageCall['args'] | null> {
+  let args: PageCall['args'] | null = null;
+  await sendWifiInfoToWeb({
+    wifi: wifiReader,
+    device: deviceInfoReader,
+    log: { line: () => {} },
+    portalOrigin: 'https://portal.example',
+    runPageCall: (call) => (args = call.args),
+  });
+  return args;
+}
+
+afterEach(async () => {
+  delete (globalThis as Record<string, unknown>)[HOST_BINDING];
+  // Each report in the app is a task of its own.
+  await nextTask();
+});
+
+describe('network readings in the desktop preview', () => {
+  it('takes the three readings of a report from one host call, afresh for every report', async () => {
+    const requests = fakeHost(fresh);
+
+    const first = await report();
+    await nextTask();
+    const second = await report();
+
+    expect(first).toEqual(['Net 1', 1, 'ACME X1']);
+    expect(second).toEqual(['Net 2', 2, 'ACME X2']);
+    expect(requests).toEqual([
+      { call: 'readings.read', args: {} },
+      { call: 'readings.read', args: {} },
+    ]);
+  });
+
+  it('gives reports that overlap readings of their own', async () => {
+    const requests = fakeHost(fresh);
+
+    const both = await Promise.all([report(), report()]);
+
+    expect(both).toEqual([
+      ['Net 1', 1, 'ACME X1'],
+      ['Net 2', 2, 'ACME X2'],
+    ]);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('never hands a later report what an earlier one left unread', async () => {
+    fakeHost(fresh);
+
+    await expect(wifiReader.readNetworkName()).resolves.toBe('Net 1');
+    await nextTask();
+
+    await expect(wifiReader.readSignalStrength()).resolves.toBe(2);
+    await expect(deviceInfoReader.read()).resolves.toEqual({ brand: 'Acme', model: 'X2' });
+  });
+
+  it('fails only the reading whose reader failed', async () => {
+    fakeHost((call) => ({
+      ...fresh(call),
+      device: { ok: false, error: { message: 'The device maker or model is unknown.' } },
+    }));
+
+    await expect(report()).resolves.toEqual(['Net 1', 1, 'Android App']);
+  });
+});
