@@ -88,7 +88,11 @@ describe('the terminal', () => {
       expect.arrayContaining([
         'perm   granted location, locationWhenInUse, camera',
         expect.stringMatching(/^page +finished https:\/\/127\.0\.0\.1:\d+\/customer\/login$/),
+        'post   heard save_credentials',
         'store  Quick Login saved (zor_user, zor_pass)',
+        'post   heard get_wifi_info',
+        // Heard (the portal sent it), but it names no action the bridge can read.
+        'post   heard (no action)',
         'report sent: network name from --wifi-ssid, signal strength from --wifi-strength, ' +
           'device from --device-brand and --device-model',
         'stop   stopping: the terminal closed (SIGHUP)',
