@@ -1,4 +1,4 @@
-import { createHash, X509Certificate } from 'node:crypto';
+import { createHash, generateKeyPairSync, X509Certificate } from 'node:crypto';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { generate } from 'selfsigned';
@@ -42,16 +42,38 @@ function generateInWorker(attributes: GenerateArguments[0], options: GenerateArg
   });
 }
 
+/** A certificate's key pair, made before the certificate itself. */
+export interface PortalKeyPair {
+  privateKeyPem: string;
+  publicKeyPem: string;
+  /** As in PortalCertificate: known as soon as the key is, so a browser can start at once. */
+  spkiHash: string;
+}
+
+/** A fresh P-256 key pair, made on this thread in about a millisecond. */
+export function createPortalKeyPair(): PortalKeyPair {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const spki = publicKey.export({ type: 'spki', format: 'der' });
+  return {
+    privateKeyPem: privateKey.export({ type: 'pkcs8', format: 'pem' }) as string,
+    publicKeyPem: publicKey.export({ type: 'spki', format: 'pem' }) as string,
+    spkiHash: createHash('sha256').update(spki).digest('base64'),
+  };
+}
+
 /**
- * Makes a fresh self-signed certificate for the loopback address, off the main thread; nothing
- * touches the disk.
+ * Makes a fresh self-signed certificate for the loopback address (for the given key pair, or
+ * a new one), off the main thread; nothing touches the disk.
  */
-export async function createPortalCertificate(): Promise<PortalCertificate> {
+export async function createPortalCertificate(keyPair?: PortalKeyPair): Promise<PortalCertificate> {
   const now = Date.now();
   const pems = await generateInWorker([{ name: 'commonName', value: '127.0.0.1' }], {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',
+    ...(keyPair
+      ? { keyPair: { privateKey: keyPair.privateKeyPem, publicKey: keyPair.publicKeyPem } }
+      : {}),
     // A day of slack either side of "now" keeps a skewed clock from rejecting it.
     notBeforeDate: new Date(now - DAY_MS),
     notAfterDate: new Date(now + 30 * DAY_MS),

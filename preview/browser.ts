@@ -2,13 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { CHROMIUM_BASE_ARGS, findChromium } from './chromium';
 import type { Device } from './devices';
@@ -187,6 +181,10 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
         JSON.stringify(PHONE_PROFILE_PREFERENCES),
       );
       const started = startChromium(executable, chromiumArgs(options, profile, forcedScale), env);
+      // The browser driver is loaded only now, while Chromium starts: loading it takes about
+      // as long, and nothing before needs it.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { chromium } = require('playwright-core') as typeof import('playwright-core');
       let browser: Browser;
       try {
         browser = await chromium.connectOverCDP(await devToolsAddress(started));

@@ -10,6 +10,8 @@ export interface FrameTree {
    * itself, the shell's child, always is.
    */
   parentOf(frameId: string): string | undefined;
+  /** The frames reported with this parent, in no particular order. */
+  childrenOf(frameId: string): string[];
   /** Reads the tree again, for a frame whose attachment has not been reported yet. */
   sync(): Promise<void>;
 }
@@ -41,6 +43,8 @@ export async function trackFrames(pageSession: CDPSession): Promise<FrameTree> {
   return {
     mainFrameId: top.frame.id,
     parentOf: (frameId) => parents.get(frameId),
+    childrenOf: (frameId) =>
+      [...parents].filter(([, parent]) => parent === frameId).map(([id]) => id),
     sync: () => readTree().then(record),
   };
 }

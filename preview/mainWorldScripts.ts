@@ -1,5 +1,7 @@
 import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
 
+import type { FrameTree } from './frameTracker';
+
 type ContextCreated = {
   context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
 };
@@ -21,14 +23,19 @@ export class MainWorldScripts {
   private constructor(
     private readonly _context: BrowserContext,
     private readonly _pageSession: CDPSession,
+    private readonly _frames: FrameTree,
   ) {}
 
   /**
    * Works on the page's existing session: a second session on the page would make Chromium
    * drop the page's emulated safe-area insets.
    */
-  static async create(context: BrowserContext, session: CDPSession): Promise<MainWorldScripts> {
-    const scripts = new MainWorldScripts(context, session);
+  static async create(
+    context: BrowserContext,
+    session: CDPSession,
+    frames: FrameTree,
+  ): Promise<MainWorldScripts> {
+    const scripts = new MainWorldScripts(context, session, frames);
     scripts._track(session, scripts._defaultWorlds);
     await session.send('Runtime.enable');
     return scripts;
@@ -36,13 +43,13 @@ export class MainWorldScripts {
 
   /** Runs the script in the frame's current document; its result and failures go unseen. */
   async run(frame: Frame, script: string): Promise<void> {
+    // The web view's document in the shell's own renderer: its default world is known from
+    // the page session's reports, so the script goes straight to it. A document that moved to
+    // a renderer of its own has no world there (its old one was destroyed with the swap).
+    const shared = this._sharedContextId(frame);
+    if (shared !== undefined) return this._evaluate(this._pageSession, shared, script);
     const own = await this._context.newCDPSession(frame).catch(() => null);
-    if (!own) {
-      const frameId = await this._sharedFrameId(frame);
-      const contextId = frameId === null ? undefined : this._defaultWorlds.get(frameId);
-      if (contextId !== undefined) await this._evaluate(this._pageSession, contextId, script);
-      return;
-    }
+    if (!own) return;
     try {
       const worlds = new Map<string, number>();
       this._track(own, worlds);
@@ -56,12 +63,14 @@ export class MainWorldScripts {
     }
   }
 
-  /** The CDP id of a frame that is the page's main frame's only child, as the web view is. */
-  private async _sharedFrameId(frame: Frame): Promise<string | null> {
-    if (frame.parentFrame() !== frame.page().mainFrame()) return null;
-    const { frameTree } = await this._pageSession.send('Page.getFrameTree');
-    const children = frameTree.childFrames ?? [];
-    return children.length === 1 ? children[0]!.frame.id : null;
+  /**
+   * The default world, in the page's renderer, of a frame that is the page's main frame's only
+   * child, as the web view is.
+   */
+  private _sharedContextId(frame: Frame): number | undefined {
+    if (frame.parentFrame() !== frame.page().mainFrame()) return undefined;
+    const children = this._frames.childrenOf(this._frames.mainFrameId);
+    return children.length === 1 ? this._defaultWorlds.get(children[0]!) : undefined;
   }
 
   private _track(session: CDPSession, worlds: Map<string, number>): void {

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 
-import { createPortalCertificate } from '../demo-portal/certificate';
+import { createPortalCertificate, createPortalKeyPair } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
 import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
@@ -11,6 +11,7 @@ import { CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
 import { STORE_KEY } from '../src/platform/secureStore/keys';
 import type { NavigationDecision } from '../src/platform/webview/types';
+import { launchPhoneBrowser } from './browser';
 import { BROWSER_KEYS_SCRIPT } from './browserKeys';
 import { ensureWebBuild } from './build';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
@@ -198,20 +199,17 @@ export async function startPreview(
     if (!device) throw new Error(`--device ${options.device} is not one of the known phones.`);
     const headless = options.headless ?? !hasDisplay();
 
-    // The web build check, the demo portal and the browser start side by side; the browser
-    // waits only for the demo portal's certificate, which it is told to trust. The certificate
-    // is made on a worker thread while this one loads the browser driver.
+    // The web build check, the demo portal and the browser start side by side. The browser is
+    // told to trust the demo portal's key, made here at once; its certificate is made on a
+    // worker thread meanwhile, and the browser driver loads while Chromium starts.
     const shellFilesReady = ensureWebBuild({
       projectRoot,
       print: (text) => say(line('start', text)),
     }).then((dir) => ShellFiles.load(dir));
     shellFilesReady.catch(() => undefined);
-    const certificateReady = given ? null : createPortalCertificate();
+    const portalKey = given ? null : createPortalKeyPair();
+    const certificateReady = portalKey ? createPortalCertificate(portalKey) : null;
     certificateReady?.catch(() => undefined);
-    // Required here, not imported above: loading the browser driver takes a while, and the
-    // certificate worker and the build check run meanwhile.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { launchPhoneBrowser } = require('./browser') as typeof import('./browser');
 
     const portalReady = (async (): Promise<PortalAddress> => {
       if (given) return given;
@@ -222,12 +220,8 @@ export async function startPreview(
     })();
 
     const browserReady = (async () => {
-      const certificate = await certificateReady;
       const args = [...(internals.chromiumArgs ?? [])];
-      const trusted = [
-        ...(certificate ? [certificate.spkiHash] : []),
-        ...(internals.trustSpki ?? []),
-      ];
+      const trusted = [...(portalKey ? [portalKey.spkiHash] : []), ...(internals.trustSpki ?? [])];
       if (trusted.length > 0) {
         args.push(`--ignore-certificate-errors-spki-list=${trusted.join(',')}`);
       }

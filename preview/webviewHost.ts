@@ -85,7 +85,11 @@ export class WebViewHost {
 
   private async _install(): Promise<void> {
     const { context, page } = this._options;
-    this._scripts = await MainWorldScripts.create(context, this._options.pageSession);
+    this._scripts = await MainWorldScripts.create(
+      context,
+      this._options.pageSession,
+      this._options.frames,
+    );
     await context.exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
       this._onFrameReport(source, report),
     );

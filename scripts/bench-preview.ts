@@ -29,7 +29,6 @@ import { generate } from 'selfsigned';
 import { spkiHashOf } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
 import { ensureWebBuild } from '../preview/build';
-import { SHELL_DISPATCHER } from '../src/platform/previewHost/protocol';
 import { CHROMIUM_BASE_ARGS, findChromium } from '../preview/chromium';
 import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/devices';
 
@@ -53,8 +52,6 @@ interface RunFigures {
   startupMs: number;
   pssMb: number;
   trips: number[];
-  /** The same trip from the shell on, the part that stays when posts reach it in-browser. */
-  fromShell: number[];
   evaluates: number[];
 }
 
@@ -299,34 +296,12 @@ function treePssMb(root: number): number {
 }
 
 /** In the portal page: one get_wifi_info post until the app's answer, and that answer. */
-const BRIDGE_TRIP = `new Promise((resolve) => {
+const BRIDGE_TRIP = `new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error('The app never answered get_wifi_info.')), 5000);
   const started = performance.now();
   window.receiveNativeWifiInfo = (...args) => resolve({ ms: performance.now() - started, args });
   window.ZorvikNative.postMessage(JSON.stringify({ action: 'get_wifi_info' }));
 })`;
-
-/** In the portal page: waits for the next answer, noting when it arrived. */
-const NEXT_ANSWER = `window.__benchAnswer = new Promise((resolve) => {
-  window.receiveNativeWifiInfo = (...args) =>
-    resolve({ at: performance.timeOrigin + performance.now(), args });
-});
-undefined;`;
-
-/**
- * In the shell: the message as if it had reached the shell inside the browser, as a channel
- * whose posts go from the portal frame straight to the shell delivers it, timed from there.
- */
-function shellDelivery(sender: string): string {
-  const event = {
-    event: 'channelMessage',
-    args: { text: JSON.stringify({ action: 'get_wifi_info' }), sender },
-  };
-  return `(() => {
-  const at = performance.timeOrigin + performance.now();
-  window[${JSON.stringify(SHELL_DISPATCHER)}](${JSON.stringify(event)});
-  return at;
-})()`;
-}
 
 function checkAnswer(args: unknown[]): void {
   if (JSON.stringify(args) !== JSON.stringify(EXPECTED_ANSWER)) {
@@ -336,28 +311,17 @@ function checkAnswer(args: unknown[]): void {
 
 async function roundTrips(frame: Frame) {
   const trips: number[] = [];
-  const fromShell: number[] = [];
   const evaluates: number[] = [];
-  const shell = frame.page().mainFrame();
   for (let i = 0; i < TRIPS_PER_RUN; i++) {
     const { ms, args } = (await frame.evaluate(BRIDGE_TRIP)) as { ms: number; args: unknown[] };
     checkAnswer(args);
     trips.push(ms);
 
-    await frame.evaluate(NEXT_ANSWER);
-    const sentAt = (await shell.evaluate(shellDelivery(frame.url()))) as number;
-    const answer = (await frame.evaluate('window.__benchAnswer')) as {
-      at: number;
-      args: unknown[];
-    };
-    checkAnswer(answer.args);
-    fromShell.push(answer.at - sentAt);
-
     const started = performance.now();
     await frame.evaluate('0');
     evaluates.push(performance.now() - started);
   }
-  return { trips, fromShell, evaluates };
+  return { trips, evaluates };
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -411,11 +375,9 @@ async function measureRun(
     );
     await sleep(SETTLE_MS);
     const pssMb = treePssMb(child.pid!);
-    const { trips, fromShell, evaluates } =
-      side.kind === 'preview'
-        ? await roundTrips(frame)
-        : { trips: [], fromShell: [], evaluates: [] };
-    return { startupMs: loadedAt - started, pssMb, trips, fromShell, evaluates };
+    const { trips, evaluates } =
+      side.kind === 'preview' ? await roundTrips(frame) : { trips: [], evaluates: [] };
+    return { startupMs: loadedAt - started, pssMb, trips, evaluates };
   } catch (error) {
     throw new Error(`${sideName(side)}: ${(error as Error).message}\n${errors}`);
   } finally {
@@ -563,12 +525,6 @@ async function main(): Promise<void> {
       `(medians of ${ROUNDS * TRIPS_PER_RUN}, every answer checked)`,
   );
   ratio(trip, evaluate, GOALS.trip, 'bridge round trip / bare evaluate');
-  const fromShell = med('preview headless', (r) => r.fromShell);
-  console.log(
-    `the same trip from the shell on ${f1(fromShell)} ms: what it takes once posts reach the ` +
-      'shell in the browser',
-  );
-  ratio(fromShell, evaluate, GOALS.trip, 'from the shell on / bare evaluate');
   ratio(
     med('preview headless', (r) => [r.pssMb]),
     med('chromium headless', (r) => [r.pssMb]),
