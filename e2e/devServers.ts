@@ -3,15 +3,14 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { generate } from 'selfsigned';
+
+import { createPrivateAuthority } from '../test/privateAuthority';
 
 /** A portal developer's own server: one start page at /customer. */
 export interface DevServer {
   startAddress: string;
   close(): Promise<void>;
 }
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const START_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Dev portal</title><h1 id="dev">Dev portal</h1>`;
@@ -49,35 +48,11 @@ export interface PrivateAuthorityServer extends DevServer {
 }
 
 export async function startPrivateAuthorityServer(dir: string): Promise<PrivateAuthorityServer> {
-  const now = Date.now();
-  const validity = { notBeforeDate: new Date(now - DAY_MS), notAfterDate: new Date(now + DAY_MS) };
-  const authority = await generate([{ name: 'commonName', value: 'Staging Test Authority' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    ...validity,
-    extensions: [
-      { name: 'basicConstraints', cA: true, critical: true },
-      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-    ],
-  });
-  const leaf = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    ...validity,
-    ca: { key: authority.private, cert: authority.cert },
-    extensions: [
-      { name: 'basicConstraints', cA: false, critical: true },
-      { name: 'keyUsage', digitalSignature: true, critical: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
-    ],
-  });
+  const { caPem, leafKeyPem, leafCertPem } = await createPrivateAuthority('Staging Test Authority');
   const caFile = path.join(dir, 'staging-ca.pem');
-  await writeFile(caFile, authority.cert);
+  await writeFile(caFile, caPem);
   const server = await serve(
-    https.createServer({ key: leaf.private, cert: leaf.cert }) as unknown as http.Server,
+    https.createServer({ key: leafKeyPem, cert: leafCertPem }) as unknown as http.Server,
     'https',
   );
   return { ...server, caFile };

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { CHROMIUM_BASE_ARGS, findChromium } from './chromium';
 import type { Device } from './devices';
 import { PHONE_PROFILE_PREFERENCES, PHONE_SWITCHES } from './phoneBrowserSettings';
+import { processAlive } from './processAlive';
 
 export interface PhoneBrowserOptions {
   device: Device;
@@ -46,15 +47,6 @@ function blankPage(background: string): string {
   return `data:text/html,<html style="background:${encodeURIComponent(background)}"></html>`;
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
  * Removes run folders that earlier runs left behind when they were killed outright: each one
  * names its process, and a folder whose process is gone is no one's.
@@ -65,7 +57,7 @@ async function sweepLeftovers(): Promise<void> {
   await Promise.all(
     names.map(async (name) => {
       const match = new RegExp(`^${RUN_DIR_PREFIX}(\\d+)-`).exec(name);
-      if (!match || alive(Number(match[1]))) return;
+      if (!match || processAlive(Number(match[1]))) return;
       // Another user's folder is theirs to remove.
       await rm(path.join(tmp, name), { recursive: true, force: true }).catch(() => undefined);
     }),

@@ -4,6 +4,7 @@ import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promise
 import path from 'node:path';
 
 import { PORTAL_ADDRESS_SETTING } from '../src/config/portalAddress';
+import { processAlive } from './processAlive';
 
 /** Where the exported web build lives, relative to the project. */
 export const BUILD_DIR = path.join('.preview-build', 'web');
@@ -58,15 +59,6 @@ async function readStamp(dir: string): Promise<string | null> {
   }
 }
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** One builder at a time across processes: a lock file holding the builder's process id. */
 async function withBuildLock<T>(projectRoot: string, task: () => Promise<T>): Promise<T> {
   const lock = path.join(projectRoot, LOCK);
@@ -79,7 +71,7 @@ async function withBuildLock<T>(projectRoot: string, task: () => Promise<T>): Pr
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const holder = Number(await readFile(lock, 'utf8').catch(() => ''));
-      if (!Number.isInteger(holder) || holder <= 0 || !alive(holder)) {
+      if (!Number.isInteger(holder) || holder <= 0 || !processAlive(holder)) {
         // Left behind by a builder that died.
         await rm(lock, { force: true });
         continue;

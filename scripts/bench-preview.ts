@@ -24,13 +24,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Frame } from 'playwright-core';
-import { generate } from 'selfsigned';
 
 import { spkiHashOf } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
 import { ensureWebBuild } from '../preview/build';
 import { CHROMIUM_BASE_ARGS, findChromium } from '../preview/chromium';
 import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/devices';
+import { createPrivateAuthority } from '../test/privateAuthority';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const TRIPS_PER_RUN = 60;
@@ -76,35 +76,13 @@ function freePort(): Promise<number> {
 
 /** A private authority and a portal certificate it signed, for 127.0.0.1. */
 async function benchCertificates() {
-  const now = Date.now();
-  const day = 86_400_000;
-  const dates = { notBeforeDate: new Date(now - day), notAfterDate: new Date(now + 2 * day) };
-  const ca = await generate([{ name: 'commonName', value: 'Zorvik bench authority' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    ...dates,
-    extensions: [
-      { name: 'basicConstraints', cA: true, critical: true },
-      { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
-    ],
-  });
-  const leaf = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    ...dates,
-    ca: { key: ca.private, cert: ca.cert },
-    extensions: [
-      { name: 'basicConstraints', cA: false, critical: true },
-      { name: 'keyUsage', digitalSignature: true, critical: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      { name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] },
-    ],
-  });
+  const { caPem, leafKeyPem, leafCertPem } = await createPrivateAuthority(
+    'Zorvik bench authority',
+    2,
+  );
   return {
-    caPem: ca.cert,
-    portal: { keyPem: leaf.private, certPem: leaf.cert, spkiHash: spkiHashOf(leaf.cert) },
+    caPem,
+    portal: { keyPem: leafKeyPem, certPem: leafCertPem, spkiHash: spkiHashOf(leafCertPem) },
   };
 }
 
