@@ -51,6 +51,12 @@ export type WifiSourceListener = (
   source: ValueSource,
 ) => void;
 
+/** Where a value came from: the flag that set it, else nmcli, else nowhere (name the flag). */
+function sourceOf(setting: unknown, value: unknown, flag: string): ValueSource {
+  if (setting !== undefined) return { from: 'flag', flag };
+  return value === null ? { from: 'unknown', flag } : { from: 'nmcli' };
+}
+
 /** Runs nmcli without a shell; an error (no nmcli, no Wi-Fi device) means no reading. */
 export const runNmcli: NmcliRunner = () =>
   new Promise((resolve, reject) => {
@@ -82,22 +88,8 @@ export class WifiSource {
     const measured = ssid !== undefined && strength !== undefined ? null : await this._measure();
     const networkName = ssid !== undefined ? ssid : measured!.networkName;
     const signalStrength = strength !== undefined ? strength : measured!.signalStrength;
-    this._listener(
-      'networkName',
-      ssid !== undefined
-        ? { from: 'flag', flag: '--wifi-ssid' }
-        : networkName === null
-          ? { from: 'unknown', flag: '--wifi-ssid' }
-          : { from: 'nmcli' },
-    );
-    this._listener(
-      'signalStrength',
-      strength !== undefined
-        ? { from: 'flag', flag: '--wifi-strength' }
-        : signalStrength === null
-          ? { from: 'unknown', flag: '--wifi-strength' }
-          : { from: 'nmcli' },
-    );
+    this._listener('networkName', sourceOf(ssid, networkName, '--wifi-ssid'));
+    this._listener('signalStrength', sourceOf(strength, signalStrength, '--wifi-strength'));
     return { networkName, signalStrength };
   }
 

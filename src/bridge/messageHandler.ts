@@ -71,7 +71,7 @@ function dropLogFor(log: DebugLog): DropLog {
  * Decodes the text as a JSON object. JSON.parse's own errors quote the input, so failures are
  * described in the app's words.
  */
-function decodeMessage(text: string): Record<string, unknown> {
+export function decodeMessage(text: string): Record<string, unknown> {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);

@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { decodeMessage } from '../../bridge/messageHandler';
 import { callHost, connectWebView, installShellDispatcher } from '../previewHost/hostLink';
 import { CHANNEL_ENVELOPE_KEY, WEBVIEW_FRAME_NAME } from '../previewHost/protocol';
 import type { JavaScriptChannel, PortalWebViewProps } from './types';
@@ -35,9 +36,7 @@ function isFromWebView(source: MessageEventSource | null, webView: Window): bool
 /** The message's action for the preview's report: only a text action of a JSON object. */
 function actionOf(text: string): string | null {
   try {
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-    const { action } = decoded as { action?: unknown };
+    const { action } = decodeMessage(text);
     return typeof action === 'string' ? action : null;
   } catch {
     return null;
