@@ -134,10 +134,11 @@ describe('scripted authentication', () => {
     ['cancel', 'stays', null],
     ['fail', 'stays', null],
     ['unavailable', 'stays', null],
-    ['error', 'stays', /^Auto-login error: /],
+    // Headless with no one to answer, its error dialog closes as Cancel.
+    ['not-enrolled', 'stays', /^Auto-login error: /],
   ])('--auth %s: the customer %s', async (auth, outcome, logLine) => {
     const dataDir = await dataDirWithQuickLogin();
-    const r = await run({ dataDir, auth });
+    const r = await run({ dataDir, auth, appDialogHeadless: false });
     try {
       await firstFinished(r, isSignInPage);
       if (outcome === 'signed in') {
@@ -146,8 +147,9 @@ describe('scripted authentication', () => {
         await pastAutoLoginAttempt();
         expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
       }
-      // Scripted answers never show the in-app dialog.
+      // Scripted answers never show the in-app dialogs.
       await expect(r.preview.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
+      await expect(r.preview.page.getByTestId('auth-error-dialog').count()).resolves.toBe(0);
       if (logLine) {
         expect(r.logs).toHaveLength(1);
         expect(r.logs[0]).toMatch(logLine);

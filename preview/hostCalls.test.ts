@@ -109,10 +109,16 @@ describe('the host’s answers to the shell', () => {
     ['approve', undefined, { ok: true, value: 'approved' }, 'answered: approved'],
     ['cancel', undefined, { ok: true, value: 'declined' }, 'answered: cancelled'],
     [
-      'error',
+      'not-enrolled',
       undefined,
       { ok: false, error: { message: expect.any(String), code: 'not_enrolled' } },
       'answered: refused, nothing enrolled',
+    ],
+    [
+      'no-passcode',
+      undefined,
+      { ok: false, error: { message: expect.any(String), code: 'passcode_not_set' } },
+      'answered: refused, no device passcode set',
     ],
   ])(
     '--auth %s (%j) answers authenticate with %j and says %s',
@@ -123,6 +129,109 @@ describe('the host’s answers to the shell', () => {
       expect(printed.at(-1)).toBe(`auth   ${said}`);
     },
   );
+
+  it.each<[AuthMode, { canCheckBiometrics: boolean; isDeviceSupported: boolean }]>([
+    ['prompt', { canCheckBiometrics: true, isDeviceSupported: true }],
+    ['unavailable', { canCheckBiometrics: false, isDeviceSupported: false }],
+    // A sensor with nothing set up: the app goes on to authenticate, which cannot go ahead.
+    ['not-enrolled', { canCheckBiometrics: true, isDeviceSupported: false }],
+    ['no-passcode', { canCheckBiometrics: true, isDeviceSupported: false }],
+  ])('--auth %s: the device has %j', async (mode, status) => {
+    await expect(handler(mode)({ call: 'authenticator.status', args: {} })).resolves.toEqual({
+      ok: true,
+      value: status,
+    });
+  });
+
+  describe('the error dialog', () => {
+    const content = {
+      title: 'Biometric required',
+      description: 'Not set up.',
+      settingsButton: 'Go to settings',
+      cancelButton: 'Cancel',
+    };
+
+    it.each<[{ windowShown: boolean; answer?: string }, unknown, string[]]>([
+      [
+        { windowShown: true },
+        'ask-user',
+        ['auth   error dialog "Biometric required"; answer in the app\'s dialog'],
+      ],
+      [
+        { windowShown: false, answer: 'go' },
+        'settings',
+        [
+          'auth   error dialog "Biometric required"; answer here',
+          'auth   error dialog answered: Go to settings, at the terminal',
+        ],
+      ],
+      [
+        { windowShown: false, answer: 'cancel' },
+        'cancel',
+        [
+          'auth   error dialog "Biometric required"; answer here',
+          'auth   error dialog answered: Cancel, at the terminal',
+        ],
+      ],
+      [
+        { windowShown: false },
+        'cancel',
+        [
+          'auth   error dialog "Biometric required"; no window and no terminal to answer',
+          'auth   error dialog answered: Cancel, as no one can answer',
+        ],
+      ],
+    ])('with %j answers %j', async (terminal, verdict, lines) => {
+      await expect(
+        handler(
+          'not-enrolled',
+          terminal,
+        )({
+          call: 'authenticator.errorDialog',
+          args: { content },
+        }),
+      ).resolves.toEqual({ ok: true, value: verdict });
+      expect(printed).toEqual(lines);
+    });
+
+    it('asks at the terminal with the dialog’s texts and buttons', async () => {
+      const questions: [string, readonly string[]][] = [];
+      const auth = createAuthenticator({
+        mode: 'not-enrolled',
+        windowShown: false,
+        ask: async (question, choices) => {
+          questions.push([question, choices]);
+          return 'go';
+        },
+        print: () => undefined,
+      });
+      await expect(auth.errorDialog(content)).resolves.toBe('settings');
+      expect(questions).toEqual([
+        ['Biometric required: Not set up. Go to settings or Cancel?', ['go', 'cancel']],
+      ]);
+    });
+
+    it('records the choice made in the app by its button, and reports the settings hand-off', async () => {
+      const call = handler('not-enrolled');
+      await call({ call: 'authenticator.errorDialog', args: { content } });
+      await call({ call: 'authenticator.errorAnswered', args: { choice: 'settings' } });
+      await call({ call: 'launcher.securitySettings', args: {} });
+      expect(printed.slice(1)).toEqual([
+        'auth   error dialog answered: Go to settings, in the app',
+        'link   handed off the security settings (android.settings.SECURITY_SETTINGS) (a phone opens it; the desktop has none)',
+      ]);
+    });
+
+    it('refuses a dialog without its texts', async () => {
+      await expect(
+        handler('not-enrolled')({
+          call: 'authenticator.errorDialog',
+          args: { content: { ...content, title: 3 } },
+        }),
+      ).resolves.toEqual({ ok: false, error: { message: 'A dialog title must be a text.' } });
+      expect(printed).toEqual([]);
+    });
+  });
 
   it('passes a failing reader on as a plain failure, and prints log lines as they are', async () => {
     const call = handler();

@@ -1,3 +1,4 @@
+import type { AuthErrorDialogContent } from '../src/platform/authenticator/types';
 import type { LaunchTarget } from '../src/platform/launcher/types';
 import { isRuntimePermission } from '../src/platform/permissions/types';
 import type {
@@ -52,6 +53,16 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
+function errorDialogContent(value: unknown): AuthErrorDialogContent {
+  const c = (value ?? {}) as Partial<Record<keyof AuthErrorDialogContent, unknown>>;
+  return {
+    title: text(c.title, 'A dialog title'),
+    description: text(c.description, 'A dialog description'),
+    settingsButton: text(c.settingsButton, 'A button label'),
+    cancelButton: text(c.cancelButton, 'A button label'),
+  };
+}
+
 function launchTarget(value: unknown): LaunchTarget {
   const t = value as Partial<LaunchTarget> | null;
   if (!t || typeof t.url !== 'string') throw new BadCall('A launch target needs an address.');
@@ -86,6 +97,11 @@ function handlers(s: HostServices): Handlers {
       s.auth.answeredInApp(approved === true);
       return null;
     },
+    'authenticator.errorDialog': ({ content }) => s.auth.errorDialog(errorDialogContent(content)),
+    'authenticator.errorAnswered': ({ choice }) => {
+      s.auth.errorAnsweredInApp(choice === 'settings' ? 'settings' : 'cancel');
+      return null;
+    },
     'readings.read': async () => {
       const [wifi, device] = await Promise.all([s.wifi.read(), settle(s.device.read())]);
       return {
@@ -103,6 +119,10 @@ function handlers(s: HostServices): Handlers {
     'launcher.canHandle': ({ target }) => s.launcher.canHandle(launchTarget(target)),
     'launcher.handOff': async ({ target }) => {
       await s.launcher.handOff(launchTarget(target));
+      return null;
+    },
+    'launcher.securitySettings': () => {
+      s.launcher.openSecuritySettings();
       return null;
     },
     'log.line': ({ text: line }) => {

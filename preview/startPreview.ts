@@ -300,6 +300,7 @@ export async function startPreview(
           openLinks: options.openLinks ?? false,
           print: say,
           open: internals.opener,
+          platform: device.platform,
         }),
         notice: say,
         appLog(text) {

@@ -118,6 +118,18 @@ export function handOffLine(
   return line('link', `handed off ${target} (${how})`);
 }
 
+/**
+ * The error dialog's "Go to settings": the screen a phone of that kind would open. The desktop
+ * has no such screen, so it is only reported.
+ */
+export function securitySettingsLine(platform: 'android' | 'ios'): string {
+  const target =
+    platform === 'android'
+      ? 'the security settings (android.settings.SECURITY_SETTINGS)'
+      : "the app's page in Settings";
+  return line('link', `handed off ${target} (a phone opens it; the desktop has none)`);
+}
+
 /** What a failed load's network error means, and what to do about it where there is a fix. */
 export function describeLoadError(errorText: string): string {
   const code = /net::ERR_[A-Z0-9_]+/.exec(errorText)?.[0] ?? errorText;

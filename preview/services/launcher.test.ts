@@ -28,4 +28,27 @@ describe('the preview launcher', () => {
     // The desktop still gets the address as the page gave it.
     expect(opened).toEqual([url]);
   });
+
+  it.each<['android' | 'ios', string]>([
+    [
+      'android',
+      'link   handed off the security settings (android.settings.SECURITY_SETTINGS) (a phone opens it; the desktop has none)',
+    ],
+    [
+      'ios',
+      "link   handed off the app's page in Settings (a phone opens it; the desktop has none)",
+    ],
+  ])('reports the %s security settings as a hand-off, never opening anything', (platform, line) => {
+    const lines: string[] = [];
+    const opened: string[] = [];
+    const launcher = new DesktopLauncher({
+      openLinks: true,
+      platform,
+      print: (text) => lines.push(text),
+      open: async (address) => void opened.push(address),
+    });
+    launcher.openSecuritySettings();
+    expect(lines).toEqual([line]);
+    expect(opened).toEqual([]);
+  });
 });

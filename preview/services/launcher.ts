@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 
 import type { LaunchTarget } from '../../src/platform/launcher/types';
-import { handOffLine, withoutQuery } from '../terminalLines';
+import { handOffLine, securitySettingsLine, withoutQuery } from '../terminalLines';
 
 export type Opener = (url: string) => Promise<void>;
 
@@ -17,6 +17,8 @@ export interface LauncherOptions {
   openLinks: boolean;
   print(line: string): void;
   open?: Opener;
+  /** The phone the preview stands in for, which decides what its security settings are. */
+  platform?: 'android' | 'ios';
 }
 
 /** The address as the terminal shows it: user info in it is never printed. */
@@ -76,5 +78,10 @@ export class DesktopLauncher {
       throw error;
     }
     this._options.print(handOffLine(describe(target), 'opened'));
+  }
+
+  /** The error dialog's hand-off to the phone's security settings: reported, never opened. */
+  openSecuritySettings(): void {
+    this._options.print(securitySettingsLine(this._options.platform ?? 'android'));
   }
 }

@@ -57,11 +57,19 @@ describe('attemptAutoLogin', () => {
           signInTitle: 'Authentication required',
           biometricHint: 'Verify identity',
           cancelButton: 'Cancel',
+          biometricRequiredTitle: 'Biometric required',
+          deviceCredentialsRequiredTitle: 'Device credentials required',
+          deviceCredentialsSetupDescription: 'Device credentials required',
+          goToSettingsDescription:
+            "Biometric authentication is not set up on your device. Go to 'Settings > Security' " +
+            'to add biometric authentication.',
+          goToSettingsButton: 'Go to settings',
         },
         options: {
           stickyAuth: true,
           sensitiveTransaction: true,
           allowDeviceCredential: true,
+          showErrorDialogs: true,
         },
       },
     ]);

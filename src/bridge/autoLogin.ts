@@ -20,12 +20,20 @@ export const AUTO_LOGIN_PROMPT: Readonly<AuthPromptTexts> = {
   signInTitle: 'Authentication required',
   biometricHint: 'Verify identity',
   cancelButton: 'Cancel',
+  biometricRequiredTitle: 'Biometric required',
+  deviceCredentialsRequiredTitle: 'Device credentials required',
+  deviceCredentialsSetupDescription: 'Device credentials required',
+  goToSettingsDescription:
+    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add " +
+    'biometric authentication.',
+  goToSettingsButton: 'Go to settings',
 };
 
 export const AUTO_LOGIN_AUTH_OPTIONS: Readonly<AuthOptions> = {
   stickyAuth: true,
   sensitiveTransaction: true,
   allowDeviceCredential: true,
+  showErrorDialogs: true,
 };
 
 export interface AutoLoginContext {

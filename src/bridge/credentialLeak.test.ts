@@ -145,6 +145,11 @@ describe('auto-login', () => {
         os: 'android',
         appState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
         backgroundEndsAsUserCancel: true,
+        // The person asks for the settings, which fail to open with a careless text.
+        errorDialog: {
+          dialog: { show: async () => 'settings' },
+          settings: { open: () => Promise.reject(echo()) },
+        },
       }),
       log,
       portalOrigin: ORIGIN,
@@ -205,6 +210,16 @@ describe('auto-login', () => {
       'showing the dialog',
       () => {
         nativeAuth.authenticateAsync.mockRejectedValue(echo());
+        return context();
+      },
+    ],
+    [
+      'opening the security settings from the error dialog',
+      () => {
+        const result = { success: false, error: 'not_enrolled' };
+        nativeAuth.authenticateAsync.mockResolvedValue(
+          result as LocalAuthentication.LocalAuthenticationResult,
+        );
         return context();
       },
     ],

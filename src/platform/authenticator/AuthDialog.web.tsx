@@ -2,18 +2,39 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { currentPrompt, subscribeToPrompts } from './authPrompt';
+import {
+  currentErrorDialog,
+  currentPrompt,
+  subscribeToErrorDialogs,
+  subscribeToPrompts,
+  type PendingErrorDialog,
+  type PendingPrompt,
+} from './authPrompt';
 
 /** The label of the button that stands in for a successful fingerprint scan. */
 export const APPROVE_LABEL = 'Use fingerprint';
 
 /**
- * The preview's stand-in for the phone's authentication dialog, with the texts the app asks
- * the phone to show: the reason as the main text, the sign-in title and the biometric hint.
+ * The preview's stand-ins for the phone's dialogs: the authentication dialog, and the error
+ * dialog of an authentication that cannot go ahead.
  */
 export function AuthDialog() {
   const prompt = useSyncExternalStore(subscribeToPrompts, currentPrompt, currentPrompt);
-  if (prompt === null) return null;
+  const error = useSyncExternalStore(
+    subscribeToErrorDialogs,
+    currentErrorDialog,
+    currentErrorDialog,
+  );
+  return (
+    <>
+      {prompt && <SignInDialog prompt={prompt} />}
+      {error && <ErrorDialog dialog={error} />}
+    </>
+  );
+}
+
+/** With the texts the app asks the phone to show: the reason, the sign-in title and the hint. */
+function SignInDialog({ prompt }: { prompt: PendingPrompt }) {
   const { texts } = prompt;
   return (
     <Portal>
@@ -33,6 +54,31 @@ export function AuthDialog() {
           </Button>
           <Button mode="contained" onPress={() => prompt.answer(true)} testID="auth-dialog-approve">
             {APPROVE_LABEL}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** Closed only by one of its two buttons, like the phone's alert. */
+function ErrorDialog({ dialog }: { dialog: PendingErrorDialog }) {
+  const { content } = dialog;
+  return (
+    <Portal>
+      <Dialog visible dismissable={false} testID="auth-error-dialog">
+        <Dialog.Title testID="auth-error-dialog-title">{content.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium" testID="auth-error-dialog-description">
+            {content.description}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => dialog.answer('cancel')} testID="auth-error-dialog-cancel">
+            {content.cancelButton}
+          </Button>
+          <Button onPress={() => dialog.answer('settings')} testID="auth-error-dialog-settings">
+            {content.settingsButton}
           </Button>
         </Dialog.Actions>
       </Dialog>

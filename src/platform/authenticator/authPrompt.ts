@@ -1,42 +1,70 @@
-import type { AuthPromptTexts } from './types';
+import type { AuthErrorDialogChoice, AuthErrorDialogContent, AuthPromptTexts } from './types';
 
 /**
- * The preview's in-app authentication dialog as state: at most one request at a time, shown
- * by the dialog component and answered by the person using the preview.
+ * The preview's in-app dialogs as state: the authentication dialog and the error dialog, each
+ * at most one request at a time, shown by the dialog component and answered by the person
+ * using the preview.
  */
 export interface PendingPrompt {
   texts: AuthPromptTexts;
   answer(approved: boolean): void;
 }
 
-let pending: PendingPrompt | null = null;
-const listeners = new Set<() => void>();
-
-function publish(next: PendingPrompt | null): void {
-  pending = next;
-  for (const listener of listeners) listener();
+export interface PendingErrorDialog {
+  content: AuthErrorDialogContent;
+  answer(choice: AuthErrorDialogChoice): void;
 }
 
-/** Shows the dialog and resolves with the person's answer. A newer request cancels an older. */
+/** One dialog's current request, and the components that draw it. */
+function dialogState<Shown, Answer>(unanswered: Answer) {
+  let pending: (Shown & { answer(value: Answer): void }) | null = null;
+  const listeners = new Set<() => void>();
+
+  function publish(next: typeof pending): void {
+    pending = next;
+    for (const listener of listeners) listener();
+  }
+
+  return {
+    /** Shows the request and resolves with the answer. A newer request closes an older one. */
+    ask(shown: Shown): Promise<Answer> {
+      pending?.answer(unanswered);
+      return new Promise((resolve) => {
+        const request = {
+          ...shown,
+          answer(value: Answer) {
+            if (pending === request) publish(null);
+            resolve(value);
+          },
+        };
+        publish(request);
+      });
+    },
+    current: () => pending,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+const prompts = dialogState<{ texts: AuthPromptTexts }, boolean>(false);
+const errorDialogs = dialogState<{ content: AuthErrorDialogContent }, AuthErrorDialogChoice>(
+  'cancel',
+);
+
+/** Shows the authentication dialog and resolves with the person's answer. */
 export function askForApproval(texts: AuthPromptTexts): Promise<boolean> {
-  pending?.answer(false);
-  return new Promise((resolve) => {
-    const prompt: PendingPrompt = {
-      texts,
-      answer(approved) {
-        if (pending === prompt) publish(null);
-        resolve(approved);
-      },
-    };
-    publish(prompt);
-  });
+  return prompts.ask({ texts });
 }
 
-export function currentPrompt(): PendingPrompt | null {
-  return pending;
+export const currentPrompt: () => PendingPrompt | null = prompts.current;
+export const subscribeToPrompts = prompts.subscribe;
+
+/** Shows the error dialog and resolves with the person's choice. */
+export function askAboutError(content: AuthErrorDialogContent): Promise<AuthErrorDialogChoice> {
+  return errorDialogs.ask({ content });
 }
 
-export function subscribeToPrompts(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const currentErrorDialog: () => PendingErrorDialog | null = errorDialogs.current;
+export const subscribeToErrorDialogs = errorDialogs.subscribe;

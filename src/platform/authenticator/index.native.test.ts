@@ -9,7 +9,11 @@ import {
   type AppStateSource,
   type AuthenticatorSetup,
 } from './index.native';
-import { AuthenticationError } from './types';
+import {
+  AuthenticationError,
+  type AuthErrorDialogChoice,
+  type AuthErrorDialogContent,
+} from './types';
 
 // jest-expo's own mock resolves undefined for everything; each test says what the module answers.
 jest.mock('expo-local-authentication', () => ({
@@ -40,15 +44,32 @@ function fakeAppState() {
   return appState;
 }
 
-function authenticator(overrides: Partial<AuthenticatorSetup> = {}) {
+/** The error dialog, answered with the given choice, and the settings it may open. */
+function fakeErrorDialog(choice: AuthErrorDialogChoice = 'cancel') {
+  const shown: AuthErrorDialogContent[] = [];
+  const settings = { open: jest.fn(async () => undefined) };
+  const dialog = {
+    show: jest.fn(async (content: AuthErrorDialogContent) => {
+      shown.push(content);
+      return choice;
+    }),
+  };
+  return { services: { dialog, settings }, shown, dialog, settings };
+}
+
+function authenticator(
+  overrides: Partial<AuthenticatorSetup> = {},
+  errorDialog = fakeErrorDialog(),
+) {
   const appState = fakeAppState();
   const auth = createLocalAuthenticator({
     os: 'android',
     appState,
     backgroundEndsAsUserCancel: true,
+    errorDialog: errorDialog.services,
     ...overrides,
   });
-  return { auth, appState };
+  return { auth, appState, errorDialog };
 }
 
 const failure = (error: string): Result => ({ success: false, error }) as Result;
@@ -239,5 +260,95 @@ describe('authenticate', () => {
       auth.authenticate(AUTH_TEXT, { ...AUTH_OPTIONS, stickyAuth: false }),
     ).resolves.toBe(false);
     expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the error dialog', () => {
+  const BIOMETRIC_REQUIRED = {
+    title: 'Biometric required',
+    description:
+      "Biometric authentication is not set up on your device. Go to 'Settings > Security' to " +
+      'add biometric authentication.',
+    settingsButton: 'Go to settings',
+    cancelButton: 'Cancel',
+  };
+  const DEVICE_CREDENTIALS_REQUIRED = {
+    title: 'Device credentials required',
+    description: 'Device credentials required',
+    settingsButton: 'Go to settings',
+    cancelButton: 'Cancel',
+  };
+
+  it.each<[AuthenticatorSetup['os'], string, AuthErrorDialogContent | null]>([
+    ['android', 'not_enrolled', BIOMETRIC_REQUIRED],
+    ['ios', 'not_enrolled', BIOMETRIC_REQUIRED],
+    ['ios', 'passcode_not_set', DEVICE_CREDENTIALS_REQUIRED],
+    ['android', 'passcode_not_set', DEVICE_CREDENTIALS_REQUIRED],
+    ['android', 'lockout', null],
+    ['ios', 'not_available', null],
+    ['android', 'timeout', null],
+    ['android', 'app_cancel', null],
+    ['ios', 'unknown: -1004, Some platform text', null],
+  ])('%s, %s: shows %j once, then fails as without it', async (os, error, content) => {
+    native.authenticateAsync.mockResolvedValueOnce(failure(error));
+    const { auth, errorDialog } = authenticator({ os });
+    const answer = auth.authenticate(AUTH_TEXT, AUTH_OPTIONS);
+    await expect(answer).rejects.toBeInstanceOf(AuthenticationError);
+    await expect(answer).rejects.toMatchObject({ code: error.split(':')[0] });
+    expect(errorDialog.shown).toEqual(content === null ? [] : [content]);
+    expect(native.authenticateAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[AuthErrorDialogChoice, number]>([
+    ['settings', 1],
+    ['cancel', 0],
+  ])('"%s" opens the security settings %i times', async (choice, opened) => {
+    native.authenticateAsync.mockResolvedValueOnce(failure('not_enrolled'));
+    const { auth, errorDialog } = authenticator({}, fakeErrorDialog(choice));
+    await expect(auth.authenticate(AUTH_TEXT, AUTH_OPTIONS)).rejects.toMatchObject({
+      code: 'not_enrolled',
+    });
+    expect(errorDialog.settings.open).toHaveBeenCalledTimes(opened);
+  });
+
+  it('fails only after the dialog is closed', async () => {
+    native.authenticateAsync.mockResolvedValueOnce(failure('not_enrolled'));
+    const errorDialog = fakeErrorDialog();
+    let close!: (choice: AuthErrorDialogChoice) => void;
+    errorDialog.dialog.show.mockReturnValueOnce(new Promise((resolve) => (close = resolve)));
+    const settled = jest.fn();
+    const answer = authenticator({}, errorDialog).auth.authenticate(AUTH_TEXT, AUTH_OPTIONS);
+    answer.catch(settled);
+    await flush();
+    expect(errorDialog.dialog.show).toHaveBeenCalledTimes(1);
+    expect(settled).not.toHaveBeenCalled();
+    close('cancel');
+    await expect(answer).rejects.toMatchObject({ code: 'not_enrolled' });
+  });
+
+  it.each<[string, (dialog: ReturnType<typeof fakeErrorDialog>) => void]>([
+    ['the settings do not open', (d) => d.settings.open.mockRejectedValueOnce(new Error('no'))],
+    ['the dialog cannot be shown', (d) => d.dialog.show.mockRejectedValueOnce(new Error('no'))],
+  ])('fails with the request’s own error when %s', async (_name, breakIt) => {
+    native.authenticateAsync.mockResolvedValueOnce(failure('passcode_not_set'));
+    const errorDialog = fakeErrorDialog('settings');
+    breakIt(errorDialog);
+    await expect(
+      authenticator({}, errorDialog).auth.authenticate(AUTH_TEXT, AUTH_OPTIONS),
+    ).rejects.toMatchObject({ code: 'passcode_not_set', message: 'No device passcode is set.' });
+  });
+
+  it('is not shown when the request does not ask for it, nor when the user declines', async () => {
+    native.authenticateAsync
+      .mockResolvedValueOnce(failure('not_enrolled'))
+      .mockResolvedValueOnce(failure('user_cancel'))
+      .mockResolvedValueOnce(failure('authentication_failed'));
+    const { auth, errorDialog } = authenticator();
+    await expect(
+      auth.authenticate(AUTH_TEXT, { ...AUTH_OPTIONS, showErrorDialogs: false }),
+    ).rejects.toMatchObject({ code: 'not_enrolled' });
+    await expect(auth.authenticate(AUTH_TEXT, AUTH_OPTIONS)).resolves.toBe(false);
+    await expect(auth.authenticate(AUTH_TEXT, AUTH_OPTIONS)).resolves.toBe(false);
+    expect(errorDialog.dialog.show).not.toHaveBeenCalled();
   });
 });

@@ -24,8 +24,11 @@
  *   interruption only on Android 11 and later: before that the device-credential screen is an
  *   activity of its own, which sends the app to the background too, so the user's own cancel
  *   there would look like an interruption and prompt again and again.
- * - Where authentication cannot go ahead (nothing enrolled, no passcode) the call rejects with an
- *   AuthenticationError and nothing is shown: the library has no go-to-settings dialog.
+ * - showErrorDialogs: where authentication cannot go ahead because nothing is set up (the
+ *   library's not_enrolled: on Android no screen lock at all, on iOS no biometric under a
+ *   biometric-only request; passcode_not_set: no iOS passcode), the phone's own alert says so
+ *   and offers the security settings (errorDialog.ts); the call rejects once it is closed. The
+ *   library has no such dialog of its own.
  * - Android biometrics of class 2 (weak) and up are accepted, the level hasHardwareAsync and
  *   isEnrolledAsync check.
  *
@@ -37,7 +40,10 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, Platform } from 'react-native';
 
+import { securitySettings } from '../launcher';
 import { nativeCodeOf } from '../nativeCode';
+import { createAlertErrorDialog } from './alertErrorDialog';
+import { offerSecuritySettings, type ErrorDialogServices } from './errorDialog';
 import {
   AuthenticationError,
   type AuthOptions,
@@ -56,6 +62,8 @@ export interface AuthenticatorSetup {
   appState: AppStateSource;
   /** Whether a prompt ended by the app going to the background reads as user_cancel. */
   backgroundEndsAsUserCancel: boolean;
+  /** The error dialog and the settings it offers. */
+  errorDialog: ErrorDialogServices;
 }
 
 const DECLINED: ReadonlySet<string> = new Set([
@@ -144,13 +152,14 @@ function defaultSetup(): AuthenticatorSetup {
     appState: AppState,
     backgroundEndsAsUserCancel:
       Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 30,
+    errorDialog: { dialog: createAlertErrorDialog(), settings: securitySettings },
   };
 }
 
 export function createLocalAuthenticator(
   setup: AuthenticatorSetup = defaultSetup(),
 ): LocalAuthenticator {
-  const { os, appState, backgroundEndsAsUserCancel } = setup;
+  const { os, appState, backgroundEndsAsUserCancel, errorDialog } = setup;
 
   function isInterruption(code: string): boolean {
     return INTERRUPTED.has(code) || (backgroundEndsAsUserCancel && code === 'user_cancel');
@@ -194,6 +203,7 @@ export function createLocalAuthenticator(
           continue;
         }
         if (DECLINED.has(code)) return false;
+        await offerSecuritySettings(code, texts, options, errorDialog);
         throw new AuthenticationError(code, ERROR_TEXT[code] ?? UNKNOWN_TEXT);
       }
     },

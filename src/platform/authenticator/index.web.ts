@@ -1,10 +1,14 @@
+import { securitySettings } from '../launcher';
 import { callHost, HostCallError } from '../previewHost/hostLink';
 import { askForApproval } from './authPrompt';
+import { offerSecuritySettings } from './errorDialog';
+import { previewErrorDialog } from './previewErrorDialog';
 import { AuthenticationError, type LocalAuthenticator } from './types';
 
 /**
  * The preview's authenticator. The host decides how it answers: a scripted verdict, an error,
- * or the in-app dialog, where the person using the preview approves or cancels.
+ * or the in-app dialog, where the person using the preview approves or cancels. An error that
+ * has an error dialog shows it, as on a phone, before the request fails.
  */
 export const localAuthenticator: LocalAuthenticator = {
   async canCheckBiometrics() {
@@ -13,12 +17,16 @@ export const localAuthenticator: LocalAuthenticator = {
   async isDeviceSupported() {
     return (await callHost('authenticator.status', {})).isDeviceSupported;
   },
-  async authenticate(texts) {
+  async authenticate(texts, options) {
     let verdict;
     try {
       verdict = await callHost('authenticator.authenticate', {});
     } catch (error) {
       if (error instanceof HostCallError && error.code !== undefined) {
+        await offerSecuritySettings(error.code, texts, options, {
+          dialog: previewErrorDialog,
+          settings: securitySettings,
+        });
         throw new AuthenticationError(error.code, error.message);
       }
       throw error;

@@ -4,7 +4,7 @@ import {
   BrowsableLauncher,
   type BrowsableLauncherModule,
 } from '../../../modules/browsable-launcher';
-import type { ExternalLauncher, LaunchTarget } from './types';
+import type { ExternalLauncher, LaunchTarget, SecuritySettingsOpener } from './types';
 
 export interface LauncherSetup {
   os: string;
@@ -60,3 +60,22 @@ export const externalLauncher: ExternalLauncher = createExternalLauncher({
   os: Platform.OS,
   starter: BrowsableLauncher,
 });
+
+/** Android's action for the security settings screen (Settings.ACTION_SECURITY_SETTINGS). */
+export const ANDROID_SECURITY_SETTINGS = 'android.settings.SECURITY_SETTINGS';
+
+/** The part of React Native's Linking the settings hand-off uses. */
+export type SettingsLinking = Pick<typeof Linking, 'sendIntent' | 'openSettings'>;
+
+export function createSecuritySettingsOpener(
+  os: string,
+  linking: SettingsLinking = Linking,
+): SecuritySettingsOpener {
+  return {
+    // iOS lets an app open only its own page in Settings, not Face ID & Passcode.
+    open: () =>
+      os === 'android' ? linking.sendIntent(ANDROID_SECURITY_SETTINGS) : linking.openSettings(),
+  };
+}
+
+export const securitySettings: SecuritySettingsOpener = createSecuritySettingsOpener(Platform.OS);

@@ -1,5 +1,5 @@
 import { callHost } from '../previewHost/hostLink';
-import type { ExternalLauncher } from './types';
+import type { ExternalLauncher, SecuritySettingsOpener } from './types';
 
 /** Hands addresses to the host, which reports them and opens them only when asked to. */
 export const externalLauncher: ExternalLauncher = {
@@ -8,5 +8,12 @@ export const externalLauncher: ExternalLauncher = {
   async handOff(target) {
     await callHost('launcher.handOff', { target: { ...target } });
     return true;
+  },
+};
+
+/** The preview has no settings to open: the host reports the hand-off. */
+export const securitySettings: SecuritySettingsOpener = {
+  async open() {
+    await callHost('launcher.securitySettings', {});
   },
 };

@@ -32,3 +32,12 @@ export interface ExternalLauncher {
    */
   handOff(target: LaunchTarget): Promise<boolean>;
 }
+
+/**
+ * Opens the phone's security settings, where a fingerprint or a screen lock is set up: on
+ * Android the security settings screen, on iOS the app's own page in Settings (the nearest
+ * screen an app may open there). Rejects when the system would not open it.
+ */
+export interface SecuritySettingsOpener {
+  open(): Promise<void>;
+}

@@ -7,6 +7,7 @@
  * This module is shared by both sides: no DOM and no Node imports.
  */
 
+import type { AuthErrorDialogChoice, AuthErrorDialogContent } from '../authenticator/types';
 import type { StoreKey } from '../secureStore/keys';
 import type { DeviceIdentity } from '../device/types';
 import type { LaunchTarget } from '../launcher/types';
@@ -36,6 +37,9 @@ export type AuthVerdict =
   /** The shell shows its own dialog and the person there decides. */
   'ask-user' | 'approved' | 'declined';
 
+/** How the host answers the app's error dialog: the shell asks in its own, or the choice made. */
+export type AuthErrorDialogVerdict = 'ask-user' | AuthErrorDialogChoice;
+
 export interface AuthStatus {
   canCheckBiometrics: boolean;
   isDeviceSupported: boolean;
@@ -49,6 +53,13 @@ export interface HostCalls {
   'authenticator.authenticate': { args: Record<string, never>; result: AuthVerdict };
   /** How the person answered the shell's own dialog, for the host's record. */
   'authenticator.answered': { args: { approved: boolean }; result: null };
+  /** The error dialog of an authentication that cannot go ahead, with the texts it shows. */
+  'authenticator.errorDialog': {
+    args: { content: AuthErrorDialogContent };
+    result: AuthErrorDialogVerdict;
+  };
+  /** What the person chose in the shell's own error dialog, for the host's record. */
+  'authenticator.errorAnswered': { args: { choice: AuthErrorDialogChoice }; result: null };
   /** The three readings of a network report, read afresh and together. */
   'readings.read': { args: Record<string, never>; result: NetworkReadings };
   'permissions.request': {
@@ -57,6 +68,8 @@ export interface HostCalls {
   };
   'launcher.canHandle': { args: { target: LaunchTarget }; result: boolean };
   'launcher.handOff': { args: { target: LaunchTarget }; result: null };
+  /** The phone's security settings, which the error dialog offers. */
+  'launcher.securitySettings': { args: Record<string, never>; result: null };
   'log.line': { args: { text: string }; result: null };
   'webview.runJavaScript': { args: { script: string }; result: null };
   'webview.backgroundColor': { args: { color: string }; result: null };

@@ -1,0 +1,17 @@
+import { callHost } from '../previewHost/hostLink';
+import { askAboutError } from './authPrompt';
+import type { AuthErrorDialog } from './types';
+
+/**
+ * The preview's error dialog. The host says where it is answered: in the app's own dialog (a
+ * window), or already at the terminal. A host that cannot be asked counts as cancel.
+ */
+export const previewErrorDialog: AuthErrorDialog = {
+  async show(content) {
+    const verdict = await callHost('authenticator.errorDialog', { content: { ...content } });
+    if (verdict !== 'ask-user') return verdict;
+    const choice = await askAboutError(content);
+    callHost('authenticator.errorAnswered', { choice }).catch(() => undefined);
+    return choice;
+  },
+};
