@@ -43,25 +43,27 @@ function expectNoStoredValues(r: Run): void {
 }
 
 describe('the error dialog in the app', () => {
-  it.each<[AuthMode, string, string, string, string | null]>([
+  it.each<[AuthMode, string, string, 'Go to settings' | 'Cancel', string, string | null]>([
     [
       'not-enrolled',
       'pixel-7',
       'Biometric required',
+      'Go to settings',
       GO_TO_SETTINGS_DESCRIPTION,
       'link   handed off the security settings (android.settings.SECURITY_SETTINGS) (a phone opens it; the desktop has none)',
     ],
-    ['not-enrolled', 'pixel-7', 'Biometric required', GO_TO_SETTINGS_DESCRIPTION, null],
+    ['not-enrolled', 'pixel-7', 'Biometric required', 'Cancel', GO_TO_SETTINGS_DESCRIPTION, null],
     [
       'no-passcode',
       'iphone-15',
       'Device credentials required',
+      'Go to settings',
       'Device credentials required',
       "link   handed off the app's page in Settings (a phone opens it; the desktop has none)",
     ],
   ])(
-    '--auth %s on %s: "%s", %s; its choice ends with one log line',
-    (auth, device, title, description, handOff) =>
+    '--auth %s on %s: the "%s" dialog, closed by "%s", and one log line',
+    (auth, device, title, button, description, handOff) =>
       withQuickLogin(async (dataDir) => {
         const r = await run({ dataDir, auth, device });
         try {
@@ -83,7 +85,6 @@ describe('the error dialog in the app', () => {
           await page.keyboard.press('Escape');
           await expect(dialog.isVisible()).resolves.toBe(true);
 
-          const button = handOff === null ? 'Cancel' : 'Go to settings';
           await page.getByRole('button', { name: button, exact: true }).click();
           await dialog.waitFor({ state: 'detached' });
           await until(() => r.logs.length > 0);

@@ -48,7 +48,10 @@ describe('npm start command line', () => {
 
   it.each([
     [['--bogus'], /unknown option '--bogus'/],
-    [['--auth', 'maybe'], /--auth.*maybe.*prompt, approve, cancel, fail, unavailable, error/s],
+    [
+      ['--auth', 'maybe'],
+      /--auth.*maybe.*prompt, approve, cancel, fail, unavailable, not-enrolled, no-passcode/s,
+    ],
     [['--wifi-strength', '120'], /--wifi-strength must be a whole number from 0 to 100/],
     [
       ['--portal', 'http://portal.example/customer'],

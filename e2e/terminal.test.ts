@@ -125,4 +125,47 @@ describe('the terminal', () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await abandonedRunFolders(startedAt)).toEqual([]);
   });
+
+  it.each([
+    ['g', 'Go to settings', true],
+    ['c', 'Cancel', false],
+  ])(
+    'headless --auth not-enrolled asks about the error dialog there; "%s" (%s) ends with one log line',
+    async (key, button, handedOff) => {
+      const store = new SecureStoreFile(dataDir);
+      await store.write('zor_user', DEMO_ACCOUNT.username);
+      await store.write('zor_pass', DEMO_ACCOUNT.password);
+      cli = startCli(['--headless', `--data-dir=${dataDir}`, '--auth', 'not-enrolled'], {
+        terminal: true,
+      });
+      await cli.waitFor(
+        /Biometric required: Biometric authentication is not set up on your device\. Go to 'Settings > Security' to add biometric authentication\. Go to settings or Cancel\? \[g\/c\]/,
+      );
+      // The attempt waits for the answer.
+      expect(cli.stdout()).not.toContain('Auto-login error: ');
+      cli.type(`${key}\r`);
+      await cli.waitFor(new RegExp(` auth +error dialog answered: ${button}, at the terminal`));
+      await cli.waitFor(/Auto-login error: /);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      cli.signalGroup('SIGTERM');
+      await cli.exited;
+
+      const all = lines(cli.stdout());
+      expect(all.filter((l) => l.includes('Auto-login error: '))).toEqual([
+        expect.stringMatching(
+          /^Auto-login error: Nothing to authenticate with is set up on this device\.$/,
+        ),
+      ]);
+      expect(all.filter((l) => / link +handed off/.test(l))).toEqual(
+        handedOff
+          ? [
+              expect.stringMatching(
+                / link +handed off the security settings \(android\.settings\.SECURITY_SETTINGS\)/,
+              ),
+            ]
+          : [],
+      );
+      expect(cli.stdout()).not.toContain(DEMO_ACCOUNT.password);
+    },
+  );
 });
