@@ -7,7 +7,7 @@
  * - isDeviceSupported is "the device can authenticate its user at all": a PIN, pattern, password
  *   or passcode is set, or a biometric is enrolled (getEnrolledLevelAsync above NONE).
  *
- * Where the dialog texts go (docs/auth-dialog-texts.md lists the texts no dialog has room for):
+ * Where the dialog texts go (docs/auth-dialog-texts.md lists every text and where it appears):
  * - Android (BiometricPrompt): title = signInTitle, subtitle = biometricHint, description =
  *   reason. cancelButton is passed but not shown: a negative button text can only be set when
  *   the device credential is not accepted; otherwise the system shows its own button.

@@ -4,7 +4,7 @@ import type { AuthErrorDialog } from './types';
 
 /**
  * The preview's error dialog. The host says where it is answered: in the app's own dialog (a
- * window), or already at the terminal. A host that cannot be asked counts as cancel.
+ * window), or already at the terminal (or closed as cancel when no one can answer there).
  */
 export const previewErrorDialog: AuthErrorDialog = {
   async show(content) {
