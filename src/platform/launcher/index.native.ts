@@ -62,7 +62,7 @@ export const externalLauncher: ExternalLauncher = createExternalLauncher({
 });
 
 /** Android's action for the security settings screen (Settings.ACTION_SECURITY_SETTINGS). */
-export const ANDROID_SECURITY_SETTINGS = 'android.settings.SECURITY_SETTINGS';
+const ANDROID_SECURITY_SETTINGS = 'android.settings.SECURITY_SETTINGS';
 
 /** The part of React Native's Linking the settings hand-off uses. */
 export type SettingsLinking = Pick<typeof Linking, 'sendIntent' | 'openSettings'>;
