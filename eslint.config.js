@@ -8,6 +8,15 @@ module.exports = defineConfig([
   prettierConfig,
   {
     // tsconfig.web.json matches the config's pattern for web sources, but is no script.
-    ignores: ['dist/*', '.preview-build/*', 'coverage/*', 'node_modules/*', 'tsconfig.web.json'],
+    // The portal kit's built files are checked by the kit's build, not written by hand.
+    ignores: [
+      'dist/*',
+      '.preview-build/*',
+      'coverage/*',
+      'node_modules/*',
+      'tsconfig.web.json',
+      'packages/portal-kit/dist/*',
+      'packages/portal-kit/client.mjs',
+    ],
   },
 ]);
