@@ -19,4 +19,10 @@ module.exports = defineConfig([
       'packages/portal-kit/client.mjs',
     ],
   },
+  {
+    // The example portal's tests take the kit as a portal repository does, from their own
+    // node_modules, which exists only once `npm run test:kit-example` has installed it.
+    files: ['examples/**'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^@zorvik/portal-kit/'] }] },
+  },
 ]);
