@@ -11,6 +11,7 @@ import type { Frame, Page } from 'playwright-core';
 import { AUTH_MODES, type AuthMode } from '../../../preview/services/authenticator';
 import { SecureStoreFile } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';
+import { parsePortalAddress } from '../../../src/config/portalAddress';
 import { STORE_KEY, type StoreKey } from '../../../src/platform/secureStore/keys';
 import { appBuild } from './appBuild';
 
@@ -77,6 +78,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   if (!options || typeof options.portal !== 'string') {
     throw new Error('startApp needs the portal start address (portal).');
   }
+  parsePortalAddress(options.portal, 'portal', { loopbackHttp: true });
   const auth = options.auth ?? 'approve';
   if (!(AUTH_MODES as readonly string[]).includes(auth)) {
     throw new Error(`auth must be one of ${AUTH_MODES.join(', ')}.`);

@@ -38,8 +38,11 @@ export interface ClientPortal {
   close(): Promise<void>;
 }
 
-/** A portal page on the loopback address that loads the kit's client as it is checked in. */
-export function startClientPortal(): Promise<ClientPortal> {
+/**
+ * A portal page on the loopback address that loads the kit's client as it is checked in; with
+ * `ownFunctions: false` every page is bare.
+ */
+export function startClientPortal({ ownFunctions = true } = {}): Promise<ClientPortal> {
   const requests: string[] = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -58,7 +61,7 @@ export function startClientPortal(): Promise<ClientPortal> {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(
       `<!doctype html><meta charset="utf-8"><title>Client page</title><link rel="icon" href="data:,">` +
-        (url.searchParams.has('bare') ? '' : OWN_FUNCTIONS) +
+        (ownFunctions && !url.searchParams.has('bare') ? OWN_FUNCTIONS : '') +
         WITH_CLIENT,
     );
   });
