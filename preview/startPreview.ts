@@ -27,7 +27,7 @@ import { NetworkReportWatch } from './networkReportWatch';
 import { emulatePhoneScreen, setDefaultBackground } from './phoneScreen';
 import { ReportingStore } from './reportingStore';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
-import { DeviceSource } from './services/device';
+import { DeviceSource, type FileReader } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
 import type { SecureStoreFile } from './services/secureStoreFile';
 import { WifiSource, type NmcliRunner } from './services/wifi';
@@ -108,6 +108,8 @@ export interface PreviewInternals {
   /** Stand-ins for the desktop. */
   opener?: Opener;
   nmcli?: NmcliRunner;
+  /** Reads the firmware tables' files (the device's maker and model). */
+  dmi?: FileReader;
 }
 
 export interface PreviewEvents {
@@ -299,7 +301,7 @@ export async function startPreview(
         ),
         device: new DeviceSource(
           { brand: options.deviceBrand, model: options.deviceModel },
-          undefined,
+          internals.dmi,
           undefined,
           (source) => report.device(source),
         ),

@@ -28,7 +28,7 @@ export interface StartAppOptions {
   auth?: AuthMode;
   /** The Wi-Fi the phone reports; unknown values are reported as the app reports them. */
   wifi?: { ssid?: string; strength?: number };
-  /** The device the phone reports. */
+  /** The device the phone reports; without both, the app reports its fallback name. */
   device?: { brand?: string; model?: string };
   /** The phone to stand in for: `pixel-7` (default), `galaxy-s9` or `iphone-15`. */
   phone?: string;
@@ -123,8 +123,10 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         // The app's own dialog, where `auth: 'prompt'` asks, can be pressed in `page`.
         appDialogHeadless: true,
         opener: async (url) => void handOffs.push(url),
-        // Values that were not given are unknown; the machine's own Wi-Fi is never read.
+        // Values that were not given are unknown: this machine's Wi-Fi and firmware tables are
+        // never read.
         nmcli: () => Promise.reject(new Error('no Wi-Fi reading in portal tests')),
+        dmi: () => Promise.reject(new Error('no firmware tables in portal tests')),
       },
     );
   } catch (error) {

@@ -81,6 +81,27 @@ describe('startApp scripts the phone', () => {
     },
   );
 
+  it.each([
+    ['nothing given', {}, { ssid: 'Unknown', strength: 0, device: 'Android App' }],
+    [
+      'everything given',
+      { wifi: { ssid: '', strength: 99 }, device: { brand: 'acme', model: 'x 1' } },
+      { ssid: '', strength: 99, device: 'ACME X 1' },
+    ],
+    [
+      'the brand without the model',
+      { wifi: { strength: 3 }, device: { brand: 'acme' } },
+      { ssid: 'Unknown', strength: 3, device: 'Android App' },
+    ],
+  ])('with %s, the report holds what the phone would say', async (_what, phone, expected) => {
+    app = await startApp({ portal: bare.startAddress, ...phone });
+    const frame = await app.waitForPage('/customer');
+    await frame.waitForFunction(() => 'kit' in window);
+    await expect(frame.evaluate(() => window.kit.requestNetworkReport())).resolves.toEqual(
+      expected,
+    );
+  });
+
   it('with an empty store, asks for no fingerprint at all', async () => {
     app = await startApp({ portal: portal.startAddress });
     const frame = await app.waitForPage('/customer');
