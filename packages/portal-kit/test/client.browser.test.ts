@@ -240,7 +240,10 @@ describe('the client in an ordinary browser', () => {
       await page.evaluate(() => {
         window.reports = [];
         for (let i = 0; i < 3; i += 1) {
-          void window.kit.requestNetworkReport().then((r) => window.reports.push(r?.ssid));
+          // Each request's answer lands in its own slot, whatever order they resolve in.
+          void window.kit
+            .requestNetworkReport()
+            .then((r) => (window.reports[i] = `${r?.ssid} resolved ${window.reports.length}`));
         }
       });
       await fake!.waitForPosts(3);
@@ -248,8 +251,12 @@ describe('the client in an ordinary browser', () => {
       await answer('first', 1);
       await answer('second', 2);
       await answer('third', 3);
-      await page.waitForFunction(() => window.reports.length === 3);
-      expect(await page.evaluate(() => window.reports)).toEqual(['first', 'second', 'third']);
+      await page.waitForFunction(() => window.reports.filter(Boolean).length === 3);
+      expect(await page.evaluate(() => window.reports)).toEqual([
+        'first resolved 0',
+        'second resolved 1',
+        'third resolved 2',
+      ]);
     });
 
     it('after a timeout, a late answer goes to the next request still waiting, and one with no request goes to the page only', async () => {
