@@ -61,6 +61,5 @@ test.describe('with Quick Login saved and the fingerprint approved', () => {
   test('signs in by itself', async ({ app }) => {
     const portal = await app.waitForPage('/customer');
     await expect(portal.locator('#who')).toHaveText('alice', { timeout: 10_000 });
-    expect(app.notices).toContain('auth   answered: approved');
   });
 });

@@ -71,8 +71,6 @@ export interface App {
   close(): Promise<void>;
 }
 
-export const QUICK_LOGIN_KEYS = STORE_KEY;
-
 /** Starts the app around the portal and resolves once the app is up (the portal loads on). */
 export async function startApp(options: StartAppOptions): Promise<App> {
   if (!options || typeof options.portal !== 'string') {
