@@ -26,7 +26,8 @@ export declare function isInApp(): boolean;
  * null at once when the page is not in the app (nothing is sent). Rejects with a
  * `NetworkReportTimeoutError` when no answer came in time; that request is then forgotten, and
  * an answer arriving later goes to the next request still waiting, or nowhere. Requests made
- * together resolve in the order they were made.
+ * together resolve in the order they were made. A `timeoutMs` that is not a whole number of
+ * milliseconds from 1 to 2147483647 is refused with a `RangeError`.
  */
 export declare function requestNetworkReport(
   options?: NetworkReportOptions,

@@ -20,6 +20,7 @@ var PAGE_FUNCTION = {
 
 // packages/portal-kit/src/client.ts
 var DEFAULT_REPORT_TIMEOUT_MS = 1e4;
+var LONGEST_TIMEOUT_MS = 2147483647;
 var NetworkReportTimeoutError = class extends Error {
   constructor(timeoutMs) {
     super(`The app sent no network report within ${timeoutMs} ms.`);
@@ -61,9 +62,14 @@ function installWifiReceiver(globals) {
   globals[PAGE_FUNCTION.receiveNativeWifiInfo] = receiver;
 }
 function requestNetworkReport(options = {}) {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_REPORT_TIMEOUT_MS;
+  if (!Number.isInteger(timeoutMs) || timeoutMs < 1 || timeoutMs > LONGEST_TIMEOUT_MS) {
+    return Promise.reject(
+      new RangeError(`timeoutMs must be a whole number from 1 to ${LONGEST_TIMEOUT_MS}.`),
+    );
+  }
   const globals = pageGlobals();
   if (!globals || !appChannel()) return Promise.resolve(null);
-  const timeoutMs = options.timeoutMs ?? DEFAULT_REPORT_TIMEOUT_MS;
   installWifiReceiver(globals);
   return new Promise((resolve, reject) => {
     const waiter = {

@@ -25,6 +25,9 @@ export interface NetworkReportOptions {
 
 export const DEFAULT_REPORT_TIMEOUT_MS = 10_000;
 
+/** Timers fire at once beyond this (a signed 32-bit count of milliseconds). */
+const LONGEST_TIMEOUT_MS = 2_147_483_647;
+
 /** The app did not answer a network request in time. */
 export class NetworkReportTimeoutError extends Error {
   override readonly name = 'NetworkReportTimeoutError';
@@ -100,14 +103,20 @@ function installWifiReceiver(globals: PageGlobals): void {
  * null at once when the page is not in the app (nothing is sent). Rejects with a
  * `NetworkReportTimeoutError` when no answer came in time; that request is then forgotten, and
  * an answer arriving later goes to the next request still waiting, or nowhere. Requests made
- * together resolve in the order they were made.
+ * together resolve in the order they were made. A `timeoutMs` that is not a whole number of
+ * milliseconds from 1 to 2147483647 is refused with a `RangeError`.
  */
 export function requestNetworkReport(
   options: NetworkReportOptions = {},
 ): Promise<NetworkReport | null> {
+  const timeoutMs = options.timeoutMs ?? DEFAULT_REPORT_TIMEOUT_MS;
+  if (!Number.isInteger(timeoutMs) || timeoutMs < 1 || timeoutMs > LONGEST_TIMEOUT_MS) {
+    return Promise.reject(
+      new RangeError(`timeoutMs must be a whole number from 1 to ${LONGEST_TIMEOUT_MS}.`),
+    );
+  }
   const globals = pageGlobals();
   if (!globals || !appChannel()) return Promise.resolve(null);
-  const timeoutMs = options.timeoutMs ?? DEFAULT_REPORT_TIMEOUT_MS;
   installWifiReceiver(globals);
   return new Promise<NetworkReport>((resolve, reject) => {
     const waiter: Waiter = {

@@ -185,6 +185,21 @@ describe('the client in an ordinary browser', () => {
       expect(portal.requests).toEqual(['/customer', '/client.mjs']);
     });
 
+    it('refuses a timeout no timer can keep, even outside the app', async () => {
+      await open('/customer?bare');
+      const refusals = await page.evaluate(() =>
+        Promise.all(
+          [0, -5, 1.5, Infinity, NaN, 2 ** 31].map((timeoutMs) =>
+            window.kit.requestNetworkReport({ timeoutMs }).then(
+              () => 'resolved',
+              (error: Error) => error.name,
+            ),
+          ),
+        ),
+      );
+      expect(refusals).toEqual(Array(6).fill('RangeError'));
+    });
+
     it("onAutoLogin keeps the page's own function, and its disposer puts it back", async () => {
       await open('/customer');
       const steps = await page.evaluate(() => {
