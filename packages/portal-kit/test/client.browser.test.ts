@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { installFakeApp, type FakeApp } from '../../../demo-portal/testing/fakeApp';
+import { describePosts, installFakeApp, type FakeApp } from '../../../demo-portal/testing/fakeApp';
 import { buildOnce, until } from '../../../e2e/support';
 import { launchChromium } from '../../../test/chromium';
 import type * as Kit from '../client.mjs';
@@ -262,7 +262,7 @@ describe('the client in an ordinary browser', () => {
         }
       });
       await fake!.waitForPosts(3);
-      expect(fake!.posts).toEqual(Array(3).fill('{"action":"get_wifi_info"}'));
+      expect(describePosts(fake!.posts)).toEqual(Array(3).fill('get_wifi_info'));
       await answer('first', 1);
       await answer('second', 2);
       await answer('third', 3);
@@ -333,8 +333,9 @@ describe('the client in an ordinary browser', () => {
         sent: true,
         refusal: 'TypeError: offerQuickLogin takes the user name and the password as text.',
       });
-      expect(fake!.posts).toEqual([
-        JSON.stringify({ action: 'save_credentials', username: 'alice', password: 's3"cret' }),
+      // Described, not printed: a failing test shows no message text.
+      expect(describePosts(fake!.posts, { username: 'alice', password: 's3"cret' })).toEqual([
+        'save_credentials password=typed username=typed',
       ]);
     });
   });
