@@ -8,6 +8,21 @@ module.exports = defineConfig([
   prettierConfig,
   {
     // tsconfig.web.json matches the config's pattern for web sources, but is no script.
-    ignores: ['dist/*', '.preview-build/*', 'coverage/*', 'node_modules/*', 'tsconfig.web.json'],
+    // The portal kit's built files are checked by the kit's build, not written by hand.
+    ignores: [
+      'dist/*',
+      '.preview-build/*',
+      'coverage/*',
+      'node_modules/*',
+      'tsconfig.web.json',
+      'packages/portal-kit/dist/*',
+      'packages/portal-kit/client.mjs',
+    ],
+  },
+  {
+    // The example portal's tests take the kit as a portal repository does, from their own
+    // node_modules, which exists only once `npm run test:kit-example` has installed it.
+    files: ['examples/**'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^@zorvik/portal-kit/'] }] },
   },
 ]);

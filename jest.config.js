@@ -19,6 +19,7 @@ const node = {
   testMatch: [
     '<rootDir>/src/**/*.browser.test.ts',
     '<rootDir>/{demo-portal,preview,test,e2e}/**/*.test.ts',
+    '<rootDir>/packages/*/test/**/*.test.ts',
   ],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns,

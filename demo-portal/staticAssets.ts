@@ -6,22 +6,31 @@ export interface StaticAsset {
   body: Buffer;
 }
 
-/** Served path → file in ./static. Only these are served; nothing is looked up by name. */
+const STATIC_DIR = path.join(__dirname, 'static');
+const JAVASCRIPT = 'text/javascript; charset=utf-8';
+
+/** Served path → file. Only these are served; nothing is looked up by name. */
 const FILES: Readonly<Record<string, { file: string; contentType: string }>> = {
-  '/static/portal.css': { file: 'portal.css', contentType: 'text/css; charset=utf-8' },
-  '/static/channel.js': { file: 'channel.js', contentType: 'text/javascript; charset=utf-8' },
-  '/static/sign-in.js': { file: 'sign-in.js', contentType: 'text/javascript; charset=utf-8' },
-  '/static/account.js': { file: 'account.js', contentType: 'text/javascript; charset=utf-8' },
+  '/static/portal.css': {
+    file: path.join(STATIC_DIR, 'portal.css'),
+    contentType: 'text/css; charset=utf-8',
+  },
+  '/static/sign-in.js': { file: path.join(STATIC_DIR, 'sign-in.js'), contentType: JAVASCRIPT },
+  '/static/account.js': { file: path.join(STATIC_DIR, 'account.js'), contentType: JAVASCRIPT },
+  // The app client, as the portal kit ships it.
+  '/static/zorvik-client.mjs': {
+    file: path.join(__dirname, '..', 'packages', 'portal-kit', 'client.mjs'),
+    contentType: JAVASCRIPT,
+  },
 };
 
 export type StaticAssets = ReadonlyMap<string, StaticAsset>;
 
 /** Reads the stylesheet and page scripts once, at start. */
 export async function loadStaticAssets(): Promise<StaticAssets> {
-  const dir = path.join(__dirname, 'static');
   const assets = new Map<string, StaticAsset>();
   for (const [served, { file, contentType }] of Object.entries(FILES)) {
-    assets.set(served, { contentType, body: await readFile(path.join(dir, file)) });
+    assets.set(served, { contentType, body: await readFile(file) });
   }
   return assets;
 }

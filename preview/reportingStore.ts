@@ -16,12 +16,14 @@ export class ReportingStore extends SecureStoreFile {
   constructor(
     dataDir: string,
     private readonly _print: (text: string) => void,
+    private readonly _wrote?: (key: StoreKey, deleted: boolean) => void,
   ) {
     super(dataDir);
   }
 
   override async write(key: StoreKey, value: string | null): Promise<void> {
     await super.write(key, value);
+    this._wrote?.(key, value === null);
     if (value === null) return;
     if (!this._written.includes(key)) this._written.push(key);
     if (this._timer) clearTimeout(this._timer);

@@ -9,7 +9,7 @@ import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
 import { CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
-import { STORE_KEY } from '../src/platform/secureStore/keys';
+import { STORE_KEY, type StoreKey } from '../src/platform/secureStore/keys';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import { launchPhoneBrowser } from './browser';
 import { BROWSER_KEYS_SCRIPT } from './browserKeys';
@@ -27,7 +27,7 @@ import { NetworkReportWatch } from './networkReportWatch';
 import { emulatePhoneScreen, setDefaultBackground } from './phoneScreen';
 import { ReportingStore } from './reportingStore';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
-import { DeviceSource } from './services/device';
+import { DeviceSource, type FileReader } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
 import type { SecureStoreFile } from './services/secureStoreFile';
 import { WifiSource, type NmcliRunner } from './services/wifi';
@@ -89,6 +89,8 @@ export interface PreviewOptions {
 export interface PreviewInternals {
   /** The project whose app is previewed; defaults to the one this file is in. */
   projectRoot?: string;
+  /** An exported web build of the app to run as it is, instead of the project's own. */
+  webBuild?: string;
   /** Extra Chromium flags. */
   chromiumArgs?: string[];
   /**
@@ -106,6 +108,8 @@ export interface PreviewInternals {
   /** Stand-ins for the desktop. */
   opener?: Opener;
   nmcli?: NmcliRunner;
+  /** Reads the firmware tables' files (the device's maker and model). */
+  dmi?: FileReader;
 }
 
 export interface PreviewEvents {
@@ -117,6 +121,8 @@ export interface PreviewEvents {
   navigation: [url: string, decision: NavigationDecision];
   /** A post on the channel: the sender's attested origin, whether it was heard, its action. */
   post: [report: ChannelPostReport];
+  /** The app wrote an entry of the secure store (a value, or null to delete it). */
+  'store-write': [key: StoreKey, deleted: boolean];
   /** The browser went away (its window was closed). */
   closed: [];
 }
@@ -202,10 +208,11 @@ export async function startPreview(
     // The web build check, the demo portal and the browser start side by side. The browser is
     // told to trust the demo portal's key, made here at once; its certificate is made on a
     // worker thread meanwhile, and the browser driver loads while Chromium starts.
-    const shellFilesReady = ensureWebBuild({
-      projectRoot,
-      print: (text) => say(line('start', text)),
-    }).then((dir) => ShellFiles.load(dir));
+    const shellFilesReady = (
+      internals.webBuild !== undefined
+        ? Promise.resolve(internals.webBuild)
+        : ensureWebBuild({ projectRoot, print: (text) => say(line('start', text)) })
+    ).then((dir) => ShellFiles.load(dir));
     shellFilesReady.catch(() => undefined);
     const portalKey = given ? null : createPortalKeyPair();
     const certificateReady = portalKey ? createPortalCertificate(portalKey) : null;
@@ -237,7 +244,9 @@ export async function startPreview(
       return browser;
     })();
 
-    const store = new ReportingStore(path.resolve(options.dataDir), say);
+    const store = new ReportingStore(path.resolve(options.dataDir), say, (key, deleted) =>
+      events.emit('store-write', key, deleted),
+    );
     cleanups.push(async () => store.flush());
     const resetDone = options.reset
       ? Promise.all(Object.values(STORE_KEY).map((key) => store.write(key, null))).then(() =>
@@ -292,7 +301,7 @@ export async function startPreview(
         ),
         device: new DeviceSource(
           { brand: options.deviceBrand, model: options.deviceModel },
-          undefined,
+          internals.dmi,
           undefined,
           (source) => report.device(source),
         ),

@@ -17,7 +17,7 @@ export function renderAccountPage(username: string): SafeHtml {
   return layout({
     title: 'My account',
     page: 'account',
-    scripts: ['/static/channel.js', '/static/account.js'],
+    scripts: ['/static/account.js'],
     main: html`<section class="card hero" aria-labelledby="account-username">
         <p class="eyebrow">Signed in as</p>
         <h1 id="account-username">${username}</h1>

@@ -10,7 +10,10 @@ export interface LayoutOptions {
 
 /** The frame every portal page shares: head, brand bar and footer. */
 export function layout({ title, page, main, scripts = [] }: LayoutOptions): SafeHtml {
-  const scriptTags: HtmlValue = scripts.map((src) => html`<script src="${src}" defer></script>`);
+  // Page scripts are ES modules (deferred, strict, importing the app client).
+  const scriptTags: HtmlValue = scripts.map(
+    (src) => html`<script type="module" src="${src}"></script>`,
+  );
   const document = html`<html lang="en">
     <head>
       <meta charset="utf-8" />

@@ -16,7 +16,7 @@ export function renderSignInPage({ username = '', error }: SignInPageOptions = {
   return layout({
     title: 'Sign in',
     page: 'sign-in',
-    scripts: ['/static/channel.js', '/static/sign-in.js'],
+    scripts: ['/static/sign-in.js'],
     main: html`<section class="card" id="sign-in-card" aria-labelledby="sign-in-title">
         <h1 id="sign-in-title">Sign in</h1>
         <p class="lead">Manage your plan, bills and home Wi-Fi.</p>

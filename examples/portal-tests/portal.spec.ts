@@ -1,0 +1,65 @@
+import { test as kitTest, expect } from '@zorvik/portal-kit/playwright';
+
+import { startPortal, type Portal } from './portal';
+
+// The portal runs once per worker; every test gets a fresh app around it.
+const test = kitTest.extend<object, { portal: Portal }>({
+  portal: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const portal = await startPortal();
+      await provide(portal);
+      await portal.close();
+    },
+    { scope: 'worker' },
+  ],
+  appOptions: async ({ portal }, provide) =>
+    provide({
+      portal: portal.startAddress,
+      wifi: { ssid: 'Office 5G', strength: 40 },
+      device: { brand: 'Acme', model: 'Desk 9' },
+    }),
+});
+
+test('knows it is in the app and shows the Wi-Fi the phone reports', async ({ app }) => {
+  const portal = await app.waitForPage('/customer');
+  await expect(portal.locator('#where')).toHaveText('In the app');
+  await portal.locator('#check-wifi').click();
+  await expect(portal.locator('#wifi')).toHaveText('Office 5G · 40 · ACME DESK 9');
+});
+
+test('hands its Quick Login pair to the app after a sign-in', async ({ app }) => {
+  const portal = await app.waitForPage('/customer');
+  await portal.locator('#username').fill('alice');
+  await portal.locator('#password').fill('wonderland');
+  await portal.locator('#sign-in-button').click();
+  await expect(portal.locator('#who')).toHaveText('alice');
+  await expect.poll(() => app.saves.length).toBe(2);
+  expect(app.saves.map((save) => save.key)).toEqual(['zor_user', 'zor_pass']);
+  // Compared here rather than printed: a failing test shows no stored value.
+  expect((await app.stored('zor_user')) === 'alice').toBe(true);
+  expect((await app.stored('zor_pass')) === 'wonderland').toBe(true);
+  expect(app.logLines).toEqual([]);
+});
+
+test('passes its phone link to the phone app', async ({ app }) => {
+  const portal = await app.waitForPage('/customer');
+  await portal.locator('#call').click();
+  await expect.poll(() => app.handOffs).toEqual(['tel:+15550123']);
+});
+
+test.describe('with Quick Login saved and the fingerprint approved', () => {
+  test.use({
+    appOptions: async ({ portal }, provide) =>
+      provide({
+        portal: portal.startAddress,
+        quickLogin: { username: 'alice', password: 'wonderland' },
+        auth: 'approve',
+      }),
+  });
+
+  test('signs in by itself', async ({ app }) => {
+    const portal = await app.waitForPage('/customer');
+    await expect(portal.locator('#who')).toHaveText('alice', { timeout: 10_000 });
+  });
+});

@@ -1,0 +1,168 @@
+// Builds the portal kit (packages/portal-kit): the page client as one plain ES module with its
+// declarations, both checked in, and the test fixture as self-contained bundles with the app's
+// web build beside them (in the package's git-ignored dist/). `--check` builds the checked-in
+// files in memory and fails when they differ from what is in the folder.
+import { build, type Plugin } from 'esbuild';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { format, resolveConfig } from 'prettier';
+import ts from 'typescript';
+
+import { ensureWebBuild } from '../preview/build';
+import { AUTH_MODES } from '../preview/services/authenticator';
+import { STORE_KEY } from '../src/platform/secureStore/keys';
+
+const ROOT = path.resolve(__dirname, '..');
+const KIT = path.join(ROOT, 'packages', 'portal-kit');
+const SOURCE = path.join(KIT, 'src');
+const DIST = path.join(KIT, 'dist');
+
+const GENERATED = (from: string) =>
+  `// Built from packages/portal-kit/src/${from} by \`npm run kit:build\`; do not edit.\n`;
+
+async function pretty(text: string, file: string): Promise<string> {
+  const config = (await resolveConfig(file)) ?? {};
+  return format(text, { ...config, filepath: file });
+}
+
+/** Declarations of the given entry files, by entry; nothing is written. */
+function declarationsOf(entries: string[]): Map<string, string> {
+  const out = new Map<string, string>();
+  const options: ts.CompilerOptions = {
+    declaration: true,
+    emitDeclarationOnly: true,
+    strict: true,
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.Preserve,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    skipLibCheck: true,
+    types: ['node'],
+    lib: ['lib.es2022.d.ts', 'lib.dom.d.ts'],
+  };
+  const host = ts.createCompilerHost(options);
+  const program = ts.createProgram(entries, options, host);
+  const problems = ts.getPreEmitDiagnostics(program);
+  if (problems.length > 0) {
+    throw new Error(ts.formatDiagnostics(problems, host));
+  }
+  for (const entry of entries) {
+    program.emit(program.getSourceFile(entry), (_name, text) => out.set(entry, text));
+  }
+  return out;
+}
+
+/** The checked-in client: the module and its declarations. */
+export async function buildClient(): Promise<Map<string, string>> {
+  const entry = path.join(SOURCE, 'client.ts');
+  const bundle = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'neutral',
+    target: 'es2020',
+    logLevel: 'error',
+  });
+  const js = path.join(KIT, 'client.mjs');
+  const dts = path.join(KIT, 'client.d.mts');
+  const declarations = declarationsOf([entry]).get(entry) ?? '';
+  if (/\bfrom\s+['"]/.test(declarations)) {
+    throw new Error("The client's declarations must not import anything.");
+  }
+  return new Map([
+    [js, await pretty(GENERATED('client.ts') + bundle.outputFiles[0]!.text, js)],
+    [dts, await pretty(GENERATED('client.ts') + declarations, dts)],
+  ]);
+}
+
+/** Types the fixture's declarations take from the app, written out as the app has them. */
+const APP_TYPES: Record<string, string> = {
+  '../../../preview/services/authenticator': `type AuthMode = ${AUTH_MODES.map((m) => JSON.stringify(m)).join(' | ')};`,
+  '../../../src/platform/secureStore/keys': `type StoreKey = ${Object.values(STORE_KEY)
+    .map((k) => JSON.stringify(k))
+    .join(' | ')};`,
+};
+
+function packagedDeclarations(text: string): string {
+  return text
+    .replace(/^import (?:type )?\{[^}]*\} from '(\.\.\/[^']+)';$/gm, (_line, from: string) => {
+      const replacement = APP_TYPES[from];
+      if (!replacement) throw new Error(`No packaged type for the import of ${from}.`);
+      return replacement;
+    })
+    .replace(/from '\.\/testing'/g, "from './testing.cjs'");
+}
+
+/** Swaps where the app's web build comes from for the package's copy. */
+const packagedAppBuild: Plugin = {
+  name: 'packaged-app-build',
+  setup(b) {
+    b.onResolve({ filter: /^\.\/appBuild$/ }, () => ({
+      path: path.join(SOURCE, 'appBuild.packaged.ts'),
+    }));
+  },
+};
+
+async function buildFixture(): Promise<void> {
+  await rm(DIST, { recursive: true, force: true });
+  await mkdir(DIST, { recursive: true });
+  const entries = ['testing', 'playwright'].map((name) => path.join(SOURCE, `${name}.ts`));
+  await build({
+    entryPoints: entries,
+    outdir: DIST,
+    outExtension: { '.js': '.cjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    // The browser driver and the test runner are the portal's own; everything else is inside.
+    external: ['playwright-core', '@playwright/test', 'esbuild'],
+    // The playwright entry loads the fixture's bundle, not a second copy of it.
+    plugins: [
+      packagedAppBuild,
+      {
+        name: 'fixture-once',
+        setup(b) {
+          b.onResolve({ filter: /^\.\/testing$/ }, (args) =>
+            args.importer.endsWith('playwright.ts')
+              ? { path: './testing.cjs', external: true }
+              : undefined,
+          );
+        },
+      },
+    ],
+    logLevel: 'error',
+  });
+  for (const [entry, text] of declarationsOf(entries)) {
+    const name = path.basename(entry, '.ts');
+    await writeFile(path.join(DIST, `${name}.d.cts`), packagedDeclarations(text));
+  }
+  const web = await ensureWebBuild({ projectRoot: ROOT, print: (text) => console.log(text) });
+  await cp(web, path.join(DIST, 'app'), { recursive: true });
+}
+
+async function main(): Promise<void> {
+  const check = process.argv.includes('--check');
+  const client = await buildClient();
+  if (check) {
+    const stale: string[] = [];
+    for (const [file, text] of client) {
+      const current = await readFile(file, 'utf8').catch(() => null);
+      if (current !== text) stale.push(path.relative(ROOT, file));
+    }
+    if (stale.length > 0) {
+      console.error(`Out of date: ${stale.join(', ')}. Run \`npm run kit:build\` and commit.`);
+      process.exit(1);
+    }
+    console.log('portal kit: the client is current');
+    return;
+  }
+  for (const [file, text] of client) await writeFile(file, text);
+  await buildFixture();
+  console.log(`portal kit: built ${path.relative(ROOT, KIT)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
