@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
+import type { Readable, Writable } from 'node:stream';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { CdpPipe, type PipeSession } from './cdpPipe';
 import { CHROMIUM_BASE_ARGS, findChromium } from './chromium';
 import type { Device } from './devices';
 import { PHONE_PROFILE_PREFERENCES, PHONE_SWITCHES } from './phoneBrowserSettings';
@@ -30,6 +32,8 @@ export interface PhoneBrowser {
   page: Page;
   /** A session on the whole browser, for what only the browser target can do. */
   browserSession: CDPSession;
+  /** The host's own DevTools line: the browser target itself, and the page's session. */
+  pipe: { browser: PipeSession; page: PipeSession };
   /** How much the window is scaled down to fit the display (1 when it fits). */
   scale: number;
   /** Resolves when Chromium has exited, for whatever reason. */
@@ -66,16 +70,30 @@ async function sweepLeftovers(): Promise<void> {
 
 interface Started {
   child: ChildProcess;
+  pipe: CdpPipe;
   exited: Promise<void>;
 }
 
 function startChromium(executable: string, args: string[], env: NodeJS.ProcessEnv): Started {
-  const child = spawn(executable, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  // Chromium reads DevTools commands on descriptor 3 and answers on 4.
+  const child = spawn(executable, args, {
+    env,
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  const pipe = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
   });
-  return { child, exited };
+  return { child, pipe, exited };
+}
+
+/** The pipe's session on the one page Chromium opened at start. */
+async function firstPageSession(pipe: CdpPipe): Promise<PipeSession> {
+  const { targetInfos } = await pipe.browser.send('Target.getTargets');
+  const pages = targetInfos.filter((target) => target.type === 'page');
+  if (pages.length !== 1) throw new Error('Chromium did not open exactly one page.');
+  return pipe.attach(pages[0]!.targetId);
 }
 
 /** Waits for the DevTools address Chromium prints at start; its output is drained after. */
@@ -121,6 +139,7 @@ function chromiumArgs(
     ...PHONE_SWITCHES,
     `--user-data-dir=${profile}`,
     `--remote-debugging-port=${options.remoteDebuggingPort ?? 0}`,
+    '--remote-debugging-pipe',
     ...options.args,
   ];
   // Chromium refuses to run as root with its sandbox; the flag then also needs the warning
@@ -185,7 +204,10 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
         throw error;
       }
       const context = browser.contexts()[0]!;
-      const page = await firstPage(context);
+      const [page, pageSession] = await Promise.all([
+        firstPage(context),
+        firstPageSession(started.pipe),
+      ]);
       const quit = async () => {
         await browser.close().catch(() => undefined);
         const killer = setTimeout(() => started.child.kill('SIGKILL'), 3000);
@@ -208,6 +230,7 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
         context,
         page,
         browserSession,
+        pipe: { browser: started.pipe.browser, page: pageSession },
         scale: forcedScale ?? 1,
         exited: started.exited,
         close() {

@@ -1,17 +1,16 @@
-import type { CDPSession } from 'playwright-core';
-
 import { originOf } from '../src/config/portalAddress';
 import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import type { FrameTree } from './frameTracker';
 import { rewriteFramingHeaders, type FramePlace } from './framingHeaders';
 import type { ShellAnswer } from './shellFiles';
+import type { DevToolsSession } from './cdpPipe';
 
 export interface RequestInterceptorOptions {
   /** A session on the whole browser: only there are every frame's requests offered. */
-  browserSession: CDPSession;
+  browserSession: DevToolsSession;
   /** The shell page's own session. */
-  pageSession: CDPSession;
+  pageSession: DevToolsSession;
   frames: FrameTree;
   shellOrigin: string;
   /** Answers a request for the shell's origin. */
@@ -47,8 +46,8 @@ class FrameRoles {
 
   constructor(
     private readonly _frames: FrameTree,
-    private readonly _pageSession: CDPSession,
-    private readonly _browserSession: CDPSession,
+    private readonly _pageSession: DevToolsSession,
+    private readonly _browserSession: DevToolsSession,
   ) {}
 
   isShell(frameId: string): boolean {

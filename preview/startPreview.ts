@@ -24,6 +24,7 @@ import { channelForward, shellScript } from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
 import { watchLoadFailures } from './loadFailures';
 import { NetworkReportWatch } from './networkReportWatch';
+import { ExecutionContexts } from './executionContexts';
 import { emulatePhoneScreen, setDefaultBackground } from './phoneScreen';
 import { ReportingStore } from './reportingStore';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
@@ -252,14 +253,19 @@ export async function startPreview(
     const { context, page } = browser;
     const shellOrigin = shellOriginFor(portal.origin);
 
-    const pageSession = await context.newCDPSession(page);
+    // The host's own line to the page: a second session of the driver's on the shell page would
+    // make Chromium drop the page's emulated safe-area insets.
+    const pageSession = browser.pipe.page;
+    const pageWorlds = new ExecutionContexts(pageSession);
     // Set-up calls that do not depend on each other go out together.
     let frames!: FrameTree;
     const chromeMajor = browser.browser.version().split('.')[0] ?? '0';
+    const framesReady = trackFrames(pageSession).then((tree) => (frames = tree));
     const setups: Promise<unknown>[] = [
       emulatePhoneScreen(pageSession, device, chromeMajor),
       setDefaultBackground(pageSession, cssColor(ARGB.navy)),
-      trackFrames(pageSession).then((tree) => (frames = tree)),
+      framesReady,
+      pageSession.send('Runtime.enable'),
     ];
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
@@ -276,7 +282,9 @@ export async function startPreview(
     const shell = new ShellLink(page, shellOrigin);
     let webView: WebViewHost | null = null;
     const exposed = shell.expose(
-      context,
+      pageSession,
+      pageWorlds,
+      framesReady,
       createHostCallHandler({
         store,
         auth: createAuthenticator({
@@ -321,9 +329,10 @@ export async function startPreview(
         keyHex: pageCallKey,
         allowedOrigins: [portal.origin],
       }),
-      browserSession: browser.browserSession,
+      browserSession: browser.pipe.browser,
       pageSession,
       frames,
+      pageWorlds,
       shellFile: (url) => shellFiles.answer(url),
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { NavigationDecision } from '../src/platform/webview/types';
 import {
@@ -6,12 +6,14 @@ import {
   WEBVIEW_FRAME_NAME,
   type WebViewReport,
 } from '../src/platform/previewHost/protocol';
+import type { ExecutionContexts } from './executionContexts';
 import type { FrameTree } from './frameTracker';
 import { channelFrameScript, unknownSchemePageScript, WEBVIEW_FRAME_SCRIPT } from './frameScripts';
 import { MainWorldScripts } from './mainWorldScripts';
 import { installRequestInterceptor } from './requestInterceptor';
 import type { ShellAnswer } from './shellFiles';
 import type { BindingSource, ShellLink } from './shellLink';
+import type { DevToolsSession } from './cdpPipe';
 
 /** What the web view frame did, for whoever watches the preview. */
 export interface WebViewObserver {
@@ -29,10 +31,11 @@ export interface WebViewHostOptions {
    */
   channelScript: string;
   /** A session on the whole browser, for the request interceptor. */
-  browserSession: CDPSession;
-  /** The shell page's own session and its frames as reported there. */
-  pageSession: CDPSession;
+  browserSession: DevToolsSession;
+  /** The shell page's own session, and its frames and JavaScript worlds as reported there. */
+  pageSession: DevToolsSession;
   frames: FrameTree;
+  pageWorlds: ExecutionContexts;
   /** Answers the shell's own requests (its page, script and assets). */
   shellFile(url: string): ShellAnswer;
   observer: WebViewObserver;
@@ -85,9 +88,10 @@ export class WebViewHost {
 
   private async _install(): Promise<void> {
     const { context, page } = this._options;
-    this._scripts = await MainWorldScripts.create(
+    this._scripts = new MainWorldScripts(
       context,
       this._options.pageSession,
+      this._options.pageWorlds,
       this._options.frames,
     );
     await context.exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
