@@ -26,14 +26,23 @@ export interface PhoneBrowserOptions {
   prepareHome?(runDir: string): Promise<Record<string, string>>;
 }
 
-export interface PhoneBrowser {
+/** The browser driver's hold on the browser, once it has connected. */
+export interface DriverHold {
   browser: Browser;
   context: BrowserContext;
   page: Page;
   /** A session on the whole browser, for what only the browser target can do. */
   browserSession: CDPSession;
+}
+
+export interface PhoneBrowser {
   /** The host's own DevTools line: the browser target itself, and the page's session. */
   pipe: { browser: PipeSession; page: PipeSession };
+  /**
+   * The browser driver, connecting meanwhile: the page can be set up and loaded on the pipe
+   * before it is there.
+   */
+  driver: Promise<DriverHold>;
   /** How much the window is scaled down to fit the display (1 when it fits). */
   scale: number;
   /** Resolves when Chromium has exited, for whatever reason. */
@@ -88,12 +97,18 @@ function startChromium(executable: string, args: string[], env: NodeJS.ProcessEn
   return { child, pipe, exited };
 }
 
-/** The pipe's session on the one page Chromium opened at start. */
+/** The pipe's session on the page Chromium opens at start. */
 async function firstPageSession(pipe: CdpPipe): Promise<PipeSession> {
-  const { targetInfos } = await pipe.browser.send('Target.getTargets');
-  const pages = targetInfos.filter((target) => target.type === 'page');
-  if (pages.length !== 1) throw new Error('Chromium did not open exactly one page.');
-  return pipe.attach(pages[0]!.targetId);
+  const page = new Promise<string>((resolve) =>
+    pipe.browser.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page') resolve(targetInfo.targetId);
+    }),
+  );
+  // Targets that exist already are reported at once.
+  await pipe.browser.send('Target.setDiscoverTargets', { discover: true });
+  const targetId = await page;
+  await pipe.browser.send('Target.setDiscoverTargets', { discover: false });
+  return pipe.attach(targetId);
 }
 
 /** Waits for the DevTools address Chromium prints at start; its output is drained after. */
@@ -163,10 +178,30 @@ async function firstPage(context: BrowserContext): Promise<Page> {
 }
 
 /** The scale that fits the phone on the display the window opened on (1 when it fits). */
-async function fittingScale(page: Page, device: Device): Promise<number> {
-  const [width, height] = await page.evaluate(() => [screen.availWidth, screen.availHeight]);
+async function fittingScale(page: PipeSession, device: Device): Promise<number> {
+  const { result } = await page.send('Runtime.evaluate', {
+    expression: '[screen.availWidth, screen.availHeight]',
+    returnByValue: true,
+  });
+  const [width, height] = result.value as [number, number];
   const scale = Math.min(1, width / device.width, (height - TITLE_BAR_ALLOWANCE) / device.height);
   return scale >= 1 ? 1 : Math.floor(scale * 100) / 100;
+}
+
+/** Connects the browser driver to the running Chromium. */
+async function connectDriver(
+  chromium: typeof import('playwright-core').chromium,
+  address: string,
+  connected: (browser: Browser) => void,
+): Promise<DriverHold> {
+  const browser = await chromium.connectOverCDP(address);
+  connected(browser);
+  const context = browser.contexts()[0]!;
+  const [page, browserSession] = await Promise.all([
+    firstPage(context),
+    browser.newBrowserCDPSession(),
+  ]);
+  return { browser, context, page, browserSession };
 }
 
 /**
@@ -196,26 +231,25 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
       // as long, and nothing before needs it.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { chromium } = require('playwright-core') as typeof import('playwright-core');
-      let browser: Browser;
+      let pageSession: PipeSession;
+      let address: string;
       try {
-        browser = await chromium.connectOverCDP(await devToolsAddress(started));
+        address = await devToolsAddress(started);
+        pageSession = await firstPageSession(started.pipe);
       } catch (error) {
         started.child.kill('SIGKILL');
         throw error;
       }
-      const context = browser.contexts()[0]!;
-      const [page, pageSession] = await Promise.all([
-        firstPage(context),
-        firstPageSession(started.pipe),
-      ]);
+      let connected: Browser | null = null;
       const quit = async () => {
-        await browser.close().catch(() => undefined);
+        await connected?.close().catch(() => undefined);
+        await started.pipe.browser.send('Browser.close').catch(() => undefined);
         const killer = setTimeout(() => started.child.kill('SIGKILL'), 3000);
         await started.exited;
         clearTimeout(killer);
       };
       if (!options.headless && forcedScale === null) {
-        const scale = await fittingScale(page, options.device);
+        const scale = await fittingScale(pageSession, options.device);
         if (scale < 1) {
           // The scale can only be set at start: the window opens again, smaller.
           await quit();
@@ -223,14 +257,12 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
           continue;
         }
       }
-      const browserSession = await browser.newBrowserCDPSession();
+      const driver = connectDriver(chromium, address, (browser) => (connected = browser));
+      driver.catch(() => undefined);
       let closing: Promise<void> | null = null;
       return {
-        browser,
-        context,
-        page,
-        browserSession,
         pipe: { browser: started.pipe.browser, page: pageSession },
+        driver,
         scale: forcedScale ?? 1,
         exited: started.exited,
         close() {

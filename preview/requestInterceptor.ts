@@ -17,6 +17,8 @@ export interface RequestInterceptorOptions {
   shellFile(url: string): ShellAnswer;
   /** The app's navigation policy for the web view's top-level navigations. */
   decide(url: string): Promise<NavigationDecision>;
+  /** Documents below the shell wait for it before they go on. */
+  ready?: Promise<void>;
 }
 
 /** The fields of a paused request that the interceptor reads. */
@@ -147,7 +149,11 @@ export async function installRequestInterceptor(options: RequestInterceptorOptio
     const preApproved = approved === url;
     approved = null;
     // A prevented navigation leaves the current page in place, as on a phone.
-    if (preApproved || (await options.decide(url)) === 'navigate') await go(event.requestId);
+    const [decision] = await Promise.all([
+      preApproved ? ('navigate' as const) : options.decide(url),
+      options.ready,
+    ]);
+    if (decision === 'navigate') await go(event.requestId);
     else await fail(event.requestId, 'Aborted');
   };
 
@@ -189,10 +195,12 @@ export async function installRequestInterceptor(options: RequestInterceptorOptio
         await onWebViewNavigation(event);
         return;
       case 'popup':
+        await options.ready;
         await onPopupNavigation(event);
         return;
       case 'unrelated':
       case 'nested':
+        await options.ready;
         await go(requestId);
     }
   };

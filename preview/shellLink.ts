@@ -65,7 +65,8 @@ export class ShellLink {
   private _frames: FrameTree | null = null;
 
   constructor(
-    private readonly _page: Page,
+    /** The browser driver's page, for an event sent before the shell has a world. */
+    private readonly _page: Promise<Page>,
     readonly shellOrigin: string,
   ) {}
 
@@ -137,7 +138,8 @@ export class ShellLink {
     const contextId = this._shellWorld();
     if (contextId === undefined || !this._session) {
       // No shell document yet (or not one of the shell's): the page's own wait for one.
-      return this._page.mainFrame().evaluate(call) as Promise<ShellEvents[N]['result']>;
+      const page = await this._page;
+      return page.mainFrame().evaluate(call) as Promise<ShellEvents[N]['result']>;
     }
     const { result, exceptionDetails } = await this._session.send('Runtime.evaluate', {
       expression: call,

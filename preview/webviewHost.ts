@@ -22,8 +22,6 @@ export interface WebViewObserver {
 }
 
 export interface WebViewHostOptions {
-  context: BrowserContext;
-  page: Page;
   shell: ShellLink;
   /**
    * The script that defines the channel object (and the page-call guard), run at document
@@ -48,23 +46,37 @@ const POPUP_GRACE_MS = 2000;
  * Gives the iframe the powers of a phone's web view, with Chromium's own means: the channel
  * object on every page, the navigation policy held at the network, finished-page events with
  * the address, and page calls run in the current document.
+ *
+ * It is installed in two steps. The request interceptor goes in first, so the shell can load
+ * while the browser driver is still connecting; the rest comes with the driver (`attach`).
+ * Until then no document below the shell goes past the network: the web view's first
+ * navigation is asked of the policy meanwhile and goes on once both are done.
  */
 export class WebViewHost {
-  private readonly _page: Page;
+  private _page: Page | null = null;
   private readonly _shell: ShellLink;
   private readonly _known = new WeakMap<Frame, Promise<boolean>>();
   private _frame: Frame | null = null;
   private _commits = 0;
-  private _scripts!: MainWorldScripts;
+  private _scripts: MainWorldScripts | null = null;
+  private _attached!: () => void;
+  private readonly _ready = new Promise<void>((resolve) => (this._attached = resolve));
 
   private constructor(private readonly _options: WebViewHostOptions) {
-    this._page = _options.page;
     this._shell = _options.shell;
   }
 
   static async install(options: WebViewHostOptions): Promise<WebViewHost> {
     const host = new WebViewHost(options);
-    await host._install();
+    await installRequestInterceptor({
+      browserSession: options.browserSession,
+      pageSession: options.pageSession,
+      frames: options.frames,
+      shellOrigin: options.shell.shellOrigin,
+      shellFile: (url) => options.shellFile(url),
+      decide: (url) => host._ask(url),
+      ready: host._ready,
+    });
     return host;
   }
 
@@ -73,7 +85,7 @@ export class WebViewHost {
     if (this._frame && !this._frame.isDetached()) return this._frame;
     // Before its first page has committed (or when that load failed), the web view is still the
     // shell's one frame: the shell draws no other, and no page can add one to it.
-    const children = this._page.mainFrame().childFrames();
+    const children = this._page?.mainFrame().childFrames() ?? [];
     return children.length === 1 ? children[0]! : null;
   }
 
@@ -83,11 +95,12 @@ export class WebViewHost {
    */
   runJavaScript(script: string): void {
     const frame = this.frame;
-    if (frame) this._scripts.run(frame, script).catch(() => undefined);
+    if (frame && this._scripts) this._scripts.run(frame, script).catch(() => undefined);
   }
 
-  private async _install(): Promise<void> {
-    const { context, page } = this._options;
+  /** The rest of the web view's powers, with the browser driver's page and its context. */
+  async attach(context: BrowserContext, page: Page): Promise<void> {
+    this._page = page;
     this._scripts = new MainWorldScripts(
       context,
       this._options.pageSession,
@@ -99,14 +112,6 @@ export class WebViewHost {
     );
     await context.addInitScript(channelFrameScript(this._options.channelScript));
     await context.addInitScript(WEBVIEW_FRAME_SCRIPT);
-    await installRequestInterceptor({
-      browserSession: this._options.browserSession,
-      pageSession: this._options.pageSession,
-      frames: this._options.frames,
-      shellOrigin: this._shell.shellOrigin,
-      shellFile: (url) => this._options.shellFile(url),
-      decide: (url) => this._ask(url),
-    });
     page.on('framenavigated', (frame) => void this._onCommit(frame));
     page.on('framedetached', (frame) => {
       if (frame === this._frame) this._frame = null;
@@ -115,11 +120,13 @@ export class WebViewHost {
       if (other !== page) void this._adoptPopup(other);
     });
     page.on('filechooser', (chooser) => void chooser.setFiles([]).catch(() => undefined));
+    this._attached();
   }
 
   /** The shell's one iframe with the web view's name, directly below the shell. */
   private _isWebViewFrame(frame: Frame): Promise<boolean> {
-    if (frame.page() !== this._page || frame.parentFrame() !== this._page.mainFrame()) {
+    const page = this._page;
+    if (!page || frame.page() !== page || frame.parentFrame() !== page.mainFrame()) {
       return Promise.resolve(false);
     }
     let known = this._known.get(frame);
