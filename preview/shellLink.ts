@@ -99,7 +99,6 @@ export class ShellLink {
   ): Promise<void> {
     this._session = session;
     this._worlds = worlds;
-    this._frames = await frames;
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== RAW_BINDING) return;
       let id: unknown;
@@ -123,10 +122,12 @@ export class ShellLink {
           .catch(() => undefined),
       );
     });
-    await Promise.all([
+    const [tree] = await Promise.all([
+      frames,
       session.send('Runtime.addBinding', { name: RAW_BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOST_BINDING_SCRIPT }),
     ]);
+    this._frames = tree;
   }
 
   /** Hands an event to the shell and resolves to its answer. */

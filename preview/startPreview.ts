@@ -360,24 +360,36 @@ export async function startPreview(
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
     );
-    await Promise.all([exposed, ...setups]);
     const channelScript = buildChannelScript(CHANNEL_NAME, channelForward(shellOrigin), {
       keyHex: pageCallKey,
       allowedOrigins: [portal.origin],
     });
-    const installed = await WebViewHost.install({
-      shell,
-      channelScript,
-      browserSession: browser.pipe.browser,
-      pageSession,
-      frames,
-      pageWorlds,
-      shellFile: (url) => shellFiles.answer(url),
-      observer: {
-        navigation: (url, decision) => events.emit('navigation', url, decision),
-        pageFinished: (url) => events.emit('page-finished', url),
-      },
-    });
+    const installing = framesReady.then(() =>
+      WebViewHost.install({
+        shell,
+        channelScript,
+        browserSession: browser.pipe.browser,
+        pageSession,
+        frames,
+        pageWorlds,
+        shellFile: (url) => shellFiles.answer(url),
+        observer: {
+          navigation: (url, decision) => events.emit('navigation', url, decision),
+          pageFinished: (url) => events.emit('page-finished', url),
+        },
+      }),
+    );
+    // The shell's own scripts go in on the host's line, so the shell can load before the driver
+    // is there; those for every other document come with the driver, which reaches all frames
+    // and windows.
+    const inShell = `window === window.top && location.origin === ${JSON.stringify(shellOrigin)}`;
+    const shellScripts = [
+      shellScript(shellOrigin, portal.startAddress, pageCallKey),
+      systemBarsScript(device, shellOrigin),
+      `if (${inShell}) {\n${BROWSER_KEYS_SCRIPT}\n}`,
+    ].map((source) => pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source }));
+    // The page's session takes its commands in order, so none waits for the one before.
+    const [installed] = await Promise.all([installing, exposed, ...shellScripts, ...setups]);
     webView = installed;
     events.on('page-finished', (url) => {
       // A failed load has its own line; the browser's error document is no page of the portal.
@@ -393,17 +405,6 @@ export async function startPreview(
       'further senders',
     );
     events.on('post', (post) => (post.heard ? say(postLine(post)) : drops.add(post.origin)));
-    // The shell's own scripts go in on the host's line, so the shell can load before the driver
-    // is there; those for every other document come with the driver, which reaches all frames
-    // and windows.
-    const inShell = `window === window.top && location.origin === ${JSON.stringify(shellOrigin)}`;
-    await Promise.all(
-      [
-        shellScript(shellOrigin, portal.startAddress, pageCallKey),
-        systemBarsScript(device, shellOrigin),
-        `if (${inShell}) {\n${BROWSER_KEYS_SCRIPT}\n}`,
-      ].map((source) => pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source })),
-    );
     void browser.exited.then(() => events.emit('closed'));
 
     const driverReady = browser.driver.then(async (driver) => {
