@@ -411,14 +411,18 @@ export async function startPreview(
       const { context, page } = driver;
       // The driver's attaching to the page drops the emulated safe-area insets: the screen is
       // emulated again, and the app follows the insets as they change.
-      await Promise.all([emulate(), installed.attach(context, page)]);
+      await Promise.all([
+        emulate(),
+        installed.attach(context, page),
+        context.addInitScript(`if (!(${inShell})) {\n${BROWSER_KEYS_SCRIPT}\n}`),
+      ]);
       watchLoadFailures({
         page,
         // The shell has one frame: the web view.
         isWebView: (frame) => frame.parentFrame() === page.mainFrame(),
         failed: (url, errorText) => say(loadFailedLine(url, errorText)),
       });
-      await context.addInitScript(`if (!(${inShell})) {\n${BROWSER_KEYS_SCRIPT}\n}`);
+      installed.open();
       return driver;
     });
     driverReady.catch(() => undefined);

@@ -49,7 +49,7 @@ const POPUP_GRACE_MS = 2000;
  *
  * It is installed in two steps. The request interceptor goes in first, so the shell can load
  * while the browser driver is still connecting; the rest comes with the driver (`attach`).
- * Until then no document below the shell goes past the network: the web view's first
+ * Until `open` no document below the shell goes past the network: the web view's first
  * navigation is asked of the policy meanwhile and goes on once both are done.
  */
 export class WebViewHost {
@@ -98,7 +98,10 @@ export class WebViewHost {
     if (frame && this._scripts) this._scripts.run(frame, script).catch(() => undefined);
   }
 
-  /** The rest of the web view's powers, with the browser driver's page and its context. */
+  /**
+   * The rest of the web view's powers, with the browser driver's page and its context; `open`
+   * then lets the documents through.
+   */
   async attach(context: BrowserContext, page: Page): Promise<void> {
     this._page = page;
     this._scripts = new MainWorldScripts(
@@ -107,11 +110,15 @@ export class WebViewHost {
       this._options.pageWorlds,
       this._options.frames,
     );
-    await context.exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
-      this._onFrameReport(source, report),
-    );
-    await context.addInitScript(channelFrameScript(this._options.channelScript));
-    await context.addInitScript(WEBVIEW_FRAME_SCRIPT);
+    await Promise.all([
+      context.addInitScript(channelFrameScript(this._options.channelScript)),
+      // The frame's helper finds the binding at document start: its script goes in after it.
+      context
+        .exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
+          this._onFrameReport(source, report),
+        )
+        .then(() => context.addInitScript(WEBVIEW_FRAME_SCRIPT)),
+    ]);
     page.on('framenavigated', (frame) => void this._onCommit(frame));
     page.on('framedetached', (frame) => {
       if (frame === this._frame) this._frame = null;
@@ -120,6 +127,10 @@ export class WebViewHost {
       if (other !== page) void this._adoptPopup(other);
     });
     page.on('filechooser', (chooser) => void chooser.setFiles([]).catch(() => undefined));
+  }
+
+  /** Lets documents below the shell load, once everything they need from the driver is in. */
+  open(): void {
     this._attached();
   }
 
