@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
+import type { Readable, Writable } from 'node:stream';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { CdpPipe, type PipeSession } from './cdpPipe';
 import { CHROMIUM_BASE_ARGS, findChromium } from './chromium';
 import type { Device } from './devices';
 import { PHONE_PROFILE_PREFERENCES, PHONE_SWITCHES } from './phoneBrowserSettings';
@@ -24,12 +26,23 @@ export interface PhoneBrowserOptions {
   prepareHome?(runDir: string): Promise<Record<string, string>>;
 }
 
-export interface PhoneBrowser {
+/** The browser driver's hold on the browser, once it has connected. */
+export interface DriverHold {
   browser: Browser;
   context: BrowserContext;
   page: Page;
   /** A session on the whole browser, for what only the browser target can do. */
   browserSession: CDPSession;
+}
+
+export interface PhoneBrowser {
+  /** The host's own DevTools line: the browser target itself, and the page's session. */
+  pipe: { browser: PipeSession; page: PipeSession };
+  /**
+   * The browser driver, connecting meanwhile: the page can be set up and loaded on the pipe
+   * before it is there.
+   */
+  driver: Promise<DriverHold>;
   /** How much the window is scaled down to fit the display (1 when it fits). */
   scale: number;
   /** Resolves when Chromium has exited, for whatever reason. */
@@ -66,16 +79,36 @@ async function sweepLeftovers(): Promise<void> {
 
 interface Started {
   child: ChildProcess;
+  pipe: CdpPipe;
   exited: Promise<void>;
 }
 
 function startChromium(executable: string, args: string[], env: NodeJS.ProcessEnv): Started {
-  const child = spawn(executable, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
+  // Chromium reads DevTools commands on descriptor 3 and answers on 4.
+  const child = spawn(executable, args, {
+    env,
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
+  const pipe = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const exited = new Promise<void>((resolve) => {
     child.once('exit', () => resolve());
     child.once('error', () => resolve());
   });
-  return { child, exited };
+  return { child, pipe, exited };
+}
+
+/** The pipe's session on the page Chromium opens at start. */
+async function firstPageSession(pipe: CdpPipe): Promise<PipeSession> {
+  const page = new Promise<string>((resolve) =>
+    pipe.browser.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page') resolve(targetInfo.targetId);
+    }),
+  );
+  // Targets that exist already are reported at once.
+  await pipe.browser.send('Target.setDiscoverTargets', { discover: true });
+  const targetId = await page;
+  await pipe.browser.send('Target.setDiscoverTargets', { discover: false });
+  return pipe.attach(targetId);
 }
 
 /** Waits for the DevTools address Chromium prints at start; its output is drained after. */
@@ -121,6 +154,7 @@ function chromiumArgs(
     ...PHONE_SWITCHES,
     `--user-data-dir=${profile}`,
     `--remote-debugging-port=${options.remoteDebuggingPort ?? 0}`,
+    '--remote-debugging-pipe',
     ...options.args,
   ];
   // Chromium refuses to run as root with its sandbox; the flag then also needs the warning
@@ -144,10 +178,30 @@ async function firstPage(context: BrowserContext): Promise<Page> {
 }
 
 /** The scale that fits the phone on the display the window opened on (1 when it fits). */
-async function fittingScale(page: Page, device: Device): Promise<number> {
-  const [width, height] = await page.evaluate(() => [screen.availWidth, screen.availHeight]);
+async function fittingScale(page: PipeSession, device: Device): Promise<number> {
+  const { result } = await page.send('Runtime.evaluate', {
+    expression: '[screen.availWidth, screen.availHeight]',
+    returnByValue: true,
+  });
+  const [width, height] = result.value as [number, number];
   const scale = Math.min(1, width / device.width, (height - TITLE_BAR_ALLOWANCE) / device.height);
   return scale >= 1 ? 1 : Math.floor(scale * 100) / 100;
+}
+
+/** Connects the browser driver to the running Chromium. */
+async function connectDriver(
+  chromium: typeof import('playwright-core').chromium,
+  address: string,
+  connected: (browser: Browser) => void,
+): Promise<DriverHold> {
+  const browser = await chromium.connectOverCDP(address);
+  connected(browser);
+  const context = browser.contexts()[0]!;
+  const [page, browserSession] = await Promise.all([
+    firstPage(context),
+    browser.newBrowserCDPSession(),
+  ]);
+  return { browser, context, page, browserSession };
 }
 
 /**
@@ -177,23 +231,25 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
       // as long, and nothing before needs it.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { chromium } = require('playwright-core') as typeof import('playwright-core');
-      let browser: Browser;
+      let pageSession: PipeSession;
+      let address: string;
       try {
-        browser = await chromium.connectOverCDP(await devToolsAddress(started));
+        address = await devToolsAddress(started);
+        pageSession = await firstPageSession(started.pipe);
       } catch (error) {
         started.child.kill('SIGKILL');
         throw error;
       }
-      const context = browser.contexts()[0]!;
-      const page = await firstPage(context);
+      let connected: Browser | null = null;
       const quit = async () => {
-        await browser.close().catch(() => undefined);
+        await connected?.close().catch(() => undefined);
+        await started.pipe.browser.send('Browser.close').catch(() => undefined);
         const killer = setTimeout(() => started.child.kill('SIGKILL'), 3000);
         await started.exited;
         clearTimeout(killer);
       };
       if (!options.headless && forcedScale === null) {
-        const scale = await fittingScale(page, options.device);
+        const scale = await fittingScale(pageSession, options.device);
         if (scale < 1) {
           // The scale can only be set at start: the window opens again, smaller.
           await quit();
@@ -201,13 +257,12 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
           continue;
         }
       }
-      const browserSession = await browser.newBrowserCDPSession();
+      const driver = connectDriver(chromium, address, (browser) => (connected = browser));
+      driver.catch(() => undefined);
       let closing: Promise<void> | null = null;
       return {
-        browser,
-        context,
-        page,
-        browserSession,
+        pipe: { browser: started.pipe.browser, page: pageSession },
+        driver,
         scale: forcedScale ?? 1,
         exited: started.exited,
         close() {

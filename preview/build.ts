@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { PORTAL_ADDRESS_SETTING } from '../src/config/portalAddress';
@@ -24,26 +25,34 @@ const EXPORT_SETTINGS = {
 const INPUT_FILES = ['app.config.ts', 'package-lock.json', 'index.ts', 'babel.config.js'];
 const INPUT_DIRS = ['src'];
 
-async function filesUnder(root: string, dir: string): Promise<string[]> {
-  const entries = await readdir(path.join(root, dir), { withFileTypes: true, recursive: true });
+function filesUnder(root: string, dir: string): string[] {
+  const entries = readdirSync(path.join(root, dir), { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)));
 }
 
-/** A hash of everything the web bundle is built from, including the build-time setting. */
-export async function buildInputsHash(projectRoot: string): Promise<string> {
+function readOrNull(file: string): Buffer | null {
+  try {
+    return readFileSync(file);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A hash of everything the web bundle is built from, including the build-time setting. Read
+ * synchronously, as on the way to the first page: a hundred small files take a few
+ * milliseconds that way, where reads waiting for their turn would be held up by whatever else
+ * keeps the event loop busy then (loading the browser driver does for half a second).
+ */
+export function buildInputsHash(projectRoot: string): string {
   const hash = createHash('sha256');
-  const files = [...INPUT_FILES];
-  for (const dir of INPUT_DIRS) files.push(...(await filesUnder(projectRoot, dir)));
+  const files = [...INPUT_FILES, ...INPUT_DIRS.flatMap((dir) => filesUnder(projectRoot, dir))];
   for (const file of files.map((f) => f.split(path.sep).join('/')).sort()) {
-    let content: Buffer;
-    try {
-      content = await readFile(path.join(projectRoot, file));
-    } catch {
-      continue;
-    }
-    hash.update(`${file}\0${content.length}\0`).update(content);
+    const content = readOrNull(path.join(projectRoot, file));
+    // A missing file counts as none.
+    if (content) hash.update(`${file}\0${content.length}\0`).update(content);
   }
   hash.update(
     `env\0${process.env[PORTAL_ADDRESS_SETTING] ?? ''}\0${JSON.stringify(EXPORT_SETTINGS)}`,
@@ -51,12 +60,8 @@ export async function buildInputsHash(projectRoot: string): Promise<string> {
   return hash.digest('hex');
 }
 
-async function readStamp(dir: string): Promise<string | null> {
-  try {
-    return (await readFile(path.join(dir, STAMP), 'utf8')).trim();
-  } catch {
-    return null;
-  }
+function readStamp(dir: string): string | null {
+  return readOrNull(path.join(dir, STAMP))?.toString('utf8').trim() ?? null;
 }
 
 /** One builder at a time across processes: a lock file holding the builder's process id. */
@@ -120,11 +125,12 @@ export interface EnsureBuildOptions {
  */
 export async function ensureWebBuild({ projectRoot, print }: EnsureBuildOptions): Promise<string> {
   const outputDir = path.join(projectRoot, BUILD_DIR);
-  const wanted = await buildInputsHash(projectRoot);
-  if ((await readStamp(outputDir)) === wanted) return outputDir;
+  // Up to here synchronous: a current build is known before the caller goes on.
+  const wanted = buildInputsHash(projectRoot);
+  if (readStamp(outputDir) === wanted) return outputDir;
   return withBuildLock(projectRoot, async () => {
     // Someone else may have built it while this run waited for the lock.
-    if ((await readStamp(outputDir)) === wanted) return outputDir;
+    if (readStamp(outputDir) === wanted) return outputDir;
     print?.('Building the app for the web (expo export)…');
     const started = Date.now();
     const temporary = `${outputDir}.${process.pid}.tmp`;

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { DevToolsSession } from './cdpPipe';
 
 /** The shell page's frames, as the browser reports them to the page's own session. */
 export interface FrameTree {
@@ -20,7 +20,7 @@ export interface FrameTree {
  * Keeps track of the page's frames from the browser's own reports, so the interceptor can tell
  * the web view's documents from the portal's nested ones.
  */
-export async function trackFrames(pageSession: CDPSession): Promise<FrameTree> {
+export async function trackFrames(pageSession: DevToolsSession): Promise<FrameTree> {
   const parents = new Map<string, string>();
   pageSession.on('Page.frameAttached', ({ frameId, parentFrameId }) => {
     parents.set(frameId, parentFrameId);

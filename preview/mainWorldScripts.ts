@@ -1,10 +1,8 @@
-import type { BrowserContext, CDPSession, Frame } from 'playwright-core';
+import type { BrowserContext, Frame } from 'playwright-core';
 
+import { ExecutionContexts } from './executionContexts';
 import type { FrameTree } from './frameTracker';
-
-type ContextCreated = {
-  context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
-};
+import type { DevToolsSession } from './cdpPipe';
 
 /**
  * Runs scripts in a frame's own JavaScript world the way a phone web view's evaluateJavascript
@@ -18,28 +16,16 @@ type ContextCreated = {
  * tracked from the browser's reports.
  */
 export class MainWorldScripts {
-  private readonly _defaultWorlds = new Map<string, number>();
-
-  private constructor(
+  /**
+   * Works on the page's existing session, whose worlds are tracked: a second session on the
+   * page would make Chromium drop the page's emulated safe-area insets.
+   */
+  constructor(
     private readonly _context: BrowserContext,
-    private readonly _pageSession: CDPSession,
+    private readonly _pageSession: DevToolsSession,
+    private readonly _pageWorlds: ExecutionContexts,
     private readonly _frames: FrameTree,
   ) {}
-
-  /**
-   * Works on the page's existing session: a second session on the page would make Chromium
-   * drop the page's emulated safe-area insets.
-   */
-  static async create(
-    context: BrowserContext,
-    session: CDPSession,
-    frames: FrameTree,
-  ): Promise<MainWorldScripts> {
-    const scripts = new MainWorldScripts(context, session, frames);
-    scripts._track(session, scripts._defaultWorlds);
-    await session.send('Runtime.enable');
-    return scripts;
-  }
 
   /** Runs the script in the frame's current document; its result and failures go unseen. */
   async run(frame: Frame, script: string): Promise<void> {
@@ -51,12 +37,11 @@ export class MainWorldScripts {
     const own = await this._context.newCDPSession(frame).catch(() => null);
     if (!own) return;
     try {
-      const worlds = new Map<string, number>();
-      this._track(own, worlds);
+      const worlds = new ExecutionContexts(own);
       // The contexts that exist already are reported before the answer.
       await own.send('Runtime.enable');
       const { frameTree } = await own.send('Page.getFrameTree');
-      const contextId = worlds.get(frameTree.frame.id);
+      const contextId = worlds.defaultWorldOf(frameTree.frame.id);
       if (contextId !== undefined) await this._evaluate(own, contextId, script);
     } finally {
       await own.detach().catch(() => undefined);
@@ -70,21 +55,10 @@ export class MainWorldScripts {
   private _sharedContextId(frame: Frame): number | undefined {
     if (frame.parentFrame() !== frame.page().mainFrame()) return undefined;
     const children = this._frames.childrenOf(this._frames.mainFrameId);
-    return children.length === 1 ? this._defaultWorlds.get(children[0]!) : undefined;
+    return children.length === 1 ? this._pageWorlds.defaultWorldOf(children[0]!) : undefined;
   }
 
-  private _track(session: CDPSession, worlds: Map<string, number>): void {
-    session.on('Runtime.executionContextCreated', ({ context }: ContextCreated) => {
-      const frameId = context.auxData?.frameId;
-      if (frameId && context.auxData?.isDefault) worlds.set(frameId, context.id);
-    });
-    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-      for (const [frameId, id] of worlds) if (id === executionContextId) worlds.delete(frameId);
-    });
-    session.on('Runtime.executionContextsCleared', () => worlds.clear());
-  }
-
-  private async _evaluate(session: CDPSession, contextId: number, script: string) {
+  private async _evaluate(session: DevToolsSession, contextId: number, script: string) {
     await session
       .send('Runtime.evaluate', { expression: script, contextId, silent: true })
       .catch(() => undefined);

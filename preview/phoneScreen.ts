@@ -1,7 +1,6 @@
-import type { CDPSession } from 'playwright-core';
-
 import { parseHexColor } from './color';
 import { webViewUserAgent, type Device } from './devices';
+import type { DevToolsSession } from './cdpPipe';
 
 /**
  * Makes the page the device's screen: its size and density, a mobile viewport with touch,
@@ -9,7 +8,7 @@ import { webViewUserAgent, type Device } from './devices';
  * app as CSS `env(safe-area-inset-*)`. These hold across navigations of the page.
  */
 export async function emulatePhoneScreen(
-  pageSession: CDPSession,
+  pageSession: DevToolsSession,
   device: Device,
   chromeMajor: string,
 ): Promise<void> {
@@ -44,7 +43,10 @@ export async function emulatePhoneScreen(
 }
 
 /** The colour every document shows before, and where, it paints its own background. */
-export async function setDefaultBackground(pageSession: CDPSession, css: string): Promise<void> {
+export async function setDefaultBackground(
+  pageSession: DevToolsSession,
+  css: string,
+): Promise<void> {
   const color = parseHexColor(css);
   if (color) await pageSession.send('Emulation.setDefaultBackgroundColorOverride', { color });
 }

@@ -81,8 +81,11 @@ afterEach(async () => {
   browser = null;
 });
 
-/** The shell at SHELL with its web view on `${SAME}/start`; the policy prevents `prevented`. */
-async function setUp(prevented: string[] = []): Promise<Setup> {
+/**
+ * The shell at SHELL with its web view on `${SAME}/start`; the policy prevents `prevented`.
+ * With `ready`, documents below the shell wait for it, and the start page is not waited for.
+ */
+async function setUp(prevented: string[] = [], ready?: Promise<void>): Promise<Setup> {
   browser = await launchChromium();
   const context = await browser.newContext();
   // A document the interceptor answers counts as public: it may still frame this machine.
@@ -108,10 +111,12 @@ async function setUp(prevented: string[] = []): Promise<Setup> {
       asked.push(url);
       return prevented.includes(new URL(url).pathname) ? 'prevent' : 'navigate';
     },
+    ready,
   });
-  await page.goto(`${SHELL}/`);
+  // A held web view holds the shell's load event too.
+  await page.goto(`${SHELL}/`, { waitUntil: ready ? 'domcontentloaded' : 'load' });
   const webView = () => page.frame({ name: WEBVIEW_FRAME_NAME })!;
-  await webView().waitForURL(`${SAME}/start`, { timeout: 5000 });
+  if (!ready) await webView().waitForURL(`${SAME}/start`, { timeout: 5000 });
   return { page, asked, webView };
 }
 
@@ -156,6 +161,21 @@ describe('the web view’s top-level navigations', () => {
       expect(s.asked).toEqual([`${SAME}/start`, `${site()}/first`, `${site()}/blocked`]);
     },
   );
+
+  it('wait until the host is ready, with the policy asked meanwhile', async () => {
+    let release!: () => void;
+    const s = await setUp([], new Promise<void>((resolve) => (release = resolve)));
+    await until(() => s.asked.length === 1);
+    // Time for the start page to have loaded, had it not been held.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Nothing has committed in the frame yet.
+    const [frame, ...others] = s.page.mainFrame().childFrames();
+    expect([frame!.url(), others]).toEqual(['', []]);
+    release();
+    await frame!.waitForURL(`${SAME}/start`, { timeout: 5000 });
+    await expect(shown(frame!)).resolves.toBe('start');
+    expect(s.asked).toEqual([`${SAME}/start`]);
+  });
 
   it('a frame inside the page navigates without asking', async () => {
     const s = await setUp();

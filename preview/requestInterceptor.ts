@@ -1,23 +1,24 @@
-import type { CDPSession } from 'playwright-core';
-
 import { originOf } from '../src/config/portalAddress';
 import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import type { FrameTree } from './frameTracker';
 import { rewriteFramingHeaders, type FramePlace } from './framingHeaders';
 import type { ShellAnswer } from './shellFiles';
+import type { DevToolsSession } from './cdpPipe';
 
 export interface RequestInterceptorOptions {
   /** A session on the whole browser: only there are every frame's requests offered. */
-  browserSession: CDPSession;
+  browserSession: DevToolsSession;
   /** The shell page's own session. */
-  pageSession: CDPSession;
+  pageSession: DevToolsSession;
   frames: FrameTree;
   shellOrigin: string;
   /** Answers a request for the shell's origin. */
   shellFile(url: string): ShellAnswer;
   /** The app's navigation policy for the web view's top-level navigations. */
   decide(url: string): Promise<NavigationDecision>;
+  /** Documents below the shell wait for it before they go on. */
+  ready?: Promise<void>;
 }
 
 /** The fields of a paused request that the interceptor reads. */
@@ -47,8 +48,8 @@ class FrameRoles {
 
   constructor(
     private readonly _frames: FrameTree,
-    private readonly _pageSession: CDPSession,
-    private readonly _browserSession: CDPSession,
+    private readonly _pageSession: DevToolsSession,
+    private readonly _browserSession: DevToolsSession,
   ) {}
 
   isShell(frameId: string): boolean {
@@ -148,7 +149,11 @@ export async function installRequestInterceptor(options: RequestInterceptorOptio
     const preApproved = approved === url;
     approved = null;
     // A prevented navigation leaves the current page in place, as on a phone.
-    if (preApproved || (await options.decide(url)) === 'navigate') await go(event.requestId);
+    const [decision] = await Promise.all([
+      preApproved ? ('navigate' as const) : options.decide(url),
+      options.ready,
+    ]);
+    if (decision === 'navigate') await go(event.requestId);
     else await fail(event.requestId, 'Aborted');
   };
 
@@ -190,10 +195,12 @@ export async function installRequestInterceptor(options: RequestInterceptorOptio
         await onWebViewNavigation(event);
         return;
       case 'popup':
+        await options.ready;
         await onPopupNavigation(event);
         return;
       case 'unrelated':
       case 'nested':
+        await options.ready;
         await go(requestId);
     }
   };

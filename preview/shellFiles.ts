@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -26,8 +26,8 @@ interface ShellFile {
   contentType: string;
 }
 
-async function listFiles(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+function listFiles(dir: string): string[] {
+  const entries = readdirSync(dir, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.join(entry.parentPath, entry.name));
@@ -41,12 +41,13 @@ export class ShellFiles {
   private constructor(private readonly _files: Map<string, ShellFile>) {}
 
   static async load(dir: string): Promise<ShellFiles> {
+    // Read synchronously: a handful of files, which the shell's first request waits for.
     const files = new Map<string, ShellFile>();
-    for (const file of await listFiles(dir)) {
+    for (const file of listFiles(dir)) {
       const relative = path.relative(dir, file).split(path.sep).join('/');
       if (relative.startsWith('.')) continue;
       files.set(`/${relative}`, {
-        body: await readFile(file),
+        body: readFileSync(file),
         contentType: CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       });
     }

@@ -6,49 +6,149 @@ import {
   type ShellEventName,
   type ShellEvents,
 } from '../src/platform/previewHost/protocol';
+import type { ExecutionContexts } from './executionContexts';
+import type { FrameTree } from './frameTracker';
+import type { DevToolsSession } from './cdpPipe';
 
 export type HostCallHandler = (request: unknown) => Promise<unknown>;
 
 /** Who called a binding, as the browser reports it. */
 export type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
+/** The browser's binding under the host's; the script below wraps it and takes it away. */
+const RAW_BINDING = '__zorvikPreviewHostSend';
+/** Where the host hands a call's reply back to the calling document. */
+const REPLY_FUNCTION = '__zorvikPreviewHostReply';
+
+const REFUSAL = { ok: false, error: { message: 'Only the app may call the preview host.' } };
+
 /**
- * The host's end of the link to the shell. The shell's calls arrive on one binding, which
- * every frame can see; only calls from the shell's own top document are carried out. Events
- * go the other way through the dispatcher the shell installs.
+ * Run in every document of the shell's page before its own scripts: the host's binding as a
+ * function that resolves to the host's reply. Calls go out on the browser's binding, which
+ * tells the host the calling world; replies come back by their number.
+ */
+const HOST_BINDING_SCRIPT = `(function () {
+  var send = globalThis[${JSON.stringify(RAW_BINDING)}];
+  if (typeof send !== 'function') return;
+  delete globalThis[${JSON.stringify(RAW_BINDING)}];
+  var stringify = JSON.stringify;
+  var waiting = new Map();
+  var next = 0;
+  function define(name, value) {
+    Object.defineProperty(globalThis, name, { value: value, writable: false, configurable: false, enumerable: false });
+  }
+  define(${JSON.stringify(HOST_BINDING)}, function (request) {
+    return new Promise(function (resolve) {
+      var id = ++next;
+      waiting.set(id, resolve);
+      send(stringify({ id: id, request: request }));
+    });
+  });
+  define(${JSON.stringify(REPLY_FUNCTION)}, function (id, reply) {
+    var resolve = waiting.get(id);
+    if (!resolve) return;
+    waiting.delete(id);
+    resolve(reply);
+  });
+})();`;
+
+/**
+ * The host's end of the link to the shell, on the shell page's own CDP session. The shell's
+ * calls arrive on one binding, which every document on the page can see; the browser names
+ * the world each call came from, and only calls from the shell's own top document (its
+ * default world, of the shell's origin as the engine records it) are carried out. Events go
+ * the other way through the dispatcher the shell installs, evaluated in that same world.
  */
 export class ShellLink {
+  private _session: DevToolsSession | null = null;
+  private _worlds: ExecutionContexts | null = null;
+  private _frames: FrameTree | null = null;
+
   constructor(
-    private readonly _page: Page,
+    /** The browser driver's page, for an event sent before the shell has a world. */
+    private readonly _page: Promise<Page>,
     readonly shellOrigin: string,
   ) {}
 
-  /** Whether a binding call came from the shell itself. */
-  isShell(source: BindingSource): boolean {
-    const frame = source.frame;
-    if (source.page !== this._page || frame !== this._page.mainFrame()) return false;
-    try {
-      return new URL(frame.url()).origin === this.shellOrigin;
-    } catch {
-      return false;
-    }
+  /** The id of the shell's own world, while its document is the shell's. */
+  private _shellWorld(): number | undefined {
+    if (!this._worlds || !this._frames) return undefined;
+    const id = this._worlds.defaultWorldOf(this._frames.mainFrameId);
+    return id !== undefined && this._isShellWorld(id) ? id : undefined;
   }
 
-  async expose(context: BrowserContext, handle: HostCallHandler): Promise<void> {
-    await context.exposeBinding(HOST_BINDING, (source, request: unknown) => {
-      if (!this.isShell(source)) {
-        return { ok: false, error: { message: 'Only the app may call the preview host.' } };
+  private _isShellWorld(contextId: number): boolean {
+    const world = this._worlds?.get(contextId);
+    return (
+      world !== undefined &&
+      world.isDefault &&
+      world.frameId === this._frames?.mainFrameId &&
+      world.origin === this.shellOrigin
+    );
+  }
+
+  /**
+   * Adds the binding to every document the page loads from now on (the shell's page is only
+   * loaded after this). Needs the session's Page and Runtime domains enabled.
+   */
+  async expose(
+    session: DevToolsSession,
+    worlds: ExecutionContexts,
+    frames: Promise<FrameTree>,
+    handle: HostCallHandler,
+  ): Promise<void> {
+    this._session = session;
+    this._worlds = worlds;
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== RAW_BINDING) return;
+      let id: unknown;
+      let request: unknown;
+      try {
+        ({ id, request } = JSON.parse(payload) as { id: unknown; request: unknown });
+      } catch {
+        return;
       }
-      return handle(request);
+      if (typeof id !== 'number') return;
+      const reply = this._isShellWorld(executionContextId)
+        ? handle(request)
+        : Promise.resolve(REFUSAL);
+      void reply.then((value) =>
+        session
+          .send('Runtime.evaluate', {
+            expression: `globalThis[${JSON.stringify(REPLY_FUNCTION)}](${id}, ${JSON.stringify(value)})`,
+            contextId: executionContextId,
+          })
+          // The document went away meanwhile: no one is waiting.
+          .catch(() => undefined),
+      );
     });
+    const [tree] = await Promise.all([
+      frames,
+      session.send('Runtime.addBinding', { name: RAW_BINDING }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOST_BINDING_SCRIPT }),
+    ]);
+    this._frames = tree;
   }
 
   /** Hands an event to the shell and resolves to its answer. */
-  dispatch<N extends ShellEventName>(
+  async dispatch<N extends ShellEventName>(
     event: N,
     args: ShellEvents[N]['args'],
   ): Promise<ShellEvents[N]['result']> {
     const call = `window[${JSON.stringify(SHELL_DISPATCHER)}](${JSON.stringify({ event, args })})`;
-    return this._page.mainFrame().evaluate(call) as Promise<ShellEvents[N]['result']>;
+    const contextId = this._shellWorld();
+    if (contextId === undefined || !this._session) {
+      // No shell document yet (or not one of the shell's): the page's own wait for one.
+      const page = await this._page;
+      return page.mainFrame().evaluate(call) as Promise<ShellEvents[N]['result']>;
+    }
+    const { result, exceptionDetails } = await this._session.send('Runtime.evaluate', {
+      expression: call,
+      contextId,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) throw new Error('The shell could not take the event.');
+    return result.value as ShellEvents[N]['result'];
   }
 }

@@ -24,6 +24,8 @@ import { channelForward, shellScript } from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
 import { watchLoadFailures } from './loadFailures';
 import { NetworkReportWatch } from './networkReportWatch';
+import type { DevToolsSession } from './cdpPipe';
+import { ExecutionContexts } from './executionContexts';
 import { emulatePhoneScreen, setDefaultBackground } from './phoneScreen';
 import { ReportingStore } from './reportingStore';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
@@ -175,6 +177,40 @@ function settledAll<T extends readonly unknown[]>(
   });
 }
 
+/** Lets the shell frame a portal on this machine or network, as Chromium asks of a page. */
+async function grantLocalNetworkAccess(browser: DevToolsSession, origin: string): Promise<void> {
+  // Chromium has named the permission differently over time.
+  await browser
+    .send('Browser.grantPermissions', {
+      origin,
+      permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
+    })
+    .catch(() =>
+      browser.send('Browser.grantPermissions', {
+        origin,
+        permissions: ['localNetworkAccess'],
+      }),
+    );
+}
+
+/** Loads the shell in the page and resolves once its document has been parsed. */
+async function loadShell(pageSession: DevToolsSession, url: string): Promise<void> {
+  const parsed = new Promise<void>((resolve) =>
+    pageSession.on('Page.domContentEventFired', () => resolve()),
+  );
+  const { errorText } = await pageSession.send('Page.navigate', { url });
+  if (errorText) throw new Error(`The app could not be loaded: ${errorText}`);
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The app did not load within 60 s.')), 60_000);
+  });
+  try {
+    await Promise.race([parsed, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Runs the app's web build in Chromium as a phone, with the host giving its web view and
  * platform services their desktop form. Everything it starts ends with `close()`.
@@ -258,34 +294,46 @@ export async function startPreview(
     const [shellFiles, portal, browser] = await settledAll<
       [ShellFiles, PortalAddress, Awaited<typeof browserReady>, void]
     >([shellFilesReady, portalReady, browserReady, resetDone]);
-    const { context, page } = browser;
     const shellOrigin = shellOriginFor(portal.origin);
 
-    const pageSession = await context.newCDPSession(page);
+    // The host's own line to the page: a second session of the driver's on the shell page would
+    // make Chromium drop the page's emulated safe-area insets.
+    const pageSession = browser.pipe.page;
+    const pageWorlds = new ExecutionContexts(pageSession);
     // Set-up calls that do not depend on each other go out together.
     let frames!: FrameTree;
-    const chromeMajor = browser.browser.version().split('.')[0] ?? '0';
+    const framesReady = trackFrames(pageSession).then((tree) => (frames = tree));
+    const chromeMajor = browser.pipe.browser
+      .send('Browser.getVersion')
+      .then(({ product }) => /\/(\d+)\./.exec(product)?.[1] ?? '0');
+    const emulate = () =>
+      chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major));
     const setups: Promise<unknown>[] = [
-      emulatePhoneScreen(pageSession, device, chromeMajor),
+      emulate(),
       setDefaultBackground(pageSession, cssColor(ARGB.navy)),
-      trackFrames(pageSession).then((tree) => (frames = tree)),
+      framesReady,
+      pageSession.send('Runtime.enable'),
     ];
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
       // a portal on this machine or network.
       setups.push(
-        context.grantPermissions(['local-network-access'], { origin: shellOrigin }),
-        context.grantPermissions(['local-network-access'], { origin: portal.origin }),
+        grantLocalNetworkAccess(browser.pipe.browser, shellOrigin),
+        grantLocalNetworkAccess(browser.pipe.browser, portal.origin),
       );
     }
 
     // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
     const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
     const report = new NetworkReportWatch(say);
-    const shell = new ShellLink(page, shellOrigin);
+    const driverPage = browser.driver.then(({ page }) => page);
+    driverPage.catch(() => undefined);
+    const shell = new ShellLink(driverPage, shellOrigin);
     let webView: WebViewHost | null = null;
     const exposed = shell.expose(
-      context,
+      pageSession,
+      pageWorlds,
+      framesReady,
       createHostCallHandler({
         store,
         auth: createAuthenticator({
@@ -322,24 +370,37 @@ export async function startPreview(
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
     );
-    await Promise.all([exposed, ...setups]);
-    webView = await WebViewHost.install({
-      context,
-      page,
-      shell,
-      channelScript: buildChannelScript(CHANNEL_NAME, channelForward(shellOrigin), {
-        keyHex: pageCallKey,
-        allowedOrigins: [portal.origin],
-      }),
-      browserSession: browser.browserSession,
-      pageSession,
-      frames,
-      shellFile: (url) => shellFiles.answer(url),
-      observer: {
-        navigation: (url, decision) => events.emit('navigation', url, decision),
-        pageFinished: (url) => events.emit('page-finished', url),
-      },
+    const channelScript = buildChannelScript(CHANNEL_NAME, channelForward(shellOrigin), {
+      keyHex: pageCallKey,
+      allowedOrigins: [portal.origin],
     });
+    const installing = framesReady.then(() =>
+      WebViewHost.install({
+        shell,
+        channelScript,
+        browserSession: browser.pipe.browser,
+        pageSession,
+        frames,
+        pageWorlds,
+        shellFile: (url) => shellFiles.answer(url),
+        observer: {
+          navigation: (url, decision) => events.emit('navigation', url, decision),
+          pageFinished: (url) => events.emit('page-finished', url),
+        },
+      }),
+    );
+    // The shell's own scripts go in on the host's line, so the shell can load before the driver
+    // is there; those for every other document come with the driver, which reaches all frames
+    // and windows.
+    const inShell = `window === window.top && location.origin === ${JSON.stringify(shellOrigin)}`;
+    const shellScripts = [
+      shellScript(shellOrigin, portal.startAddress, pageCallKey),
+      systemBarsScript(device, shellOrigin),
+      `if (${inShell}) {\n${BROWSER_KEYS_SCRIPT}\n}`,
+    ].map((source) => pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source }));
+    // The page's session takes its commands in order, so none waits for the one before.
+    const [installed] = await Promise.all([installing, exposed, ...shellScripts, ...setups]);
+    webView = installed;
     events.on('page-finished', (url) => {
       // A failed load has its own line; the browser's error document is no page of the portal.
       if (!url.startsWith('chrome-error:')) say(pageFinishedLine(url));
@@ -354,22 +415,35 @@ export async function startPreview(
       'further senders',
     );
     events.on('post', (post) => (post.heard ? say(postLine(post)) : drops.add(post.origin)));
-    watchLoadFailures({
-      page,
-      // The shell has one frame: the web view.
-      isWebView: (frame) => frame.parentFrame() === page.mainFrame(),
-      failed: (url, errorText) => say(loadFailedLine(url, errorText)),
-    });
-    await Promise.all([
-      context.addInitScript(shellScript(shellOrigin, portal.startAddress, pageCallKey)),
-      context.addInitScript(systemBarsScript(device, shellOrigin)),
-      context.addInitScript(BROWSER_KEYS_SCRIPT),
-    ]);
     void browser.exited.then(() => events.emit('closed'));
-    await internals.prepare?.({ context, portal });
+
+    const driverReady = browser.driver.then(async (driver) => {
+      const { context, page } = driver;
+      // The driver's attaching to the page drops the emulated safe-area insets: the screen is
+      // emulated again, and the app follows the insets as they change.
+      await Promise.all([
+        emulate(),
+        installed.attach(context, page),
+        context.addInitScript(`if (!(${inShell})) {\n${BROWSER_KEYS_SCRIPT}\n}`),
+      ]);
+      watchLoadFailures({
+        page,
+        // The shell has one frame: the web view.
+        isWebView: (frame) => frame.parentFrame() === page.mainFrame(),
+        failed: (url, errorText) => say(loadFailedLine(url, errorText)),
+      });
+      installed.open();
+      return driver;
+    });
+    driverReady.catch(() => undefined);
+    if (internals.prepare) {
+      const { context } = await driverReady;
+      await internals.prepare({ context, portal });
+    }
 
     // The app is up once its bundle has run; the portal page loads in its own time.
-    await page.goto(`${shellOrigin}/`, { waitUntil: 'domcontentloaded', timeout: 60_000 });
+    await loadShell(pageSession, `${shellOrigin}/`);
+    const { context, page, browserSession } = await driverReady;
     say(
       line(
         'start',
@@ -396,7 +470,7 @@ export async function startPreview(
       context,
       store,
       events,
-      browserSession: browser.browserSession,
+      browserSession,
       webViewFrame: () => webView?.frame ?? null,
       close: closeAll,
     };

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import type { NavigationDecision } from '../src/platform/webview/types';
 import {
@@ -6,12 +6,14 @@ import {
   WEBVIEW_FRAME_NAME,
   type WebViewReport,
 } from '../src/platform/previewHost/protocol';
+import type { ExecutionContexts } from './executionContexts';
 import type { FrameTree } from './frameTracker';
 import { channelFrameScript, unknownSchemePageScript, WEBVIEW_FRAME_SCRIPT } from './frameScripts';
 import { MainWorldScripts } from './mainWorldScripts';
 import { installRequestInterceptor } from './requestInterceptor';
 import type { ShellAnswer } from './shellFiles';
 import type { BindingSource, ShellLink } from './shellLink';
+import type { DevToolsSession } from './cdpPipe';
 
 /** What the web view frame did, for whoever watches the preview. */
 export interface WebViewObserver {
@@ -20,8 +22,6 @@ export interface WebViewObserver {
 }
 
 export interface WebViewHostOptions {
-  context: BrowserContext;
-  page: Page;
   shell: ShellLink;
   /**
    * The script that defines the channel object (and the page-call guard), run at document
@@ -29,10 +29,11 @@ export interface WebViewHostOptions {
    */
   channelScript: string;
   /** A session on the whole browser, for the request interceptor. */
-  browserSession: CDPSession;
-  /** The shell page's own session and its frames as reported there. */
-  pageSession: CDPSession;
+  browserSession: DevToolsSession;
+  /** The shell page's own session, and its frames and JavaScript worlds as reported there. */
+  pageSession: DevToolsSession;
   frames: FrameTree;
+  pageWorlds: ExecutionContexts;
   /** Answers the shell's own requests (its page, script and assets). */
   shellFile(url: string): ShellAnswer;
   observer: WebViewObserver;
@@ -45,23 +46,37 @@ const POPUP_GRACE_MS = 2000;
  * Gives the iframe the powers of a phone's web view, with Chromium's own means: the channel
  * object on every page, the navigation policy held at the network, finished-page events with
  * the address, and page calls run in the current document.
+ *
+ * It is installed in two steps. The request interceptor goes in first, so the shell can load
+ * while the browser driver is still connecting; the rest comes with the driver (`attach`).
+ * Until `open` no document below the shell goes past the network: the web view's first
+ * navigation is asked of the policy meanwhile and goes on once both are done.
  */
 export class WebViewHost {
-  private readonly _page: Page;
+  private _page: Page | null = null;
   private readonly _shell: ShellLink;
   private readonly _known = new WeakMap<Frame, Promise<boolean>>();
   private _frame: Frame | null = null;
   private _commits = 0;
-  private _scripts!: MainWorldScripts;
+  private _scripts: MainWorldScripts | null = null;
+  private _attached!: () => void;
+  private readonly _ready = new Promise<void>((resolve) => (this._attached = resolve));
 
   private constructor(private readonly _options: WebViewHostOptions) {
-    this._page = _options.page;
     this._shell = _options.shell;
   }
 
   static async install(options: WebViewHostOptions): Promise<WebViewHost> {
     const host = new WebViewHost(options);
-    await host._install();
+    await installRequestInterceptor({
+      browserSession: options.browserSession,
+      pageSession: options.pageSession,
+      frames: options.frames,
+      shellOrigin: options.shell.shellOrigin,
+      shellFile: (url) => options.shellFile(url),
+      decide: (url) => host._ask(url),
+      ready: host._ready,
+    });
     return host;
   }
 
@@ -70,7 +85,7 @@ export class WebViewHost {
     if (this._frame && !this._frame.isDetached()) return this._frame;
     // Before its first page has committed (or when that load failed), the web view is still the
     // shell's one frame: the shell draws no other, and no page can add one to it.
-    const children = this._page.mainFrame().childFrames();
+    const children = this._page?.mainFrame().childFrames() ?? [];
     return children.length === 1 ? children[0]! : null;
   }
 
@@ -80,29 +95,30 @@ export class WebViewHost {
    */
   runJavaScript(script: string): void {
     const frame = this.frame;
-    if (frame) this._scripts.run(frame, script).catch(() => undefined);
+    if (frame && this._scripts) this._scripts.run(frame, script).catch(() => undefined);
   }
 
-  private async _install(): Promise<void> {
-    const { context, page } = this._options;
-    this._scripts = await MainWorldScripts.create(
+  /**
+   * The rest of the web view's powers, with the browser driver's page and its context; `open`
+   * then lets the documents through.
+   */
+  async attach(context: BrowserContext, page: Page): Promise<void> {
+    this._page = page;
+    this._scripts = new MainWorldScripts(
       context,
       this._options.pageSession,
+      this._options.pageWorlds,
       this._options.frames,
     );
-    await context.exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
-      this._onFrameReport(source, report),
-    );
-    await context.addInitScript(channelFrameScript(this._options.channelScript));
-    await context.addInitScript(WEBVIEW_FRAME_SCRIPT);
-    await installRequestInterceptor({
-      browserSession: this._options.browserSession,
-      pageSession: this._options.pageSession,
-      frames: this._options.frames,
-      shellOrigin: this._shell.shellOrigin,
-      shellFile: (url) => this._options.shellFile(url),
-      decide: (url) => this._ask(url),
-    });
+    await Promise.all([
+      context.addInitScript(channelFrameScript(this._options.channelScript)),
+      // The frame's helper finds the binding at document start: its script goes in after it.
+      context
+        .exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
+          this._onFrameReport(source, report),
+        )
+        .then(() => context.addInitScript(WEBVIEW_FRAME_SCRIPT)),
+    ]);
     page.on('framenavigated', (frame) => void this._onCommit(frame));
     page.on('framedetached', (frame) => {
       if (frame === this._frame) this._frame = null;
@@ -113,9 +129,15 @@ export class WebViewHost {
     page.on('filechooser', (chooser) => void chooser.setFiles([]).catch(() => undefined));
   }
 
+  /** Lets documents below the shell load, once everything they need from the driver is in. */
+  open(): void {
+    this._attached();
+  }
+
   /** The shell's one iframe with the web view's name, directly below the shell. */
   private _isWebViewFrame(frame: Frame): Promise<boolean> {
-    if (frame.page() !== this._page || frame.parentFrame() !== this._page.mainFrame()) {
+    const page = this._page;
+    if (!page || frame.page() !== page || frame.parentFrame() !== page.mainFrame()) {
       return Promise.resolve(false);
     }
     let known = this._known.get(frame);

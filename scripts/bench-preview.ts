@@ -13,7 +13,9 @@
  *   round trip, get_wifi_info posted → receiveNativeWifiInfo called, with every answer's text
  *   checked, against a bare evaluate into the same page.
  * Prints medians with their spread and the ratios against the goals. Headed runs use the
- * display, or an Xvfb started for the run when there is none.
+ * display, or an Xvfb started for the run when there is none. For the floors, Chromium is also
+ * started by a bare Node process (npm start's Node and flags), and a fresh Node times loading
+ * the browser driver as npm start does.
  *
  *   npm run bench:preview [-- rounds]
  */
@@ -43,7 +45,11 @@ const WIFI = { ssid: 'Bench "Net" </script> \u2028 \u00e9\u{1F600}', strength: 6
 const DEVICE = { brand: 'Bench', model: 'One' };
 const EXPECTED_ANSWER = [WIFI.ssid, WIFI.strength, 'BENCH ONE'];
 
-type Kind = 'preview' | 'chromium';
+/**
+ * The preview; Chromium alone; and, for the floor a Node host cannot go below, Chromium
+ * started by a bare Node process (npm start's Node and flags, nothing loaded).
+ */
+type Kind = 'preview' | 'chromium' | 'node+chromium';
 interface Side {
   kind: Kind;
   headed: boolean;
@@ -182,7 +188,67 @@ function spawnSide(
     '--lang=en-US',
     ...(side.headed ? [`--app=${address}`] : ['--headless', address]),
   ];
+  if (side.kind === 'node+chromium') {
+    // Ends with Chromium, as a host would, so the profile is free to remove afterwards.
+    const spawner =
+      "const child = require('node:child_process').spawn(process.argv[1], " +
+      "process.argv.slice(2), { stdio: 'ignore' });" +
+      "process.on('SIGTERM', () => child.kill('SIGTERM'));" +
+      "child.on('exit', (code) => process.exit(code ?? 0));";
+    const command = [...startNode(), '-e', spawner, findChromium(), ...args]
+      .map(shellQuote)
+      .join(' ');
+    return spawn('sh', ['-c', command], {
+      cwd: PROJECT_ROOT,
+      env,
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+  }
   return spawn(findChromium(), args, { env, detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+/** Node and its flags as `npm start` runs them, without the script. */
+function startNode(): string[] {
+  const words = startCommand().split(/\s+/);
+  return words.slice(
+    0,
+    words.findIndex((word) => word.endsWith('.mjs')),
+  );
+}
+
+/**
+ * How long a fresh Node (npm start's Node, flags and code cache) takes to load the browser
+ * driver, in ms: the part of the preview's start no overlap hides.
+ */
+function driverLoadMs(): Promise<number> {
+  const script =
+    "import { cacheCompiledCode } from './preview/compileCache.mjs';" +
+    "import { createRequire } from 'node:module';" +
+    "import path from 'node:path';" +
+    "const driver = path.resolve('node_modules', 'playwright-core') + path.sep;" +
+    "cacheCompiledCode(path.resolve('.preview-build', 'code-cache'), (f) => f.startsWith(driver));" +
+    'const started = performance.now();' +
+    "createRequire(path.resolve('x.js'))('playwright-core');" +
+    'console.log(performance.now() - started);';
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      startNode()[0]!,
+      [...startNode().slice(1), '--input-type=module', '-e', script],
+      {
+        cwd: PROJECT_ROOT,
+        stdio: ['ignore', 'pipe', 'ignore'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', () => {
+      const ms = Number(out.trim());
+      if (Number.isFinite(ms) && ms > 0) resolve(ms);
+      else reject(new Error('The driver load could not be timed.'));
+    });
+  });
 }
 
 let major = '';
@@ -424,6 +490,7 @@ async function main(): Promise<void> {
   const sides: Side[] = [
     { kind: 'preview', headed: false },
     { kind: 'chromium', headed: false },
+    { kind: 'node+chromium', headed: false },
     ...(display
       ? ([
           { kind: 'preview', headed: true },
@@ -433,6 +500,7 @@ async function main(): Promise<void> {
   ];
   const env = { ...process.env, HOME: home };
   const figures = new Map<string, RunFigures[]>(sides.map((side) => [sideName(side), []]));
+  const driverLoads: number[] = [];
   try {
     console.log(`demo portal started outside both sides in ${f1(portalMs)} ms`);
     for (let round = 0; round < ROUNDS; round++) {
@@ -450,6 +518,7 @@ async function main(): Promise<void> {
             ),
           );
       }
+      driverLoads.push(await driverLoadMs());
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\r`);
     }
   } finally {
@@ -460,7 +529,7 @@ async function main(): Promise<void> {
 
   console.log(`\n${ROUNDS} rounds, each side a fresh process per run, order rotating`);
   console.log(
-    `${'side'.padEnd(20)}${'start-up median'.padStart(16)}${'min–max'.padStart(18)}` +
+    `${'side'.padEnd(24)}${'start-up median'.padStart(16)}${'min–max'.padStart(18)}` +
       `${'PSS median'.padStart(12)}${'min–max'.padStart(16)}`,
   );
   for (const side of sides) {
@@ -468,7 +537,7 @@ async function main(): Promise<void> {
     const startup = runs.map((r) => r.startupMs);
     const pss = runs.map((r) => r.pssMb);
     console.log(
-      `${sideName(side).padEnd(20)}${`${f1(median(startup))} ms`.padStart(16)}` +
+      `${sideName(side).padEnd(24)}${`${f1(median(startup))} ms`.padStart(16)}` +
         `${`${f1(Math.min(...startup))}–${f1(Math.max(...startup))} ms`.padStart(18)}` +
         `${`${f1(median(pss))} MB`.padStart(12)}` +
         `${`${f1(Math.min(...pss))}–${f1(Math.max(...pss))} MB`.padStart(16)}`,
@@ -508,6 +577,24 @@ async function main(): Promise<void> {
     med('chromium headless', (r) => [r.pssMb]),
     GOALS.memory,
     'memory (PSS), headless: preview / Chromium',
+  );
+  console.log('floors: what a Node host adds before any of its own work');
+  ratio(
+    med('node+chromium headless', (r) => [r.startupMs]),
+    med('chromium headless', (r) => [r.startupMs]),
+    GOALS.startup,
+    'start-up: Chromium behind a bare Node / alone',
+  );
+  ratio(
+    med('node+chromium headless', (r) => [r.pssMb]),
+    med('chromium headless', (r) => [r.pssMb]),
+    GOALS.memory,
+    'memory: Chromium and a bare Node / alone',
+  );
+  console.log(
+    `browser driver load in a fresh Node, as npm start loads it (it holds the host's only ` +
+      `thread; the web view's documents wait for the driver): ${f1(median(driverLoads))} ms ` +
+      `(${f1(Math.min(...driverLoads))}–${f1(Math.max(...driverLoads))} ms, ${ROUNDS} runs)`,
   );
 }
 
