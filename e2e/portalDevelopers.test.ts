@@ -1,5 +1,6 @@
 import net from 'node:net';
 
+import { startApp } from '../packages/portal-kit/src/testing';
 import { SecureStoreFile } from '../preview/services/secureStoreFile';
 import {
   startHttpDevServer,
@@ -52,21 +53,23 @@ function closedPort(): Promise<number> {
   });
 }
 
-const isDevStart = (url: string) => new URL(url).pathname === '/customer';
-
+// What a portal team does in its own tests, through the portal kit's fixture.
 describe("the portal's developers", () => {
   it('run the app against their own http server on the loopback address', async () => {
     const server = await startHttpDevServer();
     try {
-      await withRun({ portal: server.startAddress }, async (r) => {
-        await firstFinished(r, isDevStart);
-        await expect(r.frame().locator('#dev').textContent()).resolves.toBe('Dev portal');
-        expect(r.preview.shellOrigin.startsWith('http://127.0.0.1:')).toBe(true);
-        expect(r.notices).toContain(
+      const app = await startApp({ portal: server.startAddress });
+      try {
+        const frame = await app.waitForPage('/customer');
+        await expect(frame.locator('#dev').textContent()).resolves.toBe('Dev portal');
+        expect(app.page.url().startsWith('http://127.0.0.1:')).toBe(true);
+        expect(app.notices).toContain(
           'hint   plain http works in the preview on this machine only; the phone build needs https',
         );
-        expect(r.notices).toContain(`page   finished ${server.startAddress}`);
-      });
+        expect(app.notices).toContain(`page   finished ${server.startAddress}`);
+      } finally {
+        await app.close();
+      }
     } finally {
       await server.close();
     }
@@ -80,27 +83,33 @@ describe("the portal's developers", () => {
     afterEach(() => server.close());
 
     it('loads with --ca naming the authority', async () => {
-      await withRun({ portal: server.startAddress, ca: server.caFile }, async (r) => {
-        await firstFinished(r, isDevStart);
-        await expect(r.frame().locator('#dev').textContent()).resolves.toBe('Dev portal');
-        expect(r.notices.filter((n) => n.startsWith('load'))).toEqual([]);
-      });
+      const app = await startApp({ portal: server.startAddress, ca: server.caFile });
+      try {
+        const frame = await app.waitForPage('/customer');
+        await expect(frame.locator('#dev').textContent()).resolves.toBe('Dev portal');
+        expect(app.notices.filter((n) => n.startsWith('load'))).toEqual([]);
+      } finally {
+        await app.close();
+      }
     });
 
     it('without --ca fails with one line that says to pass it, and the error page', async () => {
-      await withRun({ portal: server.startAddress }, async (r) => {
-        await until(() => r.notices.some((n) => n.startsWith('load')));
-        expect(r.notices.filter((n) => n.startsWith('load'))).toEqual([
+      const app = await startApp({ portal: server.startAddress });
+      try {
+        await until(() => app.notices.some((n) => n.startsWith('load')));
+        expect(app.notices.filter((n) => n.startsWith('load'))).toEqual([
           `load   failed ${server.startAddress}: certificate not trusted ` +
             '(net::ERR_CERT_AUTHORITY_INVALID); if a private authority issued it, pass --ca ' +
             '<its certificate file>',
         ]);
-        const body = r.frame().locator('body');
-        await until(() => r.frame().url().startsWith('chrome-error:'));
+        const body = app.frame.locator('body');
+        await until(() => app.frame.url().startsWith('chrome-error:'));
         await textAppears(body, 'ERR_CERT_AUTHORITY_INVALID');
         await textAppears(body, 'Webpage not available');
         await expect(backgroundOf(body)).resolves.toBe('rgb(15, 23, 42)');
-      });
+      } finally {
+        await app.close();
+      }
     });
   });
 
@@ -123,13 +132,16 @@ describe("the portal's developers", () => {
     'a portal at %s: one line naming the cause',
     async (_what, address, chromiumArgs, cause, code) => {
       const portal = await address();
-      await withRun({ portal, chromiumArgs }, async (r) => {
-        await until(() => r.notices.some((n) => n.startsWith('load')));
-        expect(r.notices.filter((n) => n.startsWith('load'))).toEqual([
+      const app = await startApp({ portal, chromiumArgs });
+      try {
+        await until(() => app.notices.some((n) => n.startsWith('load')));
+        expect(app.notices.filter((n) => n.startsWith('load'))).toEqual([
           `load   failed ${portal}: ${cause}`,
         ]);
-        await textAppears(r.frame().locator('body'), code);
-      });
+        await textAppears(app.frame.locator('body'), code);
+      } finally {
+        await app.close();
+      }
     },
   );
 });
