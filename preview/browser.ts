@@ -10,6 +10,7 @@ import { CHROMIUM_BASE_ARGS, findChromium } from './chromium';
 import type { Device } from './devices';
 import { PHONE_PROFILE_PREFERENCES, PHONE_SWITCHES } from './phoneBrowserSettings';
 import { processAlive } from './processAlive';
+import { devToolsAddress } from './startOutput';
 
 export interface PhoneBrowserOptions {
   device: Device;
@@ -51,6 +52,9 @@ export interface PhoneBrowser {
 }
 
 const RUN_DIR_PREFIX = 'zorvik-preview-';
+
+/** How long Chromium may take to open its developer tools at start. */
+const START_TIMEOUT_MS = 30_000;
 
 /** Room left for a window manager's title bar when fitting the window to the display. */
 const TITLE_BAR_ALLOWANCE = 40;
@@ -109,38 +113,6 @@ async function firstPageSession(pipe: CdpPipe): Promise<PipeSession> {
   const targetId = await page;
   await pipe.browser.send('Target.setDiscoverTargets', { discover: false });
   return pipe.attach(targetId);
-}
-
-/** Waits for the DevTools address Chromium prints at start; its output is drained after. */
-function devToolsAddress(started: Started): Promise<string> {
-  const { child } = started;
-  return new Promise((resolve, reject) => {
-    let output = '';
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      outcome();
-    };
-    const fail = (message: string) =>
-      settle(() => {
-        const tail = output.trim().split('\n').slice(-3).join('\n');
-        reject(new Error(tail ? `${message}\n${tail}` : message));
-      });
-    const timer = setTimeout(() => fail('Chromium did not start within 30 s.'), 30_000);
-    child.once('error', (error) => fail(`Chromium could not be started: ${error.message}`));
-    child.once('exit', (code) => fail(`Chromium exited at start (status ${code}).`));
-    child.stderr?.on('data', (chunk: Buffer) => {
-      if (settled) return;
-      output = (output + chunk.toString('utf8')).slice(-4000);
-      const match = /DevTools listening on (ws:\/\/\S+)/.exec(output);
-      if (match) settle(() => resolve(match[1]!));
-      else if (/Cannot start http server for devtools/i.test(output)) {
-        fail('Chromium could not open its developer tools port: is it in use?');
-      }
-    });
-  });
 }
 
 function chromiumArgs(
@@ -234,7 +206,7 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
       let pageSession: PipeSession;
       let address: string;
       try {
-        address = await devToolsAddress(started);
+        address = await devToolsAddress(started.child, START_TIMEOUT_MS);
         pageSession = await firstPageSession(started.pipe);
       } catch (error) {
         started.child.kill('SIGKILL');

@@ -187,8 +187,8 @@ describe('the web view’s top-level navigations', () => {
 
 describe('windows the portal opens', () => {
   it.each([
-    ['an allowed address opens in the web view', [], 'popped'],
-    ['a prevented address leaves the web view where it is', ['/popped'], 'start'],
+    ['an allowed address opens in the web view', [], '/popped'],
+    ['a prevented address leaves the web view where it is', ['/popped'], '/start'],
   ])('%s, and the window closes', async (_, prevented, expected) => {
     const s = await setUp(prevented);
     const url = `${SAME}/popped`;
@@ -198,7 +198,9 @@ describe('windows the portal opens', () => {
     ]);
     await popup.waitForEvent('close');
     await until(() => s.asked.includes(url));
-    await expect(shown(s.webView())).resolves.toBe(expected);
+    // The web view's load follows the answer: its old page shows until the new one commits.
+    await s.webView().waitForURL(`${SAME}${expected}`, { timeout: 5000 });
+    await expect(shown(s.webView())).resolves.toBe(expected.slice(1));
     // Asked once: the web view's own load of an address the policy allowed is not asked again.
     expect(s.asked).toEqual([`${SAME}/start`, url]);
     expect(s.page.context().pages()).toEqual([s.page]);
