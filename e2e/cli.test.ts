@@ -3,6 +3,7 @@ import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { START_COMMAND } from './cliProcess';
 import { PROJECT_ROOT } from './support';
 
 jest.setTimeout(60_000);
@@ -12,7 +13,8 @@ function runCli(
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['tsx', 'preview/main.ts', ...args], {
+    const [command, ...rest] = START_COMMAND;
+    const child = spawn(command!, [...rest, ...args], {
       cwd: PROJECT_ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -68,10 +70,9 @@ describe('npm start command line', () => {
   });
 
   it('without Chromium, names the package to install and CHROMIUM_PATH', async () => {
-    // A PATH with node, npx and a shell on it, and nothing else.
+    // A PATH with node and a shell on it, and nothing else.
     const bin = await mkdtemp(path.join(os.tmpdir(), 'zorvik-path-'));
     await symlink(process.execPath, path.join(bin, 'node'));
-    await symlink(path.join(path.dirname(process.execPath), 'npx'), path.join(bin, 'npx'));
     await symlink('/bin/sh', path.join(bin, 'sh'));
     const { code, stderr, stdout } = await runCli(['--headless'], {
       ...process.env,

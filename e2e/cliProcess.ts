@@ -6,7 +6,16 @@ import path from 'node:path';
 
 import { PROJECT_ROOT } from './support';
 
-const TSX = path.join(PROJECT_ROOT, 'node_modules', '.bin', 'tsx');
+/**
+ * `npm start`'s own command line (node, its flags, the entry), run without npm around it, so
+ * that signals reach the preview as they do from a terminal.
+ */
+export const START_COMMAND: readonly string[] = (() => {
+  const { scripts } = require('../package.json') as { scripts: { start: string } };
+  const [node, ...rest] = scripts.start.split(' ');
+  if (node !== 'node') throw new Error(`npm start no longer runs node: ${scripts.start}`);
+  return [process.execPath, ...rest];
+})();
 
 /** The preview's command line as a person runs it, in a process group of its own. */
 export interface CliRun {
@@ -27,11 +36,11 @@ function shellQuote(arg: string): string {
 }
 
 /**
- * Starts `preview/main.ts` with the arguments. With `terminal`, it runs under `script`, which
+ * Starts the preview as `npm start` does, with the arguments. With `terminal`, it runs under `script`, which
  * gives it a pseudo-terminal for input and output, as an interactive shell would.
  */
 export function startCli(args: string[], options: { terminal?: boolean } = {}): CliRun {
-  const command = [TSX, 'preview/main.ts', ...args];
+  const command = [...START_COMMAND, ...args];
   const child = options.terminal
     ? spawn('script', ['-qfec', command.map(shellQuote).join(' '), '/dev/null'], {
         cwd: PROJECT_ROOT,
