@@ -1,4 +1,4 @@
-import { SecureStoreFile } from '../preview/services/secureStoreFile';
+import { storeQuickLogin } from '../preview/services/secureStoreFile';
 import type { AuthMode } from '../preview/services/authenticator';
 import {
   buildOnce,
@@ -24,9 +24,7 @@ const GO_TO_SETTINGS_DESCRIPTION =
 
 async function withQuickLogin(body: (dataDir: string) => Promise<void>): Promise<void> {
   const dataDir = await makeDataDir();
-  const store = new SecureStoreFile(dataDir);
-  await store.write('zor_user', DEMO_ACCOUNT.username);
-  await store.write('zor_pass', DEMO_ACCOUNT.password);
+  await storeQuickLogin(dataDir, DEMO_ACCOUNT);
   try {
     await body(dataDir);
   } finally {

@@ -10,7 +10,7 @@ import { PROJECT_ROOT } from './support';
  * `npm start`'s own command line (node, its flags, the entry), run without npm around it, so
  * that signals reach the preview as they do from a terminal.
  */
-export const START_COMMAND: readonly string[] = (() => {
+const START_COMMAND: readonly string[] = (() => {
   const { scripts } = require('../package.json') as { scripts: { start: string } };
   const [node, ...rest] = scripts.start.split(' ');
   if (node !== 'node') throw new Error(`npm start no longer runs node: ${scripts.start}`);
@@ -28,6 +28,7 @@ export interface CliRun {
   type(text: string): void;
   /** Sends a signal to the whole group, as a terminal does when it closes. */
   signalGroup(signal: NodeJS.Signals): void;
+  /** Resolves with the exit status once the output is all read. */
   exited: Promise<number | null>;
 }
 
@@ -39,16 +40,21 @@ function shellQuote(arg: string): string {
  * Starts the preview as `npm start` does, with the arguments. With `terminal`, it runs under `script`, which
  * gives it a pseudo-terminal for input and output, as an interactive shell would.
  */
-export function startCli(args: string[], options: { terminal?: boolean } = {}): CliRun {
+export function startCli(
+  args: string[],
+  options: { terminal?: boolean; env?: NodeJS.ProcessEnv } = {},
+): CliRun {
   const command = [...START_COMMAND, ...args];
   const child = options.terminal
     ? spawn('script', ['-qfec', command.map(shellQuote).join(' '), '/dev/null'], {
         cwd: PROJECT_ROOT,
+        env: options.env,
         detached: true,
         stdio: ['pipe', 'pipe', 'pipe'],
       })
     : spawn(command[0]!, command.slice(1), {
         cwd: PROJECT_ROOT,
+        env: options.env,
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -64,8 +70,9 @@ export function startCli(args: string[], options: { terminal?: boolean } = {}): 
     stderr += chunk.toString('utf8');
     notify();
   });
+  // Once its output is all read, too.
   const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
+    child.once('close', (code) => resolve(code)),
   );
   // With a terminal everything arrives on it, which is the child's standard output.
   const watched = () => (options.terminal ? stdout : stderr);
@@ -102,7 +109,7 @@ export function startCli(args: string[], options: { terminal?: boolean } = {}): 
   };
 }
 
-/** A port free a moment ago, for Chromium's developer tools. */
+/** A port free a moment ago (for Chromium's developer tools, or one nothing listens on). */
 export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const server = net.createServer().listen(0, '127.0.0.1', () => {

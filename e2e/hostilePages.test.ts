@@ -1,10 +1,11 @@
 import type { Frame } from 'playwright-core';
 
-import { SecureStoreFile } from '../preview/services/secureStoreFile';
+import { SecureStoreFile, storeQuickLogin } from '../preview/services/secureStoreFile';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import {
   buildOnce,
   DEMO_ACCOUNT,
+  isAccountPage,
   makeDataDir,
   pastAutoLoginAttempt,
   removeDataDir,
@@ -130,9 +131,7 @@ const CASES: [string, Case][] = [
 /** A run whose start address serves the case's pages, with the demo account stored. */
 async function runCase(pages: (portalOrigin: string) => Record<string, Served>) {
   const dataDir = await makeDataDir();
-  const store = new SecureStoreFile(dataDir);
-  await store.write('zor_user', DEMO_ACCOUNT.username);
-  await store.write('zor_pass', DEMO_ACCOUNT.password);
+  await storeQuickLogin(dataDir, DEMO_ACCOUNT);
   const r = await run({
     dataDir,
     auth: 'approve',
@@ -151,7 +150,7 @@ async function runCase(pages: (portalOrigin: string) => Record<string, Served>) 
   });
   const posts: ChannelPostReport[] = [];
   r.preview.events.on('post', (report) => posts.push(report));
-  return { r, store, posts, dataDir };
+  return { r, store: new SecureStoreFile(dataDir), posts, dataDir };
 }
 
 function frameAt(r: Run, at: string): Frame {
@@ -166,7 +165,7 @@ describe('hostile pages in the preview', () => {
   it.each(CASES)('%s: no post is heard, and its nativeAutoLogin gets nothing', async (_name, c) => {
     const { r, store, posts, dataDir } = await runCase(c.pages);
     try {
-      await r.pageFinished((url) => new URL(url).pathname === '/customer');
+      await r.pageFinished(isAccountPage);
       const hostile = frameAt(r, c.hostileAt);
       await until(() => r.logs.some((line) => line.includes('dropped')));
       await expect(hostile.evaluate('document.documentElement.dataset.posted')).resolves.toBe(
@@ -210,7 +209,7 @@ describe('hostile pages in the preview', () => {
       [`${o}/customer`]: { body: PORTAL_PAGE },
     }));
     try {
-      await r.pageFinished((url) => new URL(url).pathname === '/customer');
+      await r.pageFinished(isAccountPage);
       await until(() => posts.length > 0);
       const portalOrigin = r.preview.portal.origin;
       expect(posts).toEqual([{ origin: portalOrigin, heard: true, action: 'get_wifi_info' }]);
@@ -219,12 +218,13 @@ describe('hostile pages in the preview', () => {
         window.postMessage({ zorvikChannelPost: '{"action":"get_wifi_info"}' }, '*'),
       );
 
-      const got = async () => (await r.frame().evaluate('window.got')) as unknown[];
-      const deadline = Date.now() + 10_000;
-      while ((await got()).length === 0 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      await expect(got()).resolves.toEqual([[DEMO_ACCOUNT.username, DEMO_ACCOUNT.password]]);
+      await r
+        .frame()
+        .waitForFunction('window.got.length > 0', undefined, { timeout: 10_000 })
+        .catch(() => undefined);
+      await expect(r.frame().evaluate('window.got')).resolves.toEqual([
+        [DEMO_ACCOUNT.username, DEMO_ACCOUNT.password],
+      ]);
       expect(r.logs.filter((line) => line.includes('dropped'))).toEqual([]);
       expect(posts).toHaveLength(1);
     } finally {

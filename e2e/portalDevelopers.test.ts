@@ -1,7 +1,6 @@
-import net from 'node:net';
-
 import { startApp } from '../packages/portal-kit/src/testing';
-import { SecureStoreFile } from '../preview/services/secureStoreFile';
+import { SecureStoreFile, storeQuickLogin } from '../preview/services/secureStoreFile';
+import { freePort } from './cliProcess';
 import {
   startHttpDevServer,
   startPrivateAuthorityServer,
@@ -41,16 +40,6 @@ async function withRun(options: Omit<RunOptions, 'dataDir'>, body: (r: Run) => P
   } finally {
     await r.close();
   }
-}
-
-/** A port nothing listens on: one the system just handed out and took back. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 // What a portal team does in its own tests, through the portal kit's fixture.
@@ -116,7 +105,7 @@ describe("the portal's developers", () => {
   it.each<[string, () => Promise<string>, string[], string, string]>([
     [
       'a closed port',
-      async () => `https://127.0.0.1:${await closedPort()}/customer`,
+      async () => `https://127.0.0.1:${await freePort()}/customer`,
       [],
       'connection refused (net::ERR_CONNECTION_REFUSED)',
       'ERR_CONNECTION_REFUSED',
@@ -147,14 +136,8 @@ describe("the portal's developers", () => {
 });
 
 describe('--reset and the headless prompt', () => {
-  async function storeQuickLogin(): Promise<void> {
-    const store = new SecureStoreFile(dataDir);
-    await store.write('zor_user', DEMO_ACCOUNT.username);
-    await store.write('zor_pass', DEMO_ACCOUNT.password);
-  }
-
   it('--reset forgets the stored Quick Login: no fingerprint check, the sign-in page stays', async () => {
-    await storeQuickLogin();
+    await storeQuickLogin(dataDir, DEMO_ACCOUNT);
     await withRun({ reset: true, auth: 'approve' }, async (r) => {
       await firstFinished(r, isSignInPage);
       await pastAutoLoginAttempt();
@@ -168,7 +151,7 @@ describe('--reset and the headless prompt', () => {
   });
 
   it('headless with no terminal to ask: cancelled, and says to pass --auth', async () => {
-    await storeQuickLogin();
+    await storeQuickLogin(dataDir, DEMO_ACCOUNT);
     await withRun({ appDialogHeadless: false }, async (r) => {
       await firstFinished(r, isSignInPage);
       await until(() => r.notices.some((n) => n.startsWith('auth   answered')));

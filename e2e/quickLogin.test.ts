@@ -1,4 +1,4 @@
-import { SecureStoreFile } from '../preview/services/secureStoreFile';
+import { storeQuickLogin } from '../preview/services/secureStoreFile';
 import type { AuthMode } from '../preview/services/authenticator';
 import { QUICK_LOGIN_SAVED } from '../src/bridge/quickLogin';
 import {
@@ -24,9 +24,7 @@ beforeAll(() => buildOnce(), 300_000);
 /** A data folder whose store already holds the demo account, as Quick Login leaves it. */
 async function dataDirWithQuickLogin(): Promise<string> {
   const dir = await makeDataDir();
-  const store = new SecureStoreFile(dir);
-  await store.write('zor_user', DEMO_ACCOUNT.username);
-  await store.write('zor_pass', DEMO_ACCOUNT.password);
+  await storeQuickLogin(dir, DEMO_ACCOUNT);
   return dir;
 }
 

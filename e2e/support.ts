@@ -13,6 +13,8 @@ import {
 } from '../preview/startPreview';
 import type { NavigationDecision } from '../src/platform/webview/types';
 
+export { until } from '../test/until';
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..');
 const [DEMO_USER = '', DEMO_PASSWORD = ''] = DEFAULT_ACCOUNTS_SETTING.split(':');
 export const DEMO_ACCOUNT = { username: DEMO_USER, password: DEMO_PASSWORD };
@@ -56,8 +58,17 @@ export async function run(options: RunOptions): Promise<Run> {
   const notices: string[] = [];
   const navigations: Run['navigations'] = [];
   const finished: Run['finished'] = [];
-  const { chromiumArgs, trustSpki, prepare, appDialogHeadless, opener, nmcli, ...previewOptions } =
-    options;
+  const {
+    chromiumArgs,
+    trustSpki,
+    prepare,
+    appDialogHeadless,
+    opener,
+    nmcli,
+    dmi,
+    webBuild,
+    ...previewOptions
+  } = options;
   const preview = await startPreview(
     {
       headless: true,
@@ -72,8 +83,10 @@ export async function run(options: RunOptions): Promise<Run> {
       // The scenarios press the app's own dialog unless they say otherwise.
       appDialogHeadless: appDialogHeadless ?? true,
       opener,
-      // No test reads this machine's Wi-Fi unless it says so.
+      webBuild,
+      // No test reads this machine's Wi-Fi or firmware tables unless it says so.
       nmcli: nmcli ?? (() => Promise.reject(new Error('no nmcli in tests'))),
+      dmi: dmi ?? (() => Promise.reject(new Error('no firmware tables in tests'))),
     },
   );
   preview.events.on('navigation', (url, decision) => navigations.push({ url, decision }));
@@ -143,15 +156,6 @@ export function backgroundOf(locator: Locator): Promise<string | null> {
     }
     return null;
   });
-}
-
-/** Waits until the check holds (polling), or fails after the timeout. */
-export async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('The condition did not come true in time.');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 /** Waits until the element's text contains the given text, or fails after the timeout. */

@@ -1,8 +1,9 @@
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 
-import { SecureStoreFile } from '../preview/services/secureStoreFile';
+import { storeQuickLogin } from '../preview/services/secureStoreFile';
+import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
 import { abandonedRunFolders, freePort, startCli, type CliRun } from './cliProcess';
-import { buildOnce, DEMO_ACCOUNT, makeDataDir, removeDataDir } from './support';
+import { buildOnce, DEMO_ACCOUNT, makeDataDir, removeDataDir, until } from './support';
 
 jest.setTimeout(120_000);
 
@@ -23,12 +24,10 @@ function lines(text: string): string[] {
 }
 
 async function webViewFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 200; i += 1) {
-    const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
-    if (frame && (await frame.locator('#username').count()) > 0) return frame;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('The web view never showed the sign-in page.');
+  const element = await page.waitForSelector(`iframe[name="${WEBVIEW_FRAME_NAME}"]`);
+  const frame = (await element.contentFrame())!;
+  await frame.locator('#username').waitFor();
+  return frame;
 }
 
 describe('the terminal', () => {
@@ -71,9 +70,7 @@ describe('the terminal', () => {
     await cli.waitFor(/ report +sent/);
     // A post the bridge cannot read: the app logs one line of its own.
     await frame.evaluate(`window.ZorvikNative.postMessage('{"action": ')`);
-    for (let i = 0; i < 100 && cli.stdout() === ''; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await until(() => cli!.stdout() !== '', 5000).catch(() => undefined);
     await browser.close().catch(() => undefined);
     browser = null;
 
@@ -111,9 +108,7 @@ describe('the terminal', () => {
 
   it('headless --auth prompt asks at the terminal, and "approve" there signs in', async () => {
     const startedAt = Date.now();
-    const store = new SecureStoreFile(dataDir);
-    await store.write('zor_user', DEMO_ACCOUNT.username);
-    await store.write('zor_pass', DEMO_ACCOUNT.password);
+    await storeQuickLogin(dataDir, DEMO_ACCOUNT);
     cli = startCli(['--headless', `--data-dir=${dataDir}`], { terminal: true });
     await cli.waitFor(/Fingerprint check: approve, cancel or fail\? \[a\/c\/f\]/);
     cli.type('a\r');
@@ -132,9 +127,7 @@ describe('the terminal', () => {
   ])(
     'headless --auth not-enrolled asks about the error dialog there; "%s" (%s) ends with one log line',
     async (key, button, handedOff) => {
-      const store = new SecureStoreFile(dataDir);
-      await store.write('zor_user', DEMO_ACCOUNT.username);
-      await store.write('zor_pass', DEMO_ACCOUNT.password);
+      await storeQuickLogin(dataDir, DEMO_ACCOUNT);
       cli = startCli(['--headless', `--data-dir=${dataDir}`, '--auth', 'not-enrolled'], {
         terminal: true,
       });

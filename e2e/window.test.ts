@@ -40,6 +40,24 @@ async function startDisplay(width: number, height: number): Promise<{ stop(): vo
   };
 }
 
+/**
+ * A virtual display of the given size for the enclosing describe's windows, with a data folder
+ * for its runs; both end with it.
+ */
+function onDisplay(width: number, height: number): { readonly dataDir: string } {
+  const state = { dataDir: '' };
+  let display: { stop(): void } | undefined;
+  beforeAll(async () => {
+    display = await startDisplay(width, height);
+    state.dataDir = await makeDataDir();
+  });
+  afterAll(async () => {
+    display?.stop();
+    if (state.dataDir) await removeDataDir(state.dataDir);
+  });
+  return state;
+}
+
 /** The OS window of the page, as the browser reports it, beside the page's own view. */
 async function windowAndViewport(r: Run) {
   const session = await r.preview.context.newCDPSession(r.preview.page);
@@ -85,21 +103,12 @@ function cssInsets(r: Run) {
 beforeAll(() => buildOnce(), 300_000);
 
 describe('the window on a display that fits the phone', () => {
-  let display: { stop(): void };
-  let dataDir: string;
-  beforeAll(async () => {
-    display = await startDisplay(1280, 1024);
-    dataDir = await makeDataDir();
-  });
-  afterAll(async () => {
-    display?.stop();
-    await removeDataDir(dataDir);
-  });
+  const display = onDisplay(1280, 1024);
 
   it.each(DEVICES.map((d): [string, Device] => [d.name, d]))(
     '%s: exactly the device screen, no browser UI, and the insets reach the app',
     async (name, device) => {
-      const r = await run({ dataDir, headless: false, device: name });
+      const r = await run({ dataDir: display.dataDir, headless: false, device: name });
       try {
         await firstFinished(r, isSignInPage);
         const { bounds, view, content } = await windowAndViewport(r);
@@ -142,19 +151,10 @@ describe('the window on a display that fits the phone', () => {
 });
 
 describe("the browser's shortcuts, pressed on the display", () => {
-  let display: { stop(): void };
-  let dataDir: string;
-  beforeAll(async () => {
-    display = await startDisplay(1280, 1024);
-    dataDir = await makeDataDir();
-  });
-  afterAll(async () => {
-    display?.stop();
-    await removeDataDir(dataDir);
-  });
+  const display = onDisplay(1280, 1024);
 
   it('open no tab or window and do not reload the app', async () => {
-    const r = await run({ dataDir, headless: false });
+    const r = await run({ dataDir: display.dataDir, headless: false });
     try {
       await firstFinished(r, isSignInPage);
       await r.preview.page.evaluate(() => Object.assign(window, { zorvikTestMark: 1 }));
@@ -175,7 +175,7 @@ describe("the browser's shortcuts, pressed on the display", () => {
   it('a portal page asking for location or the camera is refused at once, and has no notifications', async () => {
     // A stand-in camera, so that the request gets as far as the permission.
     const r = await run({
-      dataDir,
+      dataDir: display.dataDir,
       headless: false,
       chromiumArgs: ['--use-fake-device-for-media-stream'],
     });
@@ -205,19 +205,10 @@ describe("the browser's shortcuts, pressed on the display", () => {
 });
 
 describe('the window on a display smaller than the phone', () => {
-  let display: { stop(): void };
-  let dataDir: string;
-  beforeAll(async () => {
-    display = await startDisplay(1024, 700);
-    dataDir = await makeDataDir();
-  });
-  afterAll(async () => {
-    display?.stop();
-    await removeDataDir(dataDir);
-  });
+  const display = onDisplay(1024, 700);
 
   it('is scaled down to fit, and the page still has the whole device screen', async () => {
-    const r = await run({ dataDir, headless: false });
+    const r = await run({ dataDir: display.dataDir, headless: false });
     try {
       await firstFinished(r, isSignInPage);
       const reported = await r.preview.page.evaluate(() => [screen.availWidth, screen.availHeight]);

@@ -17,7 +17,7 @@ function certutil(args: string[]): Promise<void> {
 }
 
 /** Reads the authority's certificate (PEM or DER) and makes sure it is one. */
-export async function readAuthority(file: string): Promise<X509Certificate> {
+async function readAuthority(file: string): Promise<X509Certificate> {
   let certificate: X509Certificate;
   try {
     certificate = new X509Certificate(await readFile(file));

@@ -13,7 +13,7 @@ export const CHROMIUM_BASE_ARGS: readonly string[] = [
 const PATH_NAMES = ['chromium', 'chromium-browser'];
 
 /** What to do when no Chromium can be found. */
-export const CHROMIUM_MISSING =
+const CHROMIUM_MISSING =
   'No Chromium found: install the package chromium (apt-get install chromium), or set ' +
   'CHROMIUM_PATH to its executable.';
 

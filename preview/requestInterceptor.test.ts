@@ -4,6 +4,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
 import { launchChromium } from '../test/chromium';
+import { until } from '../test/until';
 import { trackFrames } from './frameTracker';
 import { installRequestInterceptor } from './requestInterceptor';
 
@@ -137,13 +138,6 @@ async function assignWebView(s: Setup, url: string): Promise<void> {
   ]);
   await s.webView().evaluate(`location.assign(${JSON.stringify(url)})`);
   await settled;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; !check(); i++) {
-    if (i > 200) throw new Error('The condition did not come true in time.');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
 }
 
 describe('the web view’s top-level navigations', () => {

@@ -52,7 +52,7 @@ function declarationsOf(entries: string[]): Map<string, string> {
 }
 
 /** The checked-in client: the module and its declarations. */
-export async function buildClient(): Promise<Map<string, string>> {
+async function buildClient(): Promise<Map<string, string>> {
   const entry = path.join(SOURCE, 'client.ts');
   const bundle = await build({
     entryPoints: [entry],

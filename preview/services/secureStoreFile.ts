@@ -232,3 +232,13 @@ export class SecureStoreFile {
     await writeAtomically(this._storeFile, JSON.stringify(sealed));
   }
 }
+
+/** Fills the store in `dataDir` with a Quick Login pair, as the portal's offer leaves it. */
+export async function storeQuickLogin(
+  dataDir: string,
+  account: { username: string; password: string },
+): Promise<void> {
+  const store = new SecureStoreFile(dataDir);
+  await store.write(STORE_KEY.user, account.username);
+  await store.write(STORE_KEY.pass, account.password);
+}

@@ -9,10 +9,10 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { AUTH_MODES, type AuthMode } from '../../../preview/services/authenticator';
-import { SecureStoreFile } from '../../../preview/services/secureStoreFile';
+import { storeQuickLogin } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';
 import { parsePortalAddress } from '../../../src/config/portalAddress';
-import { STORE_KEY, type StoreKey } from '../../../src/platform/secureStore/keys';
+import type { StoreKey } from '../../../src/platform/secureStore/keys';
 import { appBuild } from './appBuild';
 
 export type { AuthMode, StoreKey };
@@ -93,11 +93,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
 
   let preview: Preview;
   try {
-    if (options.quickLogin) {
-      const store = new SecureStoreFile(dataDir);
-      await store.write(STORE_KEY.user, options.quickLogin.username);
-      await store.write(STORE_KEY.pass, options.quickLogin.password);
-    }
+    if (options.quickLogin) await storeQuickLogin(dataDir, options.quickLogin);
     preview = await startPreview(
       {
         portal: options.portal,

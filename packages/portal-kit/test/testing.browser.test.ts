@@ -1,4 +1,4 @@
-import { buildOnce, until } from '../../../e2e/support';
+import { buildOnce, pastAutoLoginAttempt, until } from '../../../e2e/support';
 import { startApp, type App } from '../src/testing';
 import { startClientPortal, type ClientPortal } from './clientPortal';
 
@@ -105,7 +105,7 @@ describe('startApp scripts the phone', () => {
   it('with an empty store, asks for no fingerprint at all', async () => {
     app = await startApp({ portal: portal.startAddress });
     const frame = await app.waitForPage('/customer');
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await pastAutoLoginAttempt();
     expect(app.notices.filter((n) => n.startsWith('auth'))).toEqual([]);
     expect(await frame.evaluate(() => window.autoLogins.length)).toBe(0);
   });
