@@ -1,5 +1,6 @@
 import type { ChannelMessage } from '../platform/webview/types';
-import { DROP_COUNT_WINDOW_MS, handleBridgeMessage, type BridgeContext } from './messageHandler';
+import { handleBridgeMessage, type BridgeContext } from './messageHandler';
+import { REPEAT_COUNT_WINDOW_MS as DROP_COUNT_WINDOW_MS } from './repeatCollapse';
 
 const PORTAL = 'https://portal.example';
 // Every input carries this, so a log line that repeats the message text is caught.

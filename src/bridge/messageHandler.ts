@@ -3,7 +3,7 @@ import { originOf } from '../config/portalAddress';
 import type { DebugLog } from '../platform/log/types';
 import type { ChannelMessage } from '../platform/webview/types';
 import { describeError } from './errorDescription';
-import { RepeatCollapse, REPEAT_COUNT_WINDOW_MS } from './repeatCollapse';
+import { RepeatCollapse } from './repeatCollapse';
 
 export interface BridgeContext {
   /** Only documents of this origin may use the bridge. */
@@ -25,19 +25,18 @@ function describeSender(sender: string | null): string {
   return 'an unknown sender';
 }
 
-/** How long repeated drops from one sender are counted before the count is logged. */
-export const DROP_COUNT_WINDOW_MS = REPEAT_COUNT_WINDOW_MS;
-
 /**
- * Collapses repeated drop lines, so a foreign frame posting in a loop cannot flood the log: the
- * first drop from a sender is logged at once, later ones are counted, and a count line follows
- * at the end of each window in which there were any.
+ * Drop lines per debug log, collapsed so a foreign frame posting in a loop cannot flood the log:
+ * the first drop from a sender is logged at once, later ones are counted, and a count line
+ * follows at the end of each window in which there were any. One per log, so the count holds
+ * across messages.
  */
-class DropLog {
-  private readonly _repeats: RepeatCollapse;
+const dropLogs = new WeakMap<DebugLog, RepeatCollapse>();
 
-  constructor(log: DebugLog) {
-    this._repeats = new RepeatCollapse(
+function dropLogFor(log: DebugLog): RepeatCollapse {
+  let dropLog = dropLogs.get(log);
+  if (!dropLog) {
+    dropLog = new RepeatCollapse(
       {
         first: (sender) =>
           log.line(`Bridge message from ${sender} dropped: only the portal's origin may post`),
@@ -48,20 +47,6 @@ class DropLog {
       },
       'further senders',
     );
-  }
-
-  drop(sender: string): void {
-    this._repeats.add(sender);
-  }
-}
-
-/** One drop log per debug log, so the count holds across messages. */
-const dropLogs = new WeakMap<DebugLog, DropLog>();
-
-function dropLogFor(log: DebugLog): DropLog {
-  let dropLog = dropLogs.get(log);
-  if (!dropLog) {
-    dropLog = new DropLog(log);
     dropLogs.set(log, dropLog);
   }
   return dropLog;
@@ -96,7 +81,7 @@ export async function handleBridgeMessage(
   ctx: BridgeContext,
 ): Promise<void> {
   if (message.sender !== ctx.portalOrigin) {
-    dropLogFor(ctx.log).drop(describeSender(message.sender));
+    dropLogFor(ctx.log).add(describeSender(message.sender));
     return;
   }
   try {

@@ -1,5 +1,6 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
 
 /**
  * The proof that lets a page call reach only a document whose real origin is the portal's.
@@ -30,18 +31,21 @@ export const GUARD_KEY_BYTES = 32;
 
 const HEX = /^[0-9a-f]*$/;
 
+/** Whether the text is a key: GUARD_KEY_BYTES bytes in lower-case hex. */
+export function isGuardKey(keyHex: string): boolean {
+  return keyHex.length === GUARD_KEY_BYTES * 2 && HEX.test(keyHex);
+}
+
 /** The run's key as bytes; throws unless it is GUARD_KEY_BYTES bytes in lower-case hex. */
 export function guardKeyBytes(keyHex: string): number[] {
-  if (keyHex.length !== GUARD_KEY_BYTES * 2 || !HEX.test(keyHex)) {
+  if (!isGuardKey(keyHex)) {
     throw new TypeError('The page-call guard key must be 32 bytes in lower-case hex');
   }
-  const bytes: number[] = [];
-  for (let i = 0; i < keyHex.length; i += 2) bytes.push(parseInt(keyHex.slice(i, i + 2), 16));
-  return bytes;
+  return Array.from(hexToBytes(keyHex));
 }
 
 /** A challenge must be a whole number the receiver can read without any built-in. */
-export function isGuardChallenge(challenge: number): boolean {
+function isGuardChallenge(challenge: number): boolean {
   return Number.isSafeInteger(challenge) && challenge >= 0;
 }
 
@@ -72,9 +76,7 @@ export function guardAnswer(keyHex: string, origin: string, challenge: number): 
     throw new RangeError('A page-call guard challenge must be a safe whole number');
   }
   const mac = hmac(sha256, Uint8Array.from(guardKeyBytes(keyHex)), guardMessage(origin, challenge));
-  let hex = '';
-  for (let i = 0; i < 16; i++) hex += mac[i]!.toString(16).padStart(2, '0');
-  return hex;
+  return bytesToHex(mac.subarray(0, 16));
 }
 
 const K = [

@@ -15,7 +15,7 @@ export interface PortalAddress {
 }
 
 /** Hosts on which the desktop preview also takes a plain http portal, for the portal's developers. */
-export const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
+const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
 
 export interface PortalAddressRules {
   /** Take http as well as https on a loopback host (the desktop preview only). */

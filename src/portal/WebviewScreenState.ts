@@ -2,7 +2,7 @@ import { attemptAutoLogin, AUTO_LOGIN_DELAY_MS, startsAutoLogin } from '../bridg
 import { CHANNEL_NAME } from '../bridge/contract';
 import { handleBridgeMessage } from '../bridge/messageHandler';
 import { sendWifiInfoToWeb } from '../bridge/networkReport';
-import { runPageCall } from '../bridge/pageCall';
+import { runPageCall, type PageCall } from '../bridge/pageCall';
 import { saveQuickLogin } from '../bridge/quickLogin';
 import { ARGB, cssColor } from '../config/colors';
 import type { PortalAddress } from '../config/portalAddress';
@@ -103,24 +103,26 @@ export class _WebviewScreenState {
   }
 
   _sendWifiInfoToWeb(): Promise<void> {
-    const page = this._controller;
     return sendWifiInfoToWeb({
       wifi: this._services.wifi,
       device: this._services.device,
       log: this._services.log,
       portalOrigin: this._portal.origin,
-      runPageCall: (call) => runPageCall(page, call, nextPageCallProof),
+      runPageCall: (call) => this._runPageCall(call),
     });
   }
 
   _attemptAutoLogin(): Promise<void> {
-    const page = this._controller;
     return attemptAutoLogin({
       secureStore: this._secureStore,
       authenticator: this._authenticator,
       log: this._services.log,
       portalOrigin: this._portal.origin,
-      runPageCall: (call) => runPageCall(page, call, nextPageCallProof),
+      runPageCall: (call) => this._runPageCall(call),
     });
+  }
+
+  _runPageCall(call: PageCall): void {
+    runPageCall(this._controller, call, nextPageCallProof);
   }
 }

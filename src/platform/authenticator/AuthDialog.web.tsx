@@ -12,7 +12,7 @@ import {
 } from './authPrompt';
 
 /** The label of the button that stands in for a successful fingerprint scan. */
-export const APPROVE_LABEL = 'Use fingerprint';
+const APPROVE_LABEL = 'Use fingerprint';
 
 /**
  * The preview's stand-ins for the phone's dialogs: the authentication dialog, and the error

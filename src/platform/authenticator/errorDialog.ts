@@ -12,10 +12,7 @@ import type {
  * is enrolled, and the device credential is required but none is set. Everything else (a
  * lockout, a timeout, another request in progress) fails without a dialog.
  */
-export function errorDialogContent(
-  code: string,
-  texts: AuthPromptTexts,
-): AuthErrorDialogContent | null {
+function errorDialogContent(code: string, texts: AuthPromptTexts): AuthErrorDialogContent | null {
   const buttons = { settingsButton: texts.goToSettingsButton, cancelButton: texts.cancelButton };
   switch (code) {
     case 'not_enrolled':

@@ -64,18 +64,10 @@ export const externalLauncher: ExternalLauncher = createExternalLauncher({
 /** Android's action for the security settings screen (Settings.ACTION_SECURITY_SETTINGS). */
 const ANDROID_SECURITY_SETTINGS = 'android.settings.SECURITY_SETTINGS';
 
-/** The part of React Native's Linking the settings hand-off uses. */
-export type SettingsLinking = Pick<typeof Linking, 'sendIntent' | 'openSettings'>;
-
-export function createSecuritySettingsOpener(
-  os: string,
-  linking: SettingsLinking = Linking,
-): SecuritySettingsOpener {
-  return {
-    // iOS lets an app open only its own page in Settings, not Face ID & Passcode.
-    open: () =>
-      os === 'android' ? linking.sendIntent(ANDROID_SECURITY_SETTINGS) : linking.openSettings(),
-  };
-}
-
-export const securitySettings: SecuritySettingsOpener = createSecuritySettingsOpener(Platform.OS);
+export const securitySettings: SecuritySettingsOpener = {
+  // iOS lets an app open only its own page in Settings, not Face ID & Passcode.
+  open: () =>
+    Platform.OS === 'android'
+      ? Linking.sendIntent(ANDROID_SECURITY_SETTINGS)
+      : Linking.openSettings(),
+};

@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -31,20 +31,25 @@ export function PortalWebView({
   useImperativeHandle(ref, () => ({
     injectJavaScript: (script) => view.current?.injectJavaScript(script),
   }));
-  if (source === undefined) return null;
-
   // The channel script with the page-call guard runs only at document start: on iOS as a
   // document-start user script in the main frame; on Android as a document-start script in the
   // channel's origins and no others (the patched library injects it no other way when given
   // origins). A second copy without the guard runs once the page has loaded, in case the
-  // engine's messaging object came late; it reads nothing of the document.
-  const startScript = channel
-    ? buildChannelScript(channel.name, LIBRARY_CHANNEL, {
-        keyHex: PAGE_CALL_KEY,
-        allowedOrigins: channel.allowedOrigins,
-      })
-    : undefined;
-  const lateScript = channel ? buildChannelScript(channel.name, LIBRARY_CHANNEL) : undefined;
+  // engine's messaging object came late; it reads nothing of the document. Built once per
+  // channel, not on every layout.
+  const scripts = useMemo(
+    () =>
+      channel && {
+        start: buildChannelScript(channel.name, LIBRARY_CHANNEL, {
+          keyHex: PAGE_CALL_KEY,
+          allowedOrigins: channel.allowedOrigins,
+        }),
+        late: buildChannelScript(channel.name, LIBRARY_CHANNEL),
+        origins: channel.allowedOrigins.slice(),
+      },
+    [channel],
+  );
+  if (source === undefined) return null;
   const receiver = channel?.onMessageReceived;
 
   return (
@@ -65,13 +70,13 @@ export function PortalWebView({
       allowsInlineMediaPlayback
       mediaCapturePermissionGrantType="deny"
       allowFileAccess={false}
-      injectedJavaScriptBeforeContentLoaded={startScript}
+      injectedJavaScriptBeforeContentLoaded={scripts?.start}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Android: the document-start script and the library's messaging object exist only in
       // documents of these origins; without the engine features for that, the patched library
       // keeps messaging closed and injects no document-start script (and logs it once).
-      injectedJavaScriptBeforeContentLoadedOrigins={channel?.allowedOrigins.slice()}
-      injectedJavaScript={lateScript}
+      injectedJavaScriptBeforeContentLoadedOrigins={scripts?.origins}
+      injectedJavaScript={scripts?.late}
       injectedJavaScriptForMainFrameOnly
       onShouldStartLoadWithRequest={(event: ShouldStartLoadRequest) =>
         delegate === undefined ||

@@ -1,10 +1,10 @@
+import { bytesToHex } from '@noble/hashes/utils';
 import { getRandomValues } from 'expo-crypto';
 
 import { GUARD_KEY_BYTES } from '../../bridge/pageCallGuard';
 
 function newKey(): string {
-  const bytes = getRandomValues(new Uint8Array(GUARD_KEY_BYTES));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return bytesToHex(getRandomValues(new Uint8Array(GUARD_KEY_BYTES)));
 }
 
 /**

@@ -1,4 +1,6 @@
-import { GUARD_KEY_BYTES, guardKeyBytes } from '../../bridge/pageCallGuard';
+import { bytesToHex } from '@noble/hashes/utils';
+
+import { GUARD_KEY_BYTES, isGuardKey } from '../../bridge/pageCallGuard';
 import { PAGE_CALL_KEY_GLOBAL } from '../previewHost/protocol';
 
 /**
@@ -9,16 +11,9 @@ import { PAGE_CALL_KEY_GLOBAL } from '../previewHost/protocol';
  */
 function hostKey(): string {
   const given = (globalThis as Record<string, unknown>)[PAGE_CALL_KEY_GLOBAL];
-  if (typeof given === 'string') {
-    try {
-      guardKeyBytes(given);
-      return given;
-    } catch {
-      // Not a key: the fresh one below keeps restricted page calls closed.
-    }
-  }
-  const bytes = crypto.getRandomValues(new Uint8Array(GUARD_KEY_BYTES));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  if (typeof given === 'string' && isGuardKey(given)) return given;
+  // None, or not a key: a fresh one keeps restricted page calls closed.
+  return bytesToHex(crypto.getRandomValues(new Uint8Array(GUARD_KEY_BYTES)));
 }
 
 export const PAGE_CALL_KEY = hostKey();
