@@ -3,10 +3,10 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { CdpPipe, type PipeSession } from './cdpPipe';
-import { CHROMIUM_BASE_ARGS, findChromium } from './chromium';
+import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from './chromium';
 import type { Device } from './devices';
 import { PHONE_PROFILE_PREFERENCES, PHONE_SWITCHES } from './phoneBrowserSettings';
 import { processAlive } from './processAlive';
@@ -32,8 +32,6 @@ export interface DriverHold {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** A session on the whole browser, for what only the browser target can do. */
-  browserSession: CDPSession;
 }
 
 export interface PhoneBrowser {
@@ -123,15 +121,13 @@ function chromiumArgs(
   const { device } = options;
   const args = [
     ...CHROMIUM_BASE_ARGS,
+    ...sandboxArgs(),
     ...PHONE_SWITCHES,
     `--user-data-dir=${profile}`,
     `--remote-debugging-port=${options.remoteDebuggingPort ?? 0}`,
     '--remote-debugging-pipe',
     ...options.args,
   ];
-  // Chromium refuses to run as root with its sandbox; the flag then also needs the warning
-  // bar about it turned off.
-  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   if (options.headless) {
     args.push('--headless', '--hide-scrollbars', '--mute-audio', blankPage(options.background));
   } else {
@@ -169,11 +165,7 @@ async function connectDriver(
   const browser = await chromium.connectOverCDP(address);
   connected(browser);
   const context = browser.contexts()[0]!;
-  const [page, browserSession] = await Promise.all([
-    firstPage(context),
-    browser.newBrowserCDPSession(),
-  ]);
-  return { browser, context, page, browserSession };
+  return { browser, context, page: await firstPage(context) };
 }
 
 /**

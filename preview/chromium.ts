@@ -10,6 +10,14 @@ export const CHROMIUM_BASE_ARGS: readonly string[] = [
   '--disable-quic',
 ];
 
+/**
+ * Chromium refuses to run as root with its sandbox: then it runs without, and with the warning
+ * bar about that turned off. Every other user keeps the sandbox.
+ */
+export function sandboxArgs(): string[] {
+  return process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
+}
+
 const PATH_NAMES = ['chromium', 'chromium-browser'];
 
 /** What to do when no Chromium can be found. */

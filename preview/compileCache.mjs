@@ -6,7 +6,9 @@
  * The cache is taken from each script some seconds after it ran, so it holds the functions the
  * start-up actually compiled, not only the top level a cache made at compile time would hold.
  * It is written only when a file had none that V8 accepted, and V8 itself rejects a cache made
- * by another version or with other flags, which is then made anew.
+ * by another version or with other flags, which is then made anew. A run that ends before the
+ * time (`--help`, a failed start) leaves what it compiled, marked as partial: the next run that
+ * lasts replaces it.
  *
  * Plain JavaScript on purpose: it runs before anything can be compiled.
  */
@@ -20,6 +22,10 @@ import vm from 'node:vm';
 /** How long after start the caches are taken: long enough for the first page to load. */
 const TAKE_AFTER_MS = 5000;
 
+/** The byte after the key: a cache taken after the time, or one taken as a short run ended. */
+const FULL = 0x46;
+const PARTIAL = 0x50;
+
 function keyOf(filename) {
   const { size, mtimeMs } = statSync(filename);
   return createHash('sha1')
@@ -29,7 +35,8 @@ function keyOf(filename) {
 
 /**
  * Compiles the files `cached(filename)` picks with the cache in `dir`, from now on. Each cache
- * file starts with the key (Node, file, size, time) it was made for; any other is ignored.
+ * file starts with the key (Node, file, size, time) it was made for, then whether it is full;
+ * a cache with any other key is ignored.
  */
 export function cacheCompiledCode(dir, cached) {
   const compile = Module.prototype._compile;
@@ -41,10 +48,12 @@ export function cacheCompiledCode(dir, cached) {
     const key = keyOf(filename);
     const cacheFile = path.join(dir, `${createHash('sha1').update(filename).digest('hex')}.cache`);
     let cachedData;
+    let full = false;
     try {
       const stored = readFileSync(cacheFile);
       if (stored.subarray(0, key.length).toString('latin1') === key) {
-        cachedData = stored.subarray(key.length);
+        full = stored[key.length] === FULL;
+        cachedData = stored.subarray(key.length + 1);
       }
     } catch {
       // None yet.
@@ -54,9 +63,9 @@ export function cacheCompiledCode(dir, cached) {
       cachedData,
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
     });
-    if (cachedData === undefined || script.cachedDataRejected) {
-      missing.push({ script, key, cacheFile });
-    }
+    const accepted = cachedData !== undefined && !script.cachedDataRejected;
+    // A partial cache is still used, and replaced once this run has lasted.
+    if (!accepted || !full) missing.push({ script, key, cacheFile, partialKept: accepted });
     const wrapper = script.runInThisContext({ displayErrors: true });
     return wrapper.call(
       this.exports,
@@ -68,14 +77,21 @@ export function cacheCompiledCode(dir, cached) {
     );
   };
 
-  const take = () => {
-    for (const { script, key, cacheFile } of missing.splice(0)) {
+  /** Writes the caches still missing; `full` once the time is up, partial ones at an early end. */
+  const take = (full) => {
+    for (const { script, key, cacheFile, partialKept } of missing.splice(0)) {
+      // An early end has no better cache to give than the partial one there is.
+      if (partialKept && !full) continue;
       try {
         mkdirSync(dir, { recursive: true });
         const temporary = `${cacheFile}.${process.pid}.tmp`;
         writeFileSync(
           temporary,
-          Buffer.concat([Buffer.from(key, 'latin1'), script.createCachedData()]),
+          Buffer.concat([
+            Buffer.from(key, 'latin1'),
+            Buffer.from([full ? FULL : PARTIAL]),
+            script.createCachedData(),
+          ]),
         );
         renameSync(temporary, cacheFile);
       } catch {
@@ -83,6 +99,6 @@ export function cacheCompiledCode(dir, cached) {
       }
     }
   };
-  setTimeout(take, TAKE_AFTER_MS).unref();
-  process.once('exit', take);
+  setTimeout(() => take(true), TAKE_AFTER_MS).unref();
+  process.once('exit', () => take(false));
 }

@@ -20,12 +20,16 @@ module.exports = greeting + ' from ' + require('node:path').basename(__dirname) 
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-/** A fresh Node that loads lib.cjs with the cache on for it, and prints what it exports. */
-function run(): Promise<string> {
+/**
+ * A fresh Node that loads lib.cjs with the cache on for it, and prints what it exports; it
+ * lasts `lastsMs` more.
+ */
+function run(lastsMs = 0): Promise<string> {
   const script = `import { cacheCompiledCode } from ${JSON.stringify(CACHE_MODULE)};
 import { createRequire } from 'node:module';
 cacheCompiledCode(${JSON.stringify(path.join(dir, 'cache'))}, (file) => file.endsWith('lib.cjs'));
-console.log(createRequire(${JSON.stringify(path.join(dir, 'x.js'))})('./lib.cjs'));`;
+console.log(createRequire(${JSON.stringify(path.join(dir, 'x.js'))})('./lib.cjs'));
+setTimeout(() => {}, ${lastsMs});`;
   return new Promise((resolve, reject) => {
     execFile('node', ['--input-type=module', '-e', script], (error, stdout) =>
       error ? reject(error) : resolve(stdout.trim()),
@@ -62,5 +66,20 @@ describe('the code cache of npm start', () => {
     await expect(run()).resolves.toBe('changed');
     expect((await readFile(cache)).equals(before)).toBe(false);
     await expect(run()).resolves.toBe('changed');
+  });
+
+  it('left partial by a short run is replaced by the next run that lasts, and then kept', async () => {
+    const expected = `hello from ${path.basename(dir)} true`;
+    await expect(run()).resolves.toBe(expected);
+    const cache = await cacheFile();
+    const partial = await readFile(cache);
+
+    await expect(run(6000)).resolves.toBe(expected);
+    const full = await readFile(cache);
+    expect(full.equals(partial)).toBe(false);
+
+    await expect(run()).resolves.toBe(expected);
+    await expect(run(6000)).resolves.toBe(expected);
+    expect((await readFile(cache)).equals(full)).toBe(true);
   });
 });

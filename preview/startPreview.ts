@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { createPortalCertificate, createPortalKeyPair } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
@@ -19,7 +19,7 @@ import { RepeatCollapse } from '../src/bridge/repeatCollapse';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { homeTrustingAuthority } from './caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './devices';
-import { trackFrames, type FrameTree } from './frameTracker';
+import { trackFrames } from './frameTracker';
 import { channelForward, shellScript } from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
 import { watchLoadFailures } from './loadFailures';
@@ -137,8 +137,8 @@ export interface Preview {
   readonly context: BrowserContext;
   readonly store: SecureStoreFile;
   readonly events: EventEmitter<PreviewEvents>;
-  /** A session on the whole browser (window bounds and the like). */
-  readonly browserSession: CDPSession;
+  /** A session on the whole browser (window bounds and the like): the host's own. */
+  readonly browserSession: DevToolsSession;
   /** The frame that plays the web view, once it exists. */
   webViewFrame(): Frame | null;
   close(): Promise<void>;
@@ -301,8 +301,7 @@ export async function startPreview(
     const pageSession = browser.pipe.page;
     const pageWorlds = new ExecutionContexts(pageSession);
     // Set-up calls that do not depend on each other go out together.
-    let frames!: FrameTree;
-    const framesReady = trackFrames(pageSession).then((tree) => (frames = tree));
+    const framesReady = trackFrames(pageSession);
     const chromeMajor = browser.pipe.browser
       .send('Browser.getVersion')
       .then(({ product }) => /\/(\d+)\./.exec(product)?.[1] ?? '0');
@@ -374,7 +373,7 @@ export async function startPreview(
       keyHex: pageCallKey,
       allowedOrigins: [portal.origin],
     });
-    const installing = framesReady.then(() =>
+    const installing = framesReady.then((frames) =>
       WebViewHost.install({
         shell,
         channelScript,
@@ -443,7 +442,7 @@ export async function startPreview(
 
     // The app is up once its bundle has run; the portal page loads in its own time.
     await loadShell(pageSession, `${shellOrigin}/`);
-    const { context, page, browserSession } = await driverReady;
+    const { context, page } = await driverReady;
     say(
       line(
         'start',
@@ -470,7 +469,7 @@ export async function startPreview(
       context,
       store,
       events,
-      browserSession,
+      browserSession: browser.pipe.browser,
       webViewFrame: () => webView?.frame ?? null,
       close: closeAll,
     };

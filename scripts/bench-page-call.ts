@@ -11,12 +11,12 @@
 import { build } from 'esbuild';
 
 import { buildPageCallScript } from '../src/bridge/pageCall';
-import { measurePageCall, type Figures } from './pageCallTiming';
+import { median } from './median';
+import { measurePageCall, PORTAL_ORIGIN, type Figures } from './pageCallTiming';
 import { launchOffline, servePages } from '../test/routedPages';
 
 const RUNS = Number(process.argv[2] ?? 15);
 const GOAL_MS = 20;
-const PORTAL_ORIGIN = 'https://portal.example';
 const PORTAL = `${PORTAL_ORIGIN}/customer`;
 
 /** Each text is made in the page (and in Node) from a repeated unit, to 2^20 code units. */
@@ -28,12 +28,6 @@ const TEXTS: [name: string, unit: string][] = [
   ['only quotes', '"'],
   ['only lone surrogates', '\uDC00'],
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 

@@ -21,7 +21,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,9 +30,12 @@ import { chromium, type Browser, type Frame } from 'playwright-core';
 import { spkiHashOf } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
 import { ensureWebBuild } from '../preview/build';
-import { CHROMIUM_BASE_ARGS, findChromium } from '../preview/chromium';
+import { homeTrustingAuthority } from '../preview/caTrust';
+import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium';
 import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/devices';
+import { PHONE_SWITCHES } from '../preview/phoneBrowserSettings';
 import { createPrivateAuthority } from '../test/privateAuthority';
+import { median } from './median';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const TRIPS_PER_RUN = 60;
@@ -61,11 +64,6 @@ interface RunFigures {
   evaluates: number[];
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const sideName = (side: Side) => `${side.kind} ${side.headed ? 'headed' : 'headless'}`;
 
@@ -92,26 +90,14 @@ async function benchCertificates() {
   };
 }
 
-function run(command: string, args: string[], env?: NodeJS.ProcessEnv): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env, stdio: 'ignore' });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} exited ${code}`)),
-    );
-  });
-}
-
-/** A home folder whose NSS database trusts the bench authority, for both sides alike. */
-async function trustingHome(caPem: string): Promise<string> {
-  const home = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-home-'));
-  const db = path.join(home, '.pki', 'nssdb');
-  await mkdir(db, { recursive: true });
-  const caFile = path.join(home, 'ca.pem');
+/** A folder whose home's NSS database trusts the bench authority, for both sides alike. */
+async function trustingHome(
+  caPem: string,
+): Promise<{ folder: string; env: Record<string, string> }> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-home-'));
+  const caFile = path.join(folder, 'ca.pem');
   await writeFile(caFile, caPem);
-  await run('certutil', ['-N', '-d', `sql:${db}`, '--empty-password']);
-  await run('certutil', ['-A', '-d', `sql:${db}`, '-t', 'C,,', '-n', 'zorvik-bench', '-i', caFile]);
-  return home;
+  return { folder, env: await homeTrustingAuthority(folder, caFile) };
 }
 
 /** A display for headed runs: the desktop's, or an Xvfb server of the bench's own. */
@@ -133,12 +119,12 @@ async function headedDisplay(): Promise<{ display: string; stop(): void } | null
   return null;
 }
 
-/** The command `npm start` runs, with the project's tools on the path as npm puts them. */
-function startCommand(): string {
-  const scripts = JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8'))
-    .scripts as Record<string, string>;
-  return scripts.start!;
-}
+/** The command `npm start` runs (spawned with the project's tools on the path, as npm does). */
+const START_COMMAND = (
+  JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  }
+).scripts.start;
 
 const shellQuote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
 
@@ -167,7 +153,7 @@ function spawnSide(
       DEVICE.model,
       ...(side.headed ? [] : ['--headless']),
     ];
-    const command = `${startCommand()} ${args.map(shellQuote).join(' ')}`;
+    const command = `${START_COMMAND} ${args.map(shellQuote).join(' ')}`;
     return spawn('sh', ['-c', command], {
       cwd: PROJECT_ROOT,
       env: { ...env, PATH: `${path.join(PROJECT_ROOT, 'node_modules', '.bin')}:${env.PATH}` },
@@ -176,16 +162,16 @@ function spawnSide(
     });
   }
   const args = [
+    // As the preview starts it.
     ...CHROMIUM_BASE_ARGS,
-    // As the preview's driver starts it.
-    '--no-sandbox',
+    ...sandboxArgs(),
+    ...PHONE_SWITCHES,
     `--user-data-dir=${scratch}`,
     `--remote-debugging-port=${port}`,
-    `--user-agent=${webViewUserAgent(PHONE, chromiumMajor())}`,
+    `--user-agent=${webViewUserAgent(PHONE, major)}`,
     `--window-size=${PHONE.width},${PHONE.height}`,
     `--force-device-scale-factor=${PHONE.deviceScaleFactor}`,
     '--touch-events=enabled',
-    '--lang=en-US',
     ...(side.headed ? [`--app=${address}`] : ['--headless', address]),
   ];
   if (side.kind === 'node+chromium') {
@@ -210,7 +196,7 @@ function spawnSide(
 
 /** Node and its flags as `npm start` runs them, without the script. */
 function startNode(): string[] {
-  const words = startCommand().split(/\s+/);
+  const words = START_COMMAND.split(/\s+/);
   return words.slice(
     0,
     words.findIndex((word) => word.endsWith('.mjs')),
@@ -231,15 +217,12 @@ function driverLoadMs(): Promise<number> {
     'const started = performance.now();' +
     "createRequire(path.resolve('x.js'))('playwright-core');" +
     'console.log(performance.now() - started);';
+  const [node, ...flags] = startNode();
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      startNode()[0]!,
-      [...startNode().slice(1), '--input-type=module', '-e', script],
-      {
-        cwd: PROJECT_ROOT,
-        stdio: ['ignore', 'pipe', 'ignore'],
-      },
-    );
+    const child = spawn(node!, [...flags, '--input-type=module', '-e', script], {
+      cwd: PROJECT_ROOT,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('error', reject);
@@ -251,12 +234,9 @@ function driverLoadMs(): Promise<number> {
   });
 }
 
+/** This Chromium's major version, read once before any round. */
 let major = '';
 let portalTitle = '';
-/** This Chromium's major version, read once before any round. */
-function chromiumMajor(): string {
-  return major;
-}
 
 async function connect(port: number, deadline: number): Promise<Browser> {
   for (;;) {
@@ -498,7 +478,7 @@ async function main(): Promise<void> {
         ] as Side[])
       : []),
   ];
-  const env = { ...process.env, HOME: home };
+  const env = { ...process.env, ...home.env };
   const figures = new Map<string, RunFigures[]>(sides.map((side) => [sideName(side), []]));
   const driverLoads: number[] = [];
   try {
@@ -524,7 +504,7 @@ async function main(): Promise<void> {
   } finally {
     await portal.close();
     display?.stop();
-    await rm(home, { recursive: true, force: true });
+    await rm(home.folder, { recursive: true, force: true });
   }
 
   console.log(`\n${ROUNDS} rounds, each side a fresh process per run, order rotating`);

@@ -1,7 +1,7 @@
 import type { buildPageCallScript } from '../src/bridge/pageCall';
 import { GUARD_RECEIVER, guardAnswer } from '../src/bridge/pageCallGuard';
 
-const PORTAL_ORIGIN = 'https://portal.example';
+export const PORTAL_ORIGIN = 'https://portal.example';
 const GUARD_KEY = 'a5'.repeat(32);
 
 /** Each text is made from a repeated unit, to 2^20 code units. */

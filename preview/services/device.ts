@@ -56,8 +56,12 @@ export class DeviceSource {
     private readonly _listener: (source: ValueSource) => void = () => {},
   ) {}
 
+  private _identityRead: Promise<{ brand: string | null; model: string | null }> | null = null;
+
   async read(): Promise<DeviceIdentity> {
-    const { brand, model } = await this._identity();
+    // The maker and model cannot change while the preview runs: they are read once.
+    this._identityRead ??= this._identity();
+    const { brand, model } = await this._identityRead;
     if (brand == null || model == null) {
       this._listener({ from: 'unknown', flag: '--device-brand and --device-model' });
       throw new Error('The device maker or model is unknown.');
