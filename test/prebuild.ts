@@ -1,0 +1,46 @@
+// Generates the native projects from the app config into a temporary copy of what prebuild
+// reads, as a phone build would, offline and without installing anything.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
+
+const root = path.resolve(__dirname, '..');
+/** What the app config and its plugins read, relative to the project. */
+const SOURCES = [
+  'app.config.ts',
+  'package.json',
+  'tsconfig.json',
+  'index.ts',
+  'assets',
+  'plugins',
+  'src/config',
+  'src/theme.generated.ts',
+];
+
+export interface Prebuilt {
+  /** The copy's folder, holding android/ and ios/. */
+  dir: string;
+  /** What prebuild wrote to standard error (its warnings), without colour codes. */
+  stderr: string;
+  remove(): void;
+}
+
+export function prebuildCopy(): Prebuilt {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zorvik-prebuild-'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  for (const source of SOURCES)
+    cpSync(path.join(root, source), path.join(dir, source), { recursive: true });
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'all', '--no-install'], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_PORTAL_URL: '' },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) {
+    remove();
+    throw new Error(`expo prebuild failed (${run.status ?? run.signal}):\n${run.stderr}`);
+  }
+  return { dir, stderr: stripVTControlCharacters(run.stderr), remove };
+}
