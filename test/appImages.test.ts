@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { getConfig } from 'expo/config';
 
+import { buildInputsHash } from '../preview/build';
 import { APP_IMAGES, readMark, renderImage, type RenderedImage } from '../scripts/appImages';
 import { staleImages } from '../scripts/render-images';
 import { ARGB } from '../src/config/colors';
@@ -165,4 +166,17 @@ describe('the check of the images', () => {
     change();
     expect(staleImages(dir)).toEqual(expect.arrayContaining([expect.stringContaining(problem)]));
   });
+});
+
+it('has the desktop preview build its web shell again for a new favicon', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zorvik-favicon-'));
+  try {
+    cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
+    cpSync(path.join(root, 'src/config'), path.join(dir, 'src/config'), { recursive: true });
+    const before = buildInputsHash(dir);
+    cpSync(path.join(dir, 'assets/icon.png'), path.join(dir, 'assets/favicon.png'));
+    expect(buildInputsHash(dir)).not.toBe(before);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
