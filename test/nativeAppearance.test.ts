@@ -97,29 +97,55 @@ describe('generated Android project', () => {
   });
 });
 
+/** An element as the XML parser gives it: attributes under `$`, children by name. */
+interface Node {
+  $?: Record<string, string>;
+  [child: string]: Node[] | Record<string, string> | undefined;
+}
+
+const children = (node: Node | undefined, name: string): Node[] => {
+  const found = node?.[name];
+  return Array.isArray(found) ? found : [];
+};
+
+/** The first element down a path of child names; the last step may pick among its elements. */
+function descend(node: Node | undefined, names: string[], pick?: (node: Node) => boolean): Node {
+  let current = node;
+  names.forEach((name, index) => {
+    const candidates = children(current, name);
+    current = index === names.length - 1 && pick ? candidates.find(pick) : candidates[0];
+  });
+  if (!current) throw new Error(`no ${names.join(' > ')}`);
+  return current;
+}
+
+/** A colour's 0–1 components, as storyboards and colour sets write them. */
+type Components = Partial<Record<'red' | 'green' | 'blue', string>>;
+
 describe('generated iOS project', () => {
   const APP = 'ios/SelfcareZorvik';
-  /** "#RRGGBB" of a colour given as 0–1 components, as storyboards and colour sets write it. */
-  const hex = (c: { red: string; green: string; blue: string }) =>
+  /** "#RRGGBB" of a colour's components. */
+  const hex = (c: Components) =>
     cssColor(
       0xff000000 +
         [c.red, c.green, c.blue].reduce((n, part) => n * 256 + Math.round(Number(part) * 255), 0),
     );
 
   it('launches on navy with the mark in the middle', async () => {
-    const storyboard = (await XML.parseXMLAsync(read(`${APP}/SplashScreen.storyboard`))) as any;
-    const view = storyboard.document.scenes[0].scene[0].objects[0].viewController[0].view[0];
-    const background = view.color.find((c: any) => c.$.key === 'backgroundColor').$.name;
-    const named = storyboard.document.resources[0].namedColor.find(
-      (c: any) => c.$.name === background,
-    );
-    expect(hex(named.color[0].$)).toBe(NAVY);
-    const image = view.subviews[0].imageView[0].$.image;
+    const storyboard = await XML.parseXMLAsync(read(`${APP}/SplashScreen.storyboard`));
+    const document = storyboard.document as Node;
+    const view = descend(document, ['scenes', 'scene', 'objects', 'viewController', 'view']);
+    const background = children(view, 'color').find((c) => c.$?.key === 'backgroundColor')?.$?.name;
+    expect(background).toBeDefined();
+    const named = descend(document, ['resources', 'namedColor'], (c) => c.$?.name === background);
+    const [rgb] = children(named, 'color');
+    expect(hex(rgb?.$ ?? {})).toBe(NAVY);
+    const image = descend(view, ['subviews', 'imageView']).$?.image;
     expect(existsSync(file(`${APP}/Images.xcassets/${image}.imageset/image@3x.png`))).toBe(true);
 
     const colorSet = JSON.parse(
       read(`${APP}/Images.xcassets/${background}.colorset/Contents.json`),
-    ) as { colors: { color: { components: { red: string; green: string; blue: string } } }[] };
+    ) as { colors: { color: { components: Components } }[] };
     expect(colorSet.colors.map((c) => hex(c.color.components))).toEqual([NAVY]);
   });
 
