@@ -11,7 +11,7 @@ import { ARGB, cssColor } from '../src/config/colors';
 /** The mark's source, relative to the project. */
 export const MARK_SOURCE = 'assets/mark.svg';
 
-export interface AppImage {
+interface AppImage {
   /** Where the image goes, relative to the project, as the app config names it. */
   file: string;
   /** Width and height in pixels. */
@@ -48,7 +48,7 @@ const WHITE_FILTER =
   '<feFlood flood-color="#FFFFFF"/><feComposite in2="SourceAlpha" operator="in"/></filter>';
 
 /** The SVG document of one image, with the mark's source embedded as an image. */
-export function composeImage(image: AppImage, markSvg: string): string {
+function composeImage(image: AppImage, markSvg: string): string {
   const { size } = image;
   const parts: string[] = [];
   if (image.monochrome) parts.push(`<defs>${WHITE_FILTER}</defs>`);

@@ -3,7 +3,7 @@
 // from what its source gives now (an image older than the mark, its placement or the app's
 // colours, or edited by hand), or when the app config names an image that is not made here.
 import { getConfig } from 'expo/config';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { APP_IMAGES, MARK_SOURCE, readMark, renderImage } from './appImages';
@@ -12,7 +12,7 @@ const ROOT = path.resolve(__dirname, '..');
 const IMAGE_FILE = /\.(png|jpe?g|webp|gif)$/i;
 
 /** Every image file the config names, anywhere in it (plugins' options included). */
-export function imagesNamedBy(value: unknown, projectRoot: string): Set<string> {
+function imagesNamedBy(value: unknown, projectRoot: string): Set<string> {
   const found = new Set<string>();
   const visit = (node: unknown): void => {
     if (typeof node === 'string') {
@@ -28,14 +28,6 @@ export function imagesNamedBy(value: unknown, projectRoot: string): Set<string> 
   return found;
 }
 
-function readOrNull(file: string): Buffer | null {
-  try {
-    return readFileSync(file);
-  } catch {
-    return null;
-  }
-}
-
 /** What is wrong with the images in the project, one line each; empty when all are current. */
 export function staleImages(projectRoot: string): string[] {
   const problems: string[] = [];
@@ -47,9 +39,9 @@ export function staleImages(projectRoot: string): string[] {
   }
   const mark = readMark(projectRoot);
   for (const image of APP_IMAGES) {
-    const current = readOrNull(path.join(projectRoot, image.file));
-    if (!current) problems.push(`${image.file}: missing`);
-    else if (!current.equals(renderImage(image, mark).png)) {
+    const file = path.join(projectRoot, image.file);
+    if (!existsSync(file)) problems.push(`${image.file}: missing`);
+    else if (!readFileSync(file).equals(renderImage(image, mark).png)) {
       problems.push(`${image.file}: differs from what ${MARK_SOURCE} renders to now`);
     }
   }

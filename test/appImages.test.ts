@@ -1,7 +1,6 @@
 // The images made from the app's mark, as launchers, stores and the splash screen show them, and
 // the check that npm test runs on them.
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getConfig } from 'expo/config';
 
@@ -9,6 +8,7 @@ import { buildInputsHash } from '../preview/build';
 import { APP_IMAGES, readMark, renderImage, type RenderedImage } from '../scripts/appImages';
 import { staleImages } from '../scripts/render-images';
 import { ARGB } from '../src/config/colors';
+import { CONFIG_SOURCES, copyProject, type ProjectCopy } from './prebuild';
 
 const root = path.resolve(__dirname, '..');
 const mark = readMark(root);
@@ -119,24 +119,15 @@ describe('the images made from the mark', () => {
 });
 
 describe('the check of the images', () => {
+  let copy: ProjectCopy;
   let dir: string;
 
   beforeEach(() => {
-    dir = mkdtempSync(path.join(tmpdir(), 'zorvik-images-'));
-    const sources = [
-      'app.config.ts',
-      'plugins',
-      'package.json',
-      'assets',
-      'src/config',
-      'src/theme.generated.ts',
-    ];
-    for (const source of sources)
-      cpSync(path.join(root, source), path.join(dir, source), { recursive: true });
-    symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+    copy = copyProject(CONFIG_SOURCES);
+    dir = copy.dir;
   });
 
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => copy.remove());
 
   const edit = (relative: string, change: (text: string) => string) =>
     writeFileSync(path.join(dir, relative), change(readFileSync(path.join(dir, relative), 'utf8')));
@@ -169,14 +160,12 @@ describe('the check of the images', () => {
 });
 
 it('has the desktop preview build its web shell again for a new favicon', () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'zorvik-favicon-'));
+  const copy = copyProject(['assets', 'src']);
   try {
-    cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
-    cpSync(path.join(root, 'src/config'), path.join(dir, 'src/config'), { recursive: true });
-    const before = buildInputsHash(dir);
-    cpSync(path.join(dir, 'assets/icon.png'), path.join(dir, 'assets/favicon.png'));
-    expect(buildInputsHash(dir)).not.toBe(before);
+    const before = buildInputsHash(copy.dir);
+    cpSync(path.join(copy.dir, 'assets/icon.png'), path.join(copy.dir, 'assets/favicon.png'));
+    expect(buildInputsHash(copy.dir)).not.toBe(before);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    copy.remove();
   }
 });

@@ -1,5 +1,6 @@
-// Generates the native projects from the app config into a temporary copy of what prebuild
-// reads, as a phone build would, offline and without installing anything.
+// Temporary copies of the project for tests that change or generate files, and the native
+// projects generated in one from the app config, as a phone build would, offline and without
+// installing anything.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +9,7 @@ import { stripVTControlCharacters } from 'node:util';
 
 const root = path.resolve(__dirname, '..');
 /** What the app config and its plugins read, relative to the project. */
-const SOURCES = [
+export const CONFIG_SOURCES = [
   'app.config.ts',
   'package.json',
   'tsconfig.json',
@@ -19,20 +20,27 @@ const SOURCES = [
   'src/theme.generated.ts',
 ];
 
-export interface Prebuilt {
-  /** The copy's folder, holding android/ and ios/. */
+export interface ProjectCopy {
   dir: string;
-  /** What prebuild wrote to standard error (its warnings), without colour codes. */
-  stderr: string;
   remove(): void;
 }
 
-export function prebuildCopy(): Prebuilt {
-  const dir = mkdtempSync(path.join(tmpdir(), 'zorvik-prebuild-'));
-  const remove = () => rmSync(dir, { recursive: true, force: true });
-  for (const source of SOURCES)
+/** A temporary folder with the given files and folders of the project, and its node_modules. */
+export function copyProject(sources: readonly string[]): ProjectCopy {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zorvik-project-'));
+  for (const source of sources)
     cpSync(path.join(root, source), path.join(dir, source), { recursive: true });
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface Prebuilt extends ProjectCopy {
+  /** What prebuild wrote to standard error (its warnings), without colour codes. */
+  stderr: string;
+}
+
+export function prebuildCopy(): Prebuilt {
+  const { dir, remove } = copyProject(CONFIG_SOURCES);
   const run = spawnSync('npx', ['expo', 'prebuild', '--platform', 'all', '--no-install'], {
     cwd: dir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_PORTAL_URL: '' },
