@@ -8,6 +8,14 @@ const { DEFAULT_PORTAL_START_ADDRESS, PORTAL_ADDRESS_SETTING, parsePortalAddress
   './src/config/portalAddress.ts',
   __filename,
 ) as typeof import('./src/config/portalAddress');
+const { ARGB, cssColor } = tsx.require(
+  './src/config/colors.ts',
+  __filename,
+) as typeof import('./src/config/colors');
+const { THEME_COLORS } = tsx.require(
+  './src/theme.generated.ts',
+  __filename,
+) as typeof import('./src/theme.generated');
 
 // Refuses a bad portal address before anything is built or bundled.
 parsePortalAddress(process.env[PORTAL_ADDRESS_SETTING] || DEFAULT_PORTAL_START_ADDRESS);
@@ -17,6 +25,9 @@ const LOCATION_USAGE =
 const FACE_ID_USAGE = 'Selfcare Zorvik uses Face ID to sign you in to the portal with Quick Login.';
 const CAMERA_USAGE = 'Selfcare Zorvik lets the portal use the camera when you choose to.';
 
+/** The screen's navy, behind the launch screen, the splash mark and the web view alike. */
+const NAVY = cssColor(ARGB.navy);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Selfcare Zorvik',
@@ -24,8 +35,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
+  // The app draws the light theme only; expo-system-ui keeps Android's night mode from turning
+  // the system's dialogs and the web view's preferred colour scheme dark beneath it.
   userInterfaceStyle: 'light',
-  backgroundColor: '#0F172A',
+  backgroundColor: NAVY,
+  // Android's colorPrimary: the theme's primary colour, as the app's own controls have it.
+  primaryColor: THEME_COLORS.primary,
   ios: {
     bundleIdentifier: 'com.zorvik.selfcare',
     supportsTablet: true,
@@ -43,7 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.zorvik.selfcare',
     adaptiveIcon: {
-      backgroundColor: '#0F172A',
+      backgroundColor: NAVY,
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
@@ -63,6 +78,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/favicon.png',
   },
   plugins: [
+    // The launch screen: the mark on navy, as the app's screen and the web view are.
+    [
+      'expo-splash-screen',
+      { backgroundColor: NAVY, image: './assets/splash-icon.png', imageWidth: 200 },
+    ],
+    // Light status bar content on the navy screen, from the first frame of the launch.
+    ['expo-status-bar', { style: 'light' }],
+    'expo-system-ui',
     // Leaves the secure store's file out of Android cloud backup and device transfer, so an entry
     // is never restored to a device whose keystore key cannot decrypt it.
     ['expo-secure-store', { configureAndroidBackup: true }],

@@ -21,8 +21,15 @@ const EXPORT_SETTINGS = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 } as const;
 
-/** The files whose content decides the bundle, relative to the project. */
-const INPUT_FILES = ['app.config.ts', 'package-lock.json', 'index.ts', 'babel.config.js'];
+/** The files whose content decides the build, relative to the project. */
+const INPUT_FILES = [
+  'app.config.ts',
+  'package-lock.json',
+  'index.ts',
+  'babel.config.js',
+  // The export makes the favicon.ico the preview's window shows from it.
+  'assets/favicon.png',
+];
 const INPUT_DIRS = ['src'];
 
 function filesUnder(root: string, dir: string): string[] {

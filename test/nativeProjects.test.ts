@@ -2,31 +2,23 @@
 // would, and reads what the platforms will see: permissions, link queries, usage texts,
 // locales, the app's name and its backup rules.
 import plist from '@expo/plist';
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
-const root = path.resolve(__dirname, '..');
-const SOURCES = ['app.config.ts', 'package.json', 'tsconfig.json', 'index.ts', 'assets', 'plugins'];
+import { prebuildCopy, type Prebuilt } from './prebuild';
 
+const root = path.resolve(__dirname, '..');
+
+let prebuilt: Prebuilt | undefined;
 let dir: string;
 let manifest: AndroidConfig.Manifest.AndroidManifest;
 let infoPlist: Record<string, unknown>;
 let entitlements: Record<string, unknown>;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'zorvik-prebuild-'));
-  for (const source of SOURCES)
-    cpSync(path.join(root, source), path.join(dir, source), { recursive: true });
-  cpSync(path.join(root, 'src/config'), path.join(dir, 'src/config'), { recursive: true });
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'all', '--no-install'], {
-    cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_PORTAL_URL: '' },
-    stdio: 'pipe',
-  });
+  prebuilt = prebuildCopy();
+  dir = prebuilt.dir;
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
   );
@@ -36,9 +28,7 @@ beforeAll(async () => {
   );
 }, 120_000);
 
-afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => prebuilt?.remove());
 
 const androidFile = (relative: string) =>
   readFileSync(path.join(dir, 'android/app', relative), 'utf8');
