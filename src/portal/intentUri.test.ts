@@ -35,6 +35,11 @@ describe('intent: addresses, read by Android’s rules', () => {
       target('myapp://x'),
     ],
     [
+      'number extras padded with what Java trims (U+0000 to U+0020)',
+      'intent://x#Intent;scheme=myapp;d.r=%201.5%09;f.q=%0A%002f%20;end',
+      target('myapp://x'),
+    ],
+    [
       'launch flags in hexadecimal',
       'intent://x#Intent;scheme=myapp;launchFlags=0x10000000;end',
       target('myapp://x'),
@@ -97,6 +102,26 @@ describe('intent: addresses, read by Android’s rules', () => {
     ['an int extra that is not a number', 'intent://x#Intent;scheme=myapp;i.n=seven;end'],
     ['a byte extra out of range', 'intent://x#Intent;scheme=myapp;b.n=128;end'],
     ['an empty char extra', 'intent://x#Intent;scheme=myapp;c.c=;end'],
+    // Java trims only U+0000 to U+0020 before reading a double or float; Android refuses these.
+    ['a double extra after a no-break space', 'intent://x#Intent;scheme=myapp;d.r=%C2%A01.5;end'],
+    [
+      'a double extra before a line separator',
+      'intent://x#Intent;scheme=myapp;d.r=1.5%E2%80%A8;end',
+    ],
+    [
+      'a float extra after an ideographic space',
+      'intent://x#Intent;scheme=myapp;f.q=%E3%80%802;end',
+    ],
+    ['a float extra after a byte-order mark', 'intent://x#Intent;scheme=myapp;f.q=%EF%BB%BF2;end'],
+    [
+      'a double extra after an unencoded no-break space',
+      'intent://x#Intent;scheme=myapp;d.r=\u00a01;end',
+    ],
+    ['a double extra that is only spaces', 'intent://x#Intent;scheme=myapp;d.r=%20%20;end'],
+    [
+      'a float extra after a no-break space in the selector',
+      'intent://x#Intent;scheme=myapp;SEL;f.q=%C2%A02;end',
+    ],
     ['launch flags that do not decode', 'intent://x#Intent;scheme=myapp;launchFlags=0x1g;end'],
     ['launch flags beyond an int', 'intent://x#Intent;scheme=myapp;launchFlags=0x100000000;end'],
     ['a field without a value', 'intent://x#Intent;scheme=myapp;package;end'],

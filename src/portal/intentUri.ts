@@ -73,6 +73,21 @@ const DECIMAL_INTEGER = /^[+-]?\d+$/;
 const DECODABLE_INTEGER = /^[+-]?(0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/;
 /** Double.parseDouble's usual forms; anything rarer is refused rather than guessed at. */
 const JAVA_FLOAT = /^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/;
+/** The last character Java's String.trim removes: it trims U+0000 to U+0020 and nothing else. */
+const JAVA_TRIMMED_MAX = 0x20;
+
+/**
+ * The text as Java's String.trim leaves it, which is what Double.parseDouble and
+ * Float.parseFloat read: a no-break space, a line separator or a byte-order mark stays, and
+ * the number then does not read.
+ */
+function javaTrimmed(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= JAVA_TRIMMED_MAX) start += 1;
+  while (end > start && text.charCodeAt(end - 1) <= JAVA_TRIMMED_MAX) end -= 1;
+  return text.slice(start, end);
+}
 
 function integerIn(text: string, min: bigint, max: bigint): boolean {
   if (!DECIMAL_INTEGER.test(text)) return false;
@@ -111,7 +126,7 @@ function validExtra(kind: string, value: string): boolean {
       return integerIn(value, -(2n ** 63n), 2n ** 63n - 1n);
     case 'd':
     case 'f':
-      return JAVA_FLOAT.test(value.trim());
+      return JAVA_FLOAT.test(javaTrimmed(value));
     default:
       return false;
   }
