@@ -40,6 +40,11 @@ describe('intent: addresses, read by Android’s rules', () => {
       target('myapp://x'),
     ],
     [
+      'source bounds of four ints, in the link and in its selector',
+      'intent://x#Intent;scheme=myapp;sourceBounds=-2147483648%200%20007%202147483647;SEL;sourceBounds=1%202%203%204;end',
+      target('myapp://x'),
+    ],
+    [
       'launch flags in hexadecimal',
       'intent://x#Intent;scheme=myapp;launchFlags=0x10000000;end',
       target('myapp://x'),
@@ -121,6 +126,30 @@ describe('intent: addresses, read by Android’s rules', () => {
     [
       'a float extra after a no-break space in the selector',
       'intent://x#Intent;scheme=myapp;SEL;f.q=%C2%A02;end',
+    ],
+    [
+      'source bounds beyond an int',
+      'intent://x#Intent;scheme=myapp;sourceBounds=0%200%202147483648%200;end',
+    ],
+    [
+      'source bounds below an int',
+      'intent://x#Intent;scheme=myapp;sourceBounds=-2147483649%200%200%200;end',
+    ],
+    [
+      'source bounds beyond an int in the selector',
+      'intent://x#Intent;scheme=myapp;SEL;sourceBounds=0%200%200%2099999999999;end',
+    ],
+    // Android ignores these forms, or (digits of other scripts) reads them and may overflow.
+    ['source bounds of three numbers', 'intent://x#Intent;scheme=myapp;sourceBounds=1%202%203;end'],
+    ['empty source bounds', 'intent://x#Intent;scheme=myapp;sourceBounds=;end'],
+    ['source bounds in commas', 'intent://x#Intent;scheme=myapp;sourceBounds=1,2,3,4;end'],
+    [
+      'source bounds with a plus sign',
+      'intent://x#Intent;scheme=myapp;sourceBounds=%2B1%202%203%204;end',
+    ],
+    [
+      'source bounds in Arabic-Indic digits',
+      'intent://x#Intent;scheme=myapp;sourceBounds=%D9%A1%202%203%204;end',
     ],
     ['launch flags that do not decode', 'intent://x#Intent;scheme=myapp;launchFlags=0x1g;end'],
     ['launch flags beyond an int', 'intent://x#Intent;scheme=myapp;launchFlags=0x100000000;end'],

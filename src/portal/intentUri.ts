@@ -21,10 +21,13 @@ import type { LaunchTarget } from '../platform/launcher/types';
  * - "SEL" alone starts the selector's fields: everything after it describes the selector, never
  *   the target, so a selector's scheme or package is never the link's.
  * - A field of a kind Android does not know makes the link invalid, as do extras whose value
- *   does not read as their type.
+ *   does not read as their type (a double or float after trimming only U+0000 to U+0020, as
+ *   Java does) and source bounds whose four numbers do not each fit an int; the selector's
+ *   fields are held to the same rules.
  *
  * Where Android is lenient in ways that only garble (a field without "=", fields that run out
- * without an "end", a value that does not percent-decode), the link is dropped as well.
+ * without an "end", a value that does not percent-decode, source bounds not of the form
+ * "left top right bottom"), the link is dropped as well.
  *
  * What the app then makes of it, never wider than what the link asks for:
  * - Only VIEW intents (the default action); any other action drops the link.
@@ -89,6 +92,16 @@ function javaTrimmed(text: string): string {
   return text.slice(start, end);
 }
 
+const INT_MIN = -(2n ** 31n);
+const INT_MAX = 2n ** 31n - 1n;
+/**
+ * Rect.flattenToString's form, "left top right bottom", which Rect.unflattenFromString reads.
+ * Android ignores a value not of this form, but its pattern's digits are the regex engine's
+ * (ICU's \d takes any script's digits) and an integer beyond an int then refuses the link; so
+ * only ASCII decimal integers are taken here, and every other value drops the link.
+ */
+const SOURCE_BOUNDS = /^(-?\d+) (-?\d+) (-?\d+) (-?\d+)$/;
+
 function integerIn(text: string, min: bigint, max: bigint): boolean {
   if (!DECIMAL_INTEGER.test(text)) return false;
   const value = BigInt(text);
@@ -105,7 +118,13 @@ function decodedInteger(text: string): boolean {
   else if (digits.length > 1 && digits.startsWith('0')) value = BigInt(`0o${digits.slice(1)}`);
   else value = BigInt(digits);
   if (negative) value = -value;
-  return value >= -(2n ** 31n) && value <= 2n ** 31n - 1n;
+  return value >= INT_MIN && value <= INT_MAX;
+}
+
+/** Whether a source bounds value is four integers that each fit an int, as Android reads it. */
+function validSourceBounds(text: string): boolean {
+  const numbers = SOURCE_BOUNDS.exec(text);
+  return numbers !== null && numbers.slice(1).every((n) => integerIn(n, INT_MIN, INT_MAX));
 }
 
 /** Whether an extra's value reads as the type its kind letter names; false for unknown kinds. */
@@ -121,7 +140,7 @@ function validExtra(kind: string, value: string): boolean {
     case 's':
       return integerIn(value, -32768n, 32767n);
     case 'i':
-      return integerIn(value, -(2n ** 31n), 2n ** 31n - 1n);
+      return integerIn(value, INT_MIN, INT_MAX);
     case 'l':
       return integerIn(value, -(2n ** 63n), 2n ** 63n - 1n);
     case 'd':
@@ -164,8 +183,9 @@ function applyField(fields: IntentFields, name: string, value: string): boolean 
       return true;
     case 'launchFlags':
       return decodedInteger(value);
-    case 'identifier':
     case 'sourceBounds':
+      return validSourceBounds(value);
+    case 'identifier':
       return true;
     default: {
       const extra = /^(.)\./.exec(name);
