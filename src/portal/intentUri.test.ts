@@ -81,9 +81,34 @@ describe('intent: addresses, read by Android’s rules', () => {
       target('myapp://x'),
     ],
     [
-      'the selector’s scheme and package never the target’s',
-      'intent://x#Intent;scheme=myapp;SEL;scheme=other;package=org.evil.app;end',
-      target('myapp://x'),
+      'the selector’s scheme never the target’s, its package restricting it',
+      'intent://x#Intent;scheme=myapp;SEL;scheme=other;package=org.example.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'a selector’s component, whose package alone restricts the target',
+      'intent://x#Intent;scheme=myapp;SEL;component=org.example.app/.Main;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'a selector’s package when the link’s component cannot be read',
+      'intent://x#Intent;scheme=myapp;component=org.other.app;SEL;package=org.example.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'the link’s package over the selector’s (Android drops the selector)',
+      'intent://x#Intent;scheme=myapp;package=org.example.app;SEL;package=org.other.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'the link’s component over the selector’s package (Android starts the component)',
+      'intent://x#Intent;scheme=myapp;component=org.example.app/.Main;SEL;package=org.other.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'the package of the last selector, which replaces an earlier one',
+      'intent://x#Intent;scheme=myapp;SEL;package=org.other.app;SEL;package=org.example.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
     ],
     [
       'categories and a type',
@@ -172,6 +197,18 @@ describe('intent: addresses, read by Android’s rules', () => {
     [
       'a component contradicting the package',
       'intent://x#Intent;scheme=myapp;package=org.a.b;component=org.evil.app/.Main;end',
+    ],
+    [
+      'a malformed package in the selector',
+      'intent://x#Intent;scheme=myapp;SEL;package=org..b;end',
+    ],
+    [
+      'a selector’s component of a malformed package',
+      'intent://x#Intent;scheme=myapp;SEL;component=not ok/.Main;end',
+    ],
+    [
+      'a selector’s component contradicting its package',
+      'intent://x#Intent;scheme=myapp;SEL;package=org.a.b;component=org.evil.app/.Main;end',
     ],
     ['a malformed type', 'intent://x#Intent;scheme=myapp;type=png;end'],
     ['a malformed category', 'intent://x#Intent;scheme=myapp;category=a b;end'],

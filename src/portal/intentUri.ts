@@ -19,7 +19,10 @@ import type { LaunchTarget } from '../platform/launcher/types';
  *   extras S., B., b., c., d., f., i., l., s. (a string, boolean, byte, char, double, float, int,
  *   long, short). A later field replaces an earlier one of the same name; categories add up.
  * - "SEL" alone starts the selector's fields: everything after it describes the selector, never
- *   the target, so a selector's scheme or package is never the link's.
+ *   the target, so a selector's scheme is never the link's. A later "SEL" starts a new selector
+ *   in place of the earlier one.
+ * - The selector is kept only when the link names no package. When it is kept and the link names
+ *   no component either, Android finds the app to start through the selector instead of the link.
  * - A field of a kind Android does not know makes the link invalid, as do extras whose value
  *   does not read as their type (a double or float after trimming only U+0000 to U+0020, as
  *   Java does) and source bounds whose four numbers do not each fit an int; the selector's
@@ -38,7 +41,10 @@ import type { LaunchTarget } from '../platform/launcher/types';
  * - A package restricts the target to that app; a package that is not a well-formed package
  *   name drops the link instead of being ignored. A component is never started, but its package
  *   restricts the target like a package field (a component that contradicts the package drops
- *   the link). Selectors are never honoured.
+ *   the link). A selector is never started either; but where Android would find the app
+ *   through it (the link names neither a package nor a component it can read), the package or
+ *   component the selector names restricts the target in the same way, and a malformed or
+ *   contradictory one drops the link.
  * - The link's MIME type goes with the data, as Android matches them together; a malformed one
  *   drops the link.
  * - Extras, launch flags, identifiers and source bounds are checked for form but not passed on:
@@ -202,19 +208,26 @@ function percentDecoded(text: string): string | null {
   }
 }
 
-/** The target's fields (the selector's are read for form and set aside), or null if invalid. */
-function readFields(text: string): IntentFields | null {
-  const target: IntentFields = { categories: [] };
-  let fields = target;
+interface IntentUriFields {
+  target: IntentFields;
+  /** The fields after the last "SEL", if there is one. */
+  selector?: IntentFields;
+}
+
+/** The target's fields and the selector's, or null if invalid. */
+function readFields(text: string): IntentUriFields | null {
+  const read: IntentUriFields = { target: { categories: [] } };
+  let fields = read.target;
   let at = 0;
   for (;;) {
-    if (text.startsWith(FIELDS_END, at)) return target;
+    if (text.startsWith(FIELDS_END, at)) return read;
     const semi = text.indexOf(';', at);
     if (semi < 0) return null;
     const field = text.slice(at, semi);
     at = semi + 1;
     if (field === SELECTOR) {
       fields = { categories: [] };
+      read.selector = fields;
       continue;
     }
     const eq = field.indexOf('=');
@@ -227,10 +240,10 @@ function readFields(text: string): IntentFields | null {
 const validPackage = (name: string) => name.length <= MAX_PACKAGE_LENGTH && PACKAGE.test(name);
 
 /**
- * The package the link is restricted to: its package field, or the package of its component;
- * undefined when it names neither; null when what it names is malformed or contradictory.
+ * The package named by these fields: the package field, or the package of the component;
+ * undefined when they name neither; null when what they name is malformed or contradictory.
  */
-function restrictedPackage(fields: IntentFields): string | undefined | null {
+function namedPackage(fields: IntentFields): string | undefined | null {
   if (fields.package !== undefined && !validPackage(fields.package)) return null;
   if (fields.component === undefined) return fields.package;
   // Android reads a component as PACKAGE "/" CLASS and ignores one without both parts.
@@ -243,6 +256,18 @@ function restrictedPackage(fields: IntentFields): string | undefined | null {
 }
 
 /**
+ * The package the link is restricted to: the one the link names, or else the one its selector
+ * names, since Android then resolves the start through the selector (a package on the link
+ * makes Android drop the selector; a component on the link is started whatever the selector
+ * says). Undefined when neither names one; null when what decides is malformed.
+ */
+function restrictedPackage({ target, selector }: IntentUriFields): string | undefined | null {
+  const named = namedPackage(target);
+  if (named !== undefined || selector === undefined) return named;
+  return namedPackage(selector);
+}
+
+/**
  * Resolves an "intent:" address to the browsable target it asks to view, restricted to the
  * package it names; null for an address that is not a usable VIEW intent.
  */
@@ -250,14 +275,15 @@ export function resolveIntentUri(address: string): LaunchTarget | null {
   if (!address.startsWith(INTENT_PREFIX)) return null;
   const marker = address.lastIndexOf('#');
   if (marker < 0 || !address.startsWith(FIELDS_MARKER, marker)) return null;
-  const fields = readFields(address.slice(marker + FIELDS_MARKER.length));
-  if (fields === null) return null;
+  const read = readFields(address.slice(marker + FIELDS_MARKER.length));
+  if (read === null) return null;
+  const fields = read.target;
 
   if (fields.action !== undefined && fields.action !== VIEW_ACTION) return null;
   const { scheme } = fields;
   if (scheme === undefined || !SCHEME.test(scheme)) return null;
   if (UNSAFE_SCHEMES.has(scheme.toLowerCase())) return null;
-  const androidPackage = restrictedPackage(fields);
+  const androidPackage = restrictedPackage(read);
   if (androidPackage === null) return null;
   if (fields.type !== undefined && !MIME_TYPE.test(fields.type)) return null;
   if (!fields.categories.every((category) => CATEGORY.test(category))) return null;
