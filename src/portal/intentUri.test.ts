@@ -35,6 +35,16 @@ describe('intent: addresses, read by Android’s rules', () => {
       target('myapp://x'),
     ],
     [
+      'number extras padded with what Java trims (U+0000 to U+0020)',
+      'intent://x#Intent;scheme=myapp;d.r=%201.5%09;f.q=%0A%002f%20;end',
+      target('myapp://x'),
+    ],
+    [
+      'source bounds of four ints, in the link and in its selector',
+      'intent://x#Intent;scheme=myapp;sourceBounds=-2147483648%200%20007%202147483647;SEL;sourceBounds=1%202%203%204;end',
+      target('myapp://x'),
+    ],
+    [
       'launch flags in hexadecimal',
       'intent://x#Intent;scheme=myapp;launchFlags=0x10000000;end',
       target('myapp://x'),
@@ -71,9 +81,34 @@ describe('intent: addresses, read by Android’s rules', () => {
       target('myapp://x'),
     ],
     [
-      'the selector’s scheme and package never the target’s',
-      'intent://x#Intent;scheme=myapp;SEL;scheme=other;package=org.evil.app;end',
-      target('myapp://x'),
+      'the selector’s scheme never the target’s, its package restricting it',
+      'intent://x#Intent;scheme=myapp;SEL;scheme=other;package=org.example.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'a selector’s component, whose package alone restricts the target',
+      'intent://x#Intent;scheme=myapp;SEL;component=org.example.app/.Main;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'a selector’s package when the link’s component cannot be read',
+      'intent://x#Intent;scheme=myapp;component=org.other.app;SEL;package=org.example.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'the link’s package over the selector’s (Android drops the selector)',
+      'intent://x#Intent;scheme=myapp;package=org.example.app;SEL;package=org.other.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'the link’s component over the selector’s package (Android starts the component)',
+      'intent://x#Intent;scheme=myapp;component=org.example.app/.Main;SEL;package=org.other.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
+    ],
+    [
+      'the package of the last selector, which replaces an earlier one',
+      'intent://x#Intent;scheme=myapp;SEL;package=org.other.app;SEL;package=org.example.app;end',
+      target('myapp://x', { androidPackage: 'org.example.app' }),
     ],
     [
       'categories and a type',
@@ -97,6 +132,50 @@ describe('intent: addresses, read by Android’s rules', () => {
     ['an int extra that is not a number', 'intent://x#Intent;scheme=myapp;i.n=seven;end'],
     ['a byte extra out of range', 'intent://x#Intent;scheme=myapp;b.n=128;end'],
     ['an empty char extra', 'intent://x#Intent;scheme=myapp;c.c=;end'],
+    // Java trims only U+0000 to U+0020 before reading a double or float; Android refuses these.
+    ['a double extra after a no-break space', 'intent://x#Intent;scheme=myapp;d.r=%C2%A01.5;end'],
+    [
+      'a double extra before a line separator',
+      'intent://x#Intent;scheme=myapp;d.r=1.5%E2%80%A8;end',
+    ],
+    [
+      'a float extra after an ideographic space',
+      'intent://x#Intent;scheme=myapp;f.q=%E3%80%802;end',
+    ],
+    ['a float extra after a byte-order mark', 'intent://x#Intent;scheme=myapp;f.q=%EF%BB%BF2;end'],
+    [
+      'a double extra after an unencoded no-break space',
+      'intent://x#Intent;scheme=myapp;d.r=\u00a01;end',
+    ],
+    ['a double extra that is only spaces', 'intent://x#Intent;scheme=myapp;d.r=%20%20;end'],
+    [
+      'a float extra after a no-break space in the selector',
+      'intent://x#Intent;scheme=myapp;SEL;f.q=%C2%A02;end',
+    ],
+    [
+      'source bounds beyond an int',
+      'intent://x#Intent;scheme=myapp;sourceBounds=0%200%202147483648%200;end',
+    ],
+    [
+      'source bounds below an int',
+      'intent://x#Intent;scheme=myapp;sourceBounds=-2147483649%200%200%200;end',
+    ],
+    [
+      'source bounds beyond an int in the selector',
+      'intent://x#Intent;scheme=myapp;SEL;sourceBounds=0%200%200%2099999999999;end',
+    ],
+    // Android ignores these forms, or (digits of other scripts) reads them and may overflow.
+    ['source bounds of three numbers', 'intent://x#Intent;scheme=myapp;sourceBounds=1%202%203;end'],
+    ['empty source bounds', 'intent://x#Intent;scheme=myapp;sourceBounds=;end'],
+    ['source bounds in commas', 'intent://x#Intent;scheme=myapp;sourceBounds=1,2,3,4;end'],
+    [
+      'source bounds with a plus sign',
+      'intent://x#Intent;scheme=myapp;sourceBounds=%2B1%202%203%204;end',
+    ],
+    [
+      'source bounds in Arabic-Indic digits',
+      'intent://x#Intent;scheme=myapp;sourceBounds=%D9%A1%202%203%204;end',
+    ],
     ['launch flags that do not decode', 'intent://x#Intent;scheme=myapp;launchFlags=0x1g;end'],
     ['launch flags beyond an int', 'intent://x#Intent;scheme=myapp;launchFlags=0x100000000;end'],
     ['a field without a value', 'intent://x#Intent;scheme=myapp;package;end'],
@@ -118,6 +197,18 @@ describe('intent: addresses, read by Android’s rules', () => {
     [
       'a component contradicting the package',
       'intent://x#Intent;scheme=myapp;package=org.a.b;component=org.evil.app/.Main;end',
+    ],
+    [
+      'a malformed package in the selector',
+      'intent://x#Intent;scheme=myapp;SEL;package=org..b;end',
+    ],
+    [
+      'a selector’s component of a malformed package',
+      'intent://x#Intent;scheme=myapp;SEL;component=not ok/.Main;end',
+    ],
+    [
+      'a selector’s component contradicting its package',
+      'intent://x#Intent;scheme=myapp;SEL;package=org.a.b;component=org.evil.app/.Main;end',
     ],
     ['a malformed type', 'intent://x#Intent;scheme=myapp;type=png;end'],
     ['a malformed category', 'intent://x#Intent;scheme=myapp;category=a b;end'],

@@ -1,4 +1,5 @@
 import type { LaunchTarget } from '../platform/launcher/types';
+import { validExtra, validLaunchFlags, validSourceBounds } from './intentValues';
 
 /*
  * Reading an "intent:" address by Android's own rules for intent URIs (Intent.parseUri with
@@ -19,12 +20,18 @@ import type { LaunchTarget } from '../platform/launcher/types';
  *   extras S., B., b., c., d., f., i., l., s. (a string, boolean, byte, char, double, float, int,
  *   long, short). A later field replaces an earlier one of the same name; categories add up.
  * - "SEL" alone starts the selector's fields: everything after it describes the selector, never
- *   the target, so a selector's scheme or package is never the link's.
+ *   the target, so a selector's scheme is never the link's. A later "SEL" starts a new selector
+ *   in place of the earlier one.
+ * - The selector is kept only when the link names no package. When it is kept and the link names
+ *   no component either, Android finds the app to start through the selector instead of the link.
  * - A field of a kind Android does not know makes the link invalid, as do extras whose value
- *   does not read as their type.
+ *   does not read as their type (a double or float after trimming only U+0000 to U+0020, as
+ *   Java does) and source bounds whose four numbers do not each fit an int; the selector's
+ *   fields are held to the same rules.
  *
  * Where Android is lenient in ways that only garble (a field without "=", fields that run out
- * without an "end", a value that does not percent-decode), the link is dropped as well.
+ * without an "end", a value that does not percent-decode, source bounds not of the form
+ * "left top right bottom"), the link is dropped as well.
  *
  * What the app then makes of it, never wider than what the link asks for:
  * - Only VIEW intents (the default action); any other action drops the link.
@@ -35,7 +42,10 @@ import type { LaunchTarget } from '../platform/launcher/types';
  * - A package restricts the target to that app; a package that is not a well-formed package
  *   name drops the link instead of being ignored. A component is never started, but its package
  *   restricts the target like a package field (a component that contradicts the package drops
- *   the link). Selectors are never honoured.
+ *   the link). A selector is never started either; but where Android would find the app
+ *   through it (the link names neither a package nor a component it can read), the package or
+ *   component the selector names restricts the target in the same way, and a malformed or
+ *   contradictory one drops the link.
  * - The link's MIME type goes with the data, as Android matches them together; a malformed one
  *   drops the link.
  * - Extras, launch flags, identifiers and source bounds are checked for form but not passed on:
@@ -66,56 +76,6 @@ const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const MAX_PACKAGE_LENGTH = 255;
 const MIME_TYPE = /^[A-Za-z0-9][\w.+-]*\/(\*|[A-Za-z0-9][\w.+-]*)$/;
 const CATEGORY = /^[A-Za-z][\w.]*$/;
-
-/** Java's integer forms, as Integer.parseInt and friends accept them (decimal, optional sign). */
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-/** Integer.decode's forms: decimal, 0x / 0X / # hexadecimal, 0 octal, optional sign. */
-const DECODABLE_INTEGER = /^[+-]?(0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/;
-/** Double.parseDouble's usual forms; anything rarer is refused rather than guessed at. */
-const JAVA_FLOAT = /^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/;
-
-function integerIn(text: string, min: bigint, max: bigint): boolean {
-  if (!DECIMAL_INTEGER.test(text)) return false;
-  const value = BigInt(text);
-  return value >= min && value <= max;
-}
-
-function decodedInteger(text: string): boolean {
-  if (!DECODABLE_INTEGER.test(text)) return false;
-  const negative = text.startsWith('-');
-  const digits = text.replace(/^[+-]/, '');
-  let value: bigint;
-  if (/^0[xX]/.test(digits)) value = BigInt(`0x${digits.slice(2)}`);
-  else if (digits.startsWith('#')) value = BigInt(`0x${digits.slice(1)}`);
-  else if (digits.length > 1 && digits.startsWith('0')) value = BigInt(`0o${digits.slice(1)}`);
-  else value = BigInt(digits);
-  if (negative) value = -value;
-  return value >= -(2n ** 31n) && value <= 2n ** 31n - 1n;
-}
-
-/** Whether an extra's value reads as the type its kind letter names; false for unknown kinds. */
-function validExtra(kind: string, value: string): boolean {
-  switch (kind) {
-    case 'S':
-    case 'B':
-      return true;
-    case 'c':
-      return value.length > 0;
-    case 'b':
-      return integerIn(value, -128n, 127n);
-    case 's':
-      return integerIn(value, -32768n, 32767n);
-    case 'i':
-      return integerIn(value, -(2n ** 31n), 2n ** 31n - 1n);
-    case 'l':
-      return integerIn(value, -(2n ** 63n), 2n ** 63n - 1n);
-    case 'd':
-    case 'f':
-      return JAVA_FLOAT.test(value.trim());
-    default:
-      return false;
-  }
-}
 
 interface IntentFields {
   action?: string;
@@ -148,9 +108,10 @@ function applyField(fields: IntentFields, name: string, value: string): boolean 
       fields.scheme = value;
       return true;
     case 'launchFlags':
-      return decodedInteger(value);
-    case 'identifier':
+      return validLaunchFlags(value);
     case 'sourceBounds':
+      return validSourceBounds(value);
+    case 'identifier':
       return true;
     default: {
       const extra = /^(.)\./.exec(name);
@@ -167,19 +128,26 @@ function percentDecoded(text: string): string | null {
   }
 }
 
-/** The target's fields (the selector's are read for form and set aside), or null if invalid. */
-function readFields(text: string): IntentFields | null {
-  const target: IntentFields = { categories: [] };
-  let fields = target;
+interface IntentUriFields {
+  target: IntentFields;
+  /** The fields after the last "SEL", if there is one. */
+  selector?: IntentFields;
+}
+
+/** The target's fields and the selector's, or null if invalid. */
+function readFields(text: string): IntentUriFields | null {
+  const read: IntentUriFields = { target: { categories: [] } };
+  let fields = read.target;
   let at = 0;
   for (;;) {
-    if (text.startsWith(FIELDS_END, at)) return target;
+    if (text.startsWith(FIELDS_END, at)) return read;
     const semi = text.indexOf(';', at);
     if (semi < 0) return null;
     const field = text.slice(at, semi);
     at = semi + 1;
     if (field === SELECTOR) {
       fields = { categories: [] };
+      read.selector = fields;
       continue;
     }
     const eq = field.indexOf('=');
@@ -192,10 +160,10 @@ function readFields(text: string): IntentFields | null {
 const validPackage = (name: string) => name.length <= MAX_PACKAGE_LENGTH && PACKAGE.test(name);
 
 /**
- * The package the link is restricted to: its package field, or the package of its component;
- * undefined when it names neither; null when what it names is malformed or contradictory.
+ * The package named by these fields: the package field, or the package of the component;
+ * undefined when they name neither; null when what they name is malformed or contradictory.
  */
-function restrictedPackage(fields: IntentFields): string | undefined | null {
+function namedPackage(fields: IntentFields): string | undefined | null {
   if (fields.package !== undefined && !validPackage(fields.package)) return null;
   if (fields.component === undefined) return fields.package;
   // Android reads a component as PACKAGE "/" CLASS and ignores one without both parts.
@@ -208,6 +176,18 @@ function restrictedPackage(fields: IntentFields): string | undefined | null {
 }
 
 /**
+ * The package the link is restricted to: the one the link names, or else the one its selector
+ * names, since Android then resolves the start through the selector (a package on the link
+ * makes Android drop the selector; a component on the link is started whatever the selector
+ * says). Undefined when neither names one; null when what decides is malformed.
+ */
+function restrictedPackage({ target, selector }: IntentUriFields): string | undefined | null {
+  const named = namedPackage(target);
+  if (named !== undefined || selector === undefined) return named;
+  return namedPackage(selector);
+}
+
+/**
  * Resolves an "intent:" address to the browsable target it asks to view, restricted to the
  * package it names; null for an address that is not a usable VIEW intent.
  */
@@ -215,14 +195,15 @@ export function resolveIntentUri(address: string): LaunchTarget | null {
   if (!address.startsWith(INTENT_PREFIX)) return null;
   const marker = address.lastIndexOf('#');
   if (marker < 0 || !address.startsWith(FIELDS_MARKER, marker)) return null;
-  const fields = readFields(address.slice(marker + FIELDS_MARKER.length));
-  if (fields === null) return null;
+  const read = readFields(address.slice(marker + FIELDS_MARKER.length));
+  if (read === null) return null;
+  const fields = read.target;
 
   if (fields.action !== undefined && fields.action !== VIEW_ACTION) return null;
   const { scheme } = fields;
   if (scheme === undefined || !SCHEME.test(scheme)) return null;
   if (UNSAFE_SCHEMES.has(scheme.toLowerCase())) return null;
-  const androidPackage = restrictedPackage(fields);
+  const androidPackage = restrictedPackage(read);
   if (androidPackage === null) return null;
   if (fields.type !== undefined && !MIME_TYPE.test(fields.type)) return null;
   if (!fields.categories.every((category) => CATEGORY.test(category))) return null;

@@ -6,9 +6,11 @@ import android.net.Uri
 /**
  * The intent a browser sends for a page's app link: VIEW of [url] in the browsable category
  * (plus the link's own [categories]), with the link's MIME [type] if it has one, and restricted
- * to [packageName] when the link names one. It has no component and no selector, so the system
- * resolves it among browsable activities only, of that one package where given; it carries no
- * extras and grants no access to anything. It starts in a task of its own.
+ * to [packageName] when the link names one, itself or through the selector Android would resolve
+ * it by (the JavaScript side reads the link and decides the package). It has no component and
+ * no selector, so the system resolves it among browsable activities only, of that one package
+ * where given; it carries no extras or source bounds and grants no access to anything. It
+ * starts in a task of its own.
  */
 internal fun browsableIntent(
   url: String,
