@@ -24,10 +24,18 @@ describe('saveQuickLogin', () => {
     ['null members', { username: null, password: null }, {}, null],
     ['neither member', { action: 'save_credentials' }, {}, null],
     ['empty texts', { username: '', password: '' }, { zor_user: '', zor_pass: '' }, null],
+    // Checked before the first write: the previous pair stays whole, so the next auto-login
+    // never hands the portal a new user name beside an old password.
     [
       'a password that is a number',
       { username: 'ann', password: 1234 },
-      { zor_user: 'ann', zor_pass: 'old-pass' },
+      PREVIOUS,
+      'The "password" member of save_credentials must be text.',
+    ],
+    [
+      'a password that is an array',
+      { username: 'ann', password: ['pw'] },
+      PREVIOUS,
       'The "password" member of save_credentials must be text.',
     ],
     [
