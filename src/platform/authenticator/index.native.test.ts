@@ -157,25 +157,22 @@ describe('authenticate', () => {
     [
       'app_cancel in the foreground (Android: already in progress)',
       failure('app_cancel'),
-      [
-        'app_cancel',
-        'The authentication was cancelled by the app, or another one was in progress.',
-      ],
+      ['app_cancel', 'Another authentication was in progress, or the app cancelled it.'],
     ],
     [
       'iOS unknown with its own code and text',
       failure('unknown: -1004, Some platform text'),
-      ['unknown', 'The authentication ended with an unknown error.'],
+      ['unknown', 'The authentication could not be done.'],
     ],
     [
       'a code that names an object member',
       failure('constructor'),
-      ['unknown', 'The authentication ended with an unknown error.'],
+      ['unknown', 'The authentication could not be done.'],
     ],
     [
       'a code the library may add later',
       failure('brand_new'),
-      ['unknown', 'The authentication ended with an unknown error.'],
+      ['unknown', 'The authentication could not be done.'],
     ],
   ])('%s', async (_name, result, expected) => {
     native.authenticateAsync.mockResolvedValueOnce(result);

@@ -44,6 +44,7 @@ import { securitySettings } from '../launcher';
 import { nativeCodeOf } from '../nativeCode';
 import { createAlertErrorDialog } from './alertErrorDialog';
 import { offerSecuritySettings, type ErrorDialogServices } from './errorDialog';
+import { authenticationErrorText, isWordedAuthenticationCode } from './errorTexts';
 import {
   AuthenticationError,
   type AuthOptions,
@@ -73,30 +74,13 @@ const DECLINED: ReadonlySet<string> = new Set([
 ]);
 const INTERRUPTED: ReadonlySet<string> = new Set(['app_cancel', 'system_cancel']);
 
-const ERROR_TEXT: Readonly<Record<string, string>> = {
-  not_enrolled: 'Nothing to authenticate with is set up on this device.',
-  not_available: 'Authentication is not available on this device.',
-  lockout: 'Authentication is locked after too many failed attempts.',
-  passcode_not_set: 'No device passcode is set.',
-  timeout: 'The authentication dialog timed out.',
-  no_space: 'The device has no room to complete authentication.',
-  unable_to_process: 'The device could not process the authentication.',
-  invalid_context: 'The authentication request was no longer valid.',
-  missing_usage_description: 'Face ID is not configured for this app.',
-  app_cancel: 'The authentication was cancelled by the app, or another one was in progress.',
-  system_cancel: 'The authentication was cancelled by the system.',
-};
-const UNKNOWN_TEXT = 'The authentication ended with an unknown error.';
-
 /**
  * The library's error code without anything appended (iOS adds the platform's own code and text
  * to "unknown"), or "unknown" for a code outside the documented set.
  */
 function errorCode(error: unknown): string {
   const code = typeof error === 'string' ? (error.split(':')[0]?.trim() ?? '') : '';
-  return DECLINED.has(code) || Object.prototype.hasOwnProperty.call(ERROR_TEXT, code)
-    ? code
-    : 'unknown';
+  return DECLINED.has(code) || isWordedAuthenticationCode(code) ? code : 'unknown';
 }
 
 function promptOptions(
@@ -204,7 +188,7 @@ export function createLocalAuthenticator(
         }
         if (DECLINED.has(code)) return false;
         await offerSecuritySettings(code, texts, options, errorDialog);
-        throw new AuthenticationError(code, ERROR_TEXT[code] ?? UNKNOWN_TEXT);
+        throw new AuthenticationError(code, authenticationErrorText(code));
       }
     },
   };
