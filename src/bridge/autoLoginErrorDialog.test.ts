@@ -3,7 +3,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Alert, Linking, Platform, type AlertButton } from 'react-native';
 
-import { localAuthenticator } from '../platform/authenticator/index.native';
+import { localAuthenticator } from '../platform/authenticator';
 import { memoryStore } from '../../test/fakes';
 import { attemptAutoLogin, type AutoLoginContext } from './autoLogin';
 

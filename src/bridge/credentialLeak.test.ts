@@ -2,7 +2,8 @@
 // with distinctive values, and every log line and error message is searched for them.
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import { createLocalAuthenticator } from '../platform/authenticator/index.native';
+import { createLocalAuthenticator } from '../platform/authenticator/phoneAuthenticator';
+import { promptOptions } from '../platform/authenticator/promptOptions.android';
 import { AuthenticationError } from '../platform/authenticator/types';
 import { createSecureStore } from '../platform/secureStore/index.native';
 import type { SecureStore } from '../platform/secureStore/types';
@@ -142,7 +143,7 @@ describe('auto-login', () => {
     return {
       secureStore: createSecureStore(nativeStore()),
       authenticator: createLocalAuthenticator({
-        os: 'android',
+        promptOptions,
         appState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
         backgroundEndsAsUserCancel: true,
         // The person asks for the settings, which fail to open with a careless text.

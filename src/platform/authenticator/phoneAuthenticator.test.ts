@@ -8,7 +8,9 @@ import {
   createLocalAuthenticator,
   type AppStateSource,
   type AuthenticatorSetup,
-} from './index.native';
+} from './phoneAuthenticator';
+import { promptOptions as androidPromptOptions } from './promptOptions.android';
+import { promptOptions as iosPromptOptions } from './promptOptions.ios';
 import {
   AuthenticationError,
   type AuthErrorDialogChoice,
@@ -57,13 +59,16 @@ function fakeErrorDialog(choice: AuthErrorDialogChoice = 'cancel') {
   return { services: { dialog, settings }, shown, dialog, settings };
 }
 
+type Os = 'android' | 'ios';
+const PROMPT_OPTIONS = { android: androidPromptOptions, ios: iosPromptOptions };
+
 function authenticator(
-  overrides: Partial<AuthenticatorSetup> = {},
+  { os = 'android', ...overrides }: Partial<AuthenticatorSetup> & { os?: Os } = {},
   errorDialog = fakeErrorDialog(),
 ) {
   const appState = fakeAppState();
   const auth = createLocalAuthenticator({
-    os: 'android',
+    promptOptions: PROMPT_OPTIONS[os],
     appState,
     backgroundEndsAsUserCancel: true,
     errorDialog: errorDialog.services,
@@ -101,7 +106,7 @@ describe('device checks', () => {
 });
 
 describe('authenticate', () => {
-  it.each<[AuthenticatorSetup['os'], LocalAuthentication.LocalAuthenticationOptions]>([
+  it.each<[Os, LocalAuthentication.LocalAuthenticationOptions]>([
     [
       'android',
       {
@@ -276,7 +281,7 @@ describe('the error dialog', () => {
     cancelButton: 'Cancel',
   };
 
-  it.each<[AuthenticatorSetup['os'], string, AuthErrorDialogContent | null]>([
+  it.each<[Os, string, AuthErrorDialogContent | null]>([
     ['android', 'not_enrolled', BIOMETRIC_REQUIRED],
     ['ios', 'not_enrolled', BIOMETRIC_REQUIRED],
     ['ios', 'passcode_not_set', DEVICE_CREDENTIALS_REQUIRED],

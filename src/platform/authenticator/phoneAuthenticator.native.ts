@@ -1,5 +1,7 @@
 /*
- * Local authentication over expo-local-authentication.
+ * Local authentication over expo-local-authentication, for both phones; what differs between
+ * them is set up by index.android.ts and index.ios.ts (the dialog's request, the background
+ * signal).
  *
  * Checks:
  * - canCheckBiometrics is "the device has biometric hardware" (hasHardwareAsync), whether or not
@@ -38,11 +40,8 @@
  * error as well: on Android it means another authentication is already in progress.
  */
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState, Platform } from 'react-native';
-
-import { securitySettings } from '../launcher';
+import type { LocalAuthenticationOptions } from 'expo-local-authentication';
 import { nativeCodeOf } from '../nativeCode';
-import { createAlertErrorDialog } from './alertErrorDialog';
 import { offerSecuritySettings, type ErrorDialogServices } from './errorDialog';
 import { authenticationErrorText, isWordedAuthenticationCode } from './errorTexts';
 import {
@@ -59,7 +58,8 @@ export interface AppStateSource {
 }
 
 export interface AuthenticatorSetup {
-  os: 'android' | 'ios';
+  /** The library's request for the platform's dialog, with the texts where it has room. */
+  promptOptions(texts: AuthPromptTexts, options: AuthOptions): LocalAuthenticationOptions;
   appState: AppStateSource;
   /** Whether a prompt ended by the app going to the background reads as user_cancel. */
   backgroundEndsAsUserCancel: boolean;
@@ -81,28 +81,6 @@ const INTERRUPTED: ReadonlySet<string> = new Set(['app_cancel', 'system_cancel']
 function errorCode(error: unknown): string {
   const code = typeof error === 'string' ? (error.split(':')[0]?.trim() ?? '') : '';
   return DECLINED.has(code) || isWordedAuthenticationCode(code) ? code : 'unknown';
-}
-
-function promptOptions(
-  os: AuthenticatorSetup['os'],
-  texts: AuthPromptTexts,
-  options: AuthOptions,
-): LocalAuthentication.LocalAuthenticationOptions {
-  const common = {
-    cancelLabel: texts.cancelButton,
-    disableDeviceFallback: !options.allowDeviceCredential,
-  };
-  if (os === 'android') {
-    return {
-      ...common,
-      promptMessage: texts.signInTitle,
-      promptSubtitle: texts.biometricHint,
-      promptDescription: texts.reason,
-      requireConfirmation: options.sensitiveTransaction,
-      biometricsSecurityLevel: 'weak',
-    };
-  }
-  return { ...common, promptMessage: texts.reason };
 }
 
 /** Notes whether the app was in the background at any time until stopped. */
@@ -130,27 +108,15 @@ function untilActive(appState: AppStateSource): Promise<void> {
   });
 }
 
-function defaultSetup(): AuthenticatorSetup {
-  return {
-    os: Platform.OS === 'android' ? 'android' : 'ios',
-    appState: AppState,
-    backgroundEndsAsUserCancel:
-      Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 30,
-    errorDialog: { dialog: createAlertErrorDialog(), settings: securitySettings },
-  };
-}
-
-export function createLocalAuthenticator(
-  setup: AuthenticatorSetup = defaultSetup(),
-): LocalAuthenticator {
-  const { os, appState, backgroundEndsAsUserCancel, errorDialog } = setup;
+export function createLocalAuthenticator(setup: AuthenticatorSetup): LocalAuthenticator {
+  const { promptOptions, appState, backgroundEndsAsUserCancel, errorDialog } = setup;
 
   function isInterruption(code: string): boolean {
     return INTERRUPTED.has(code) || (backgroundEndsAsUserCancel && code === 'user_cancel');
   }
 
   /** Shows the dialog once; notes whether the app was in the background meanwhile. */
-  async function promptOnce(request: LocalAuthentication.LocalAuthenticationOptions) {
+  async function promptOnce(request: LocalAuthenticationOptions) {
     const watch = watchForBackground(appState);
     let result: LocalAuthentication.LocalAuthenticationResult;
     try {
@@ -176,7 +142,7 @@ export function createLocalAuthenticator(
     },
 
     async authenticate(texts, options) {
-      const request = promptOptions(os, texts, options);
+      const request = promptOptions(texts, options);
       for (;;) {
         const { result, interrupted } = await promptOnce(request);
         if (result.success) return true;
@@ -193,5 +159,3 @@ export function createLocalAuthenticator(
     },
   };
 }
-
-export const localAuthenticator: LocalAuthenticator = createLocalAuthenticator();
