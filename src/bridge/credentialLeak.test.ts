@@ -63,13 +63,14 @@ beforeEach(() => {
   nativeAuth.authenticateAsync.mockResolvedValue({ success: true });
 });
 
-afterEach(() => {
+/** Every line and message the test saw: at least one, and none repeats a credential. */
+function expectFailuresToHideTheCredentials(): void {
   expect(seen.length).toBeGreaterThan(0);
   for (const text of seen) {
     expect(text).not.toContain(USER);
     expect(text).not.toContain(PASS);
   }
-});
+}
 
 describe('saving credentials', () => {
   const stores: [string, () => SecureStore][] = [
@@ -100,7 +101,7 @@ describe('saving credentials', () => {
 
   it.each(stores)('when %s', async (_name, store) => {
     for (const [, message] of messages) {
-      const ctx: QuickLoginContext = { secureStore: store(), messenger: () => null };
+      const ctx: QuickLoginContext = { secureStore: store() };
       await recordRejection(() => saveQuickLogin(message, ctx));
       await handleBridgeMessage(
         { text: JSON.stringify({ action: 'save_credentials', ...message }), sender: ORIGIN },
@@ -109,17 +110,29 @@ describe('saving credentials', () => {
           log,
           sendWifiInfo: async () => undefined,
           saveCredentials: (m) => saveQuickLogin(m, ctx),
+          showNotice: () => true,
         },
       );
     }
+    // Each message failed twice: the save's own rejection and the handler's line.
+    expect(seen).toHaveLength(messages.length * 2);
+    expectFailuresToHideTheCredentials();
   });
 
   it.each(messages)('when the screen is gone or a member is wrong: %s', async (_name, message) => {
-    const ctx: QuickLoginContext = {
-      secureStore: createSecureStore(nativeStore()),
-      messenger: () => null,
-    };
-    await recordRejection(() => saveQuickLogin(message, ctx));
+    const ctx: QuickLoginContext = { secureStore: createSecureStore(nativeStore()) };
+    await handleBridgeMessage(
+      { text: JSON.stringify({ action: 'save_credentials', ...message }), sender: ORIGIN },
+      {
+        portalOrigin: ORIGIN,
+        log,
+        sendWifiInfo: async () => undefined,
+        saveCredentials: (m) => saveQuickLogin(m, ctx),
+        showNotice: () => false,
+      },
+    );
+    expect(seen).toHaveLength(1);
+    expectFailuresToHideTheCredentials();
   });
 
   it('when the message is not JSON', async () => {
@@ -132,9 +145,12 @@ describe('saving credentials', () => {
         portalOrigin: ORIGIN,
         log,
         sendWifiInfo: async () => undefined,
-        saveCredentials: async () => undefined,
+        saveCredentials: () => Promise.reject(new Error('not expected')),
+        showNotice: () => true,
       },
     );
+    expect(seen).toEqual(['Bridge message is not valid JSON']);
+    expectFailuresToHideTheCredentials();
   });
 });
 
@@ -236,6 +252,7 @@ describe('auto-login', () => {
   ])('when %s fails', async (_name, makeContext) => {
     await attemptAutoLogin(makeContext());
     expect(seen).toHaveLength(1);
+    expectFailuresToHideTheCredentials();
   });
 
   // Cutting the values out of a lower layer's text would still show where they stood: with the
@@ -289,5 +306,7 @@ describe('auto-login', () => {
     }
     expect(lines[1]).toBe(lines[0]);
     expect(lines[0]).not.toMatch(/…|fingerprint|enrolled/);
+    expect(lines[0]).not.toContain(USER);
+    expect(lines[0]).not.toContain(PASS);
   });
 });

@@ -83,7 +83,7 @@ export function buildPageCallScript(call: PageCall, proof?: PageCallProof): stri
  * key and a fresh challenge for a call restricted to an origin.
  */
 export function runPageCall(
-  controller: Pick<WebViewController, 'runJavaScript'>,
+  controller: WebViewController,
   call: PageCall,
   proof: () => PageCallProof,
 ): void {

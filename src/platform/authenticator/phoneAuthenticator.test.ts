@@ -1,10 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import {
-  AUTO_LOGIN_AUTH_OPTIONS as AUTH_OPTIONS,
-  AUTO_LOGIN_PROMPT as AUTH_TEXT,
-} from '../../bridge/autoLogin';
-import {
   createLocalAuthenticator,
   type AppStateSource,
   type AuthenticatorSetup,
@@ -15,7 +11,30 @@ import {
   AuthenticationError,
   type AuthErrorDialogChoice,
   type AuthErrorDialogContent,
+  type AuthOptions,
+  type AuthPromptTexts,
 } from './types';
+
+/** The texts and options of the app's one request, as the auto-login makes it. */
+const AUTH_TEXT: AuthPromptTexts = {
+  reason: 'Scan fingerprint to auto-login to Zorvik',
+  signInTitle: 'Authentication required',
+  biometricHint: 'Verify identity',
+  cancelButton: 'Cancel',
+  biometricRequiredTitle: 'Biometric required',
+  deviceCredentialsRequiredTitle: 'Device credentials required',
+  deviceCredentialsSetupDescription: 'Device credentials required',
+  goToSettingsDescription:
+    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to " +
+    'add biometric authentication.',
+  goToSettingsButton: 'Go to settings',
+};
+const AUTH_OPTIONS: AuthOptions = {
+  stickyAuth: true,
+  sensitiveTransaction: true,
+  allowDeviceCredential: true,
+  showErrorDialogs: true,
+};
 
 // jest-expo's own mock resolves undefined for everything; each test says what the module answers.
 jest.mock('expo-local-authentication', () => ({
