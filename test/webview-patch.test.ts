@@ -9,6 +9,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { javaMethod, runPatchedCallbacks, type Answers } from './patchedAndroidClients';
+
 const root = path.resolve(__dirname, '..');
 const PATCH = path.join(root, 'patches/react-native-webview+13.16.1.patch');
 const library = path.join(root, 'node_modules/react-native-webview');
@@ -60,31 +62,42 @@ describe('patch to react-native-webview', () => {
 const ANDROID = 'android/src/main/java/com/reactnativecommunity/webview';
 
 describe('fixed answers to the page', () => {
+  describe('Android: the patched callbacks, run on a JDK', () => {
+    let answers: Answers;
+
+    beforeAll(() => {
+      const chrome = read(`${ANDROID}/RNCWebChromeClient.java`);
+      const client = read(`${ANDROID}/RNCWebViewClient.java`);
+      answers = runPatchedCallbacks({
+        onPermissionRequest: javaMethod(chrome, /public void onPermissionRequest\(/),
+        onGeolocationPermissionsShowPrompt: javaMethod(
+          chrome,
+          /public void onGeolocationPermissionsShowPrompt\(/,
+        ),
+        onShowFileChooser: javaMethod(chrome, /public boolean onShowFileChooser\(/),
+        onShowCustomView: javaMethod(
+          chrome,
+          /public void onShowCustomView\(View view, WebChromeClient\.CustomViewCallback callback\)/,
+        ),
+        onReceivedHttpAuthRequest: javaMethod(client, /public void onReceivedHttpAuthRequest\(/),
+      });
+    }, 60_000);
+
+    it.each([
+      ['camera and microphone', 'deny;'],
+      // Denied, and the denial not retained: every later request asks again and is denied again.
+      ['geolocation', 'https://portal.test allow false retain false;'],
+      // The chooser is answered at once with no files, so the page's input stays empty.
+      ['file chooser', 'no files; handled true'],
+      ['element full-screen', 'hidden;'],
+      ["HTTP auth without the app's credential", 'cancel;'],
+      ["HTTP auth with the app's credential", 'proceed app-user app-pass;'],
+    ])('%s: the page gets %j', (request, answer) => {
+      expect(answers[request]).toBe(answer);
+    });
+  });
+
   it.each([
-    [
-      'Android: every device resource a page asks for is denied',
-      `${ANDROID}/RNCWebChromeClient.java`,
-      /public void onPermissionRequest\(/,
-      'request.deny();',
-    ],
-    [
-      'Android: geolocation is denied and the denial not retained',
-      `${ANDROID}/RNCWebChromeClient.java`,
-      /public void onGeolocationPermissionsShowPrompt\(/,
-      'callback.invoke(origin, false, false);',
-    ],
-    [
-      'Android: a file chooser gets no files',
-      `${ANDROID}/RNCWebChromeClient.java`,
-      /public boolean onShowFileChooser\(/,
-      'filePathCallback.onReceiveValue(null);\nreturn true;',
-    ],
-    [
-      'Android: element full-screen ends at once',
-      `${ANDROID}/RNCWebChromeClient.java`,
-      /public void onShowCustomView\(View view, WebChromeClient\.CustomViewCallback callback\)/,
-      'callback.onCustomViewHidden();',
-    ],
     [
       'iOS: device orientation and motion are denied along with media capture',
       'apple/RNCWebViewImpl.m',
@@ -97,15 +110,6 @@ describe('fixed answers to the page', () => {
     ],
   ])('%s', (_, file, declaration, body) => {
     expect(methodBody(read(file), declaration)).toBe(body);
-  });
-
-  it('Android: an HTTP auth challenge without the app credential is cancelled', () => {
-    const body = methodBody(
-      read(`${ANDROID}/RNCWebViewClient.java`),
-      /public void onReceivedHttpAuthRequest\(/,
-    );
-    expect(body.endsWith('}\nhandler.cancel();')).toBe(true);
-    expect(body).not.toContain('super.onReceivedHttpAuthRequest');
   });
 
   it('iOS: an HTTP auth challenge without the app credential is cancelled', () => {
