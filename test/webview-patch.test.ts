@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { javaMethod, runPatchedCallbacks, type Answers } from './patchedAndroidClients';
+import { objcMethod, runPatchedIosMethods } from './patchedIosMethods';
 
 const root = path.resolve(__dirname, '..');
 const PATCH = path.join(root, 'patches/react-native-webview+13.16.1.patch');
@@ -97,30 +98,36 @@ describe('fixed answers to the page', () => {
     });
   });
 
-  it.each([
-    [
-      'iOS: device orientation and motion are denied along with media capture',
-      'apple/RNCWebViewImpl.m',
-      /requestDeviceOrientationAndMotionPermissionForOrigin:/,
-      'if (_mediaCapturePermissionGrantType == RNCWebViewPermissionGrantType_Deny) {\n' +
-        'decisionHandler(WKPermissionDecisionDeny);\n' +
-        '} else {\n' +
-        'decisionHandler(WKPermissionDecisionPrompt);\n' +
-        '}',
-    ],
-  ])('%s', (_, file, declaration, body) => {
-    expect(methodBody(read(file), declaration)).toBe(body);
-  });
+  describe('iOS: the patched delegate methods, run with clang and the GNU Objective-C runtime', () => {
+    let answers: Record<string, string>;
 
-  it('iOS: an HTTP auth challenge without the app credential is cancelled', () => {
-    const body = methodBody(read('apple/RNCWebViewImpl.m'), /didReceiveAuthenticationChallenge:/);
-    const cancel = body.indexOf('NSURLSessionAuthChallengeCancelAuthenticationChallenge');
-    for (const method of ['HTTPBasic', 'HTTPDigest', 'NTLM', 'Negotiate']) {
-      expect(body).toContain(`isEqualToString:NSURLAuthenticationMethod${method}]`);
-    }
-    // Server trust and the Basic credential come first; only the rest is cancelled.
-    expect(body.indexOf('credentialForTrust')).toBeLessThan(cancel);
-    expect(body.indexOf('_basicAuthCredential')).toBeLessThan(cancel);
+    beforeAll(() => {
+      const impl = read('apple/RNCWebViewImpl.m');
+      answers = runPatchedIosMethods({
+        deviceOrientationAndMotion: objcMethod(
+          impl,
+          /requestDeviceOrientationAndMotionPermissionForOrigin:/,
+        ),
+        authenticationChallenge: objcMethod(impl, /didReceiveAuthenticationChallenge:/),
+      });
+    }, 60_000);
+
+    it.each([
+      // The app denies media capture, so device orientation and motion are denied as well.
+      ['motion, media capture denied', 'deny'],
+      ['motion, media capture prompted', 'prompt'],
+      // HTTP authentication without the app's credential is cancelled, whatever its scheme.
+      ['Basic', 'cancel, credential none'],
+      ['Digest', 'cancel, credential none'],
+      ['NTLM', 'cancel, credential none'],
+      ['Negotiate', 'cancel, credential none'],
+      ['Default', 'cancel, credential none'],
+      // The app's Basic credential and server trust keep the library's own handling.
+      ["Basic, with the app's credential", 'use credential, credential app-user'],
+      ['server trust', 'default handling, credential none'],
+    ])('%s: %s', (request, answer) => {
+      expect(answers[request]).toBe(answer);
+    });
   });
 });
 
