@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { format } from 'node:util';
 import { StrictMode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
@@ -155,6 +156,12 @@ describe('portal screen', () => {
   });
 
   it('under StrictMode still asks for the permissions once and tries auto-login once', async () => {
+    // Paper's animated indicator still finds its view by handle, which StrictMode reports.
+    const consoleError = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (format(...args).startsWith('findNodeHandle is deprecated in StrictMode')) return;
+      consoleError(...args);
+    });
     const request = jest.fn(async () => ({}));
     const authenticator = fakeAuthenticator();
     await renderScreen(
