@@ -9,7 +9,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { javaMethod, runPatchedCallbacks, type Answers } from './patchedAndroidClients';
+import {
+  javaMethod,
+  runPatchedCallbacks,
+  runPatchedMessaging,
+  type Answers,
+} from './patchedAndroidClients';
 import { objcMethod, runPatchedIosMethods } from './patchedIosMethods';
 
 const root = path.resolve(__dirname, '..');
@@ -202,21 +207,6 @@ describe(`the ${PROP} prop`, () => {
       new RegExp(`validAttributes[^;]*\\b${PROP}:true`),
     );
   });
-
-  it('injects the before-content script with origin rules at document start only', () => {
-    const webView = read(`${ANDROID}/RNCWebView.java`);
-    expect(methodBody(webView, /public void callInjectedJavaScriptBeforeContentLoaded\(/)).toMatch(
-      /^if \(getSettings\(\)\.getJavaScriptEnabled\(\) &&\n!hasBeforeContentOrigins\(\) &&/,
-    );
-    const documentStart = methodBody(webView, /public void updateDocumentStartJavaScript\(/);
-    expect(documentStart).toContain(
-      'if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {\n' +
-        'logDocumentStartClosed("this WebView has no document-start scripts");\nreturn;\n}',
-    );
-    expect(documentStart).toContain(
-      '} catch (IllegalArgumentException e) {\nlogDocumentStartClosed("the WebView refused the origin rules");\n}',
-    );
-  });
 });
 
 describe('who may post', () => {
@@ -234,35 +224,72 @@ describe('who may post', () => {
     }
   });
 
-  it('Android: without the web message listener, messaging stays closed and says so once', () => {
-    const body = methodBody(webView(), /protected void createRNCWebViewBridge\(/);
-    expect(body).toMatch(
-      /^if \(!WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_MESSAGE_LISTENER\)\) \{\nlogBridgeClosed\("this WebView has no web message listener"\);\n\} else/,
-    );
-    expect(methodBody(webView(), /private void logBridgeClosed\(/)).toMatch(
-      /^if \(bridgeClosedLogged\) return;\nbridgeClosedLogged = true;\nFLog\.w\(/,
-    );
-  });
+  describe('Android: the patched web view, its channel set up and pages loaded on a JDK', () => {
+    let answers: Answers;
 
-  it('Android: the listener takes only the origin rules, and a refusal closes messaging', () => {
-    expect(methodBody(webView(), /private void addBridgeListener\(/)).toBe(
+    beforeAll(() => {
+      const webView = read(`${ANDROID}/RNCWebView.java`);
+      const method = (name: string, returns = 'void', access = 'public') =>
+        javaMethod(webView, new RegExp(`${access} ${returns} ${name}\\(`));
+      answers = runPatchedMessaging({
+        hasBeforeContentOrigins: method('hasBeforeContentOrigins', 'boolean', 'private'),
+        updateDocumentStartJavaScript: method('updateDocumentStartJavaScript'),
+        callInjectedJavaScriptBeforeContentLoaded: method(
+          'callInjectedJavaScriptBeforeContentLoaded',
+        ),
+        logDocumentStartClosed: method('logDocumentStartClosed', 'void', 'private'),
+        createRNCWebViewBridge: method('createRNCWebViewBridge', 'void', 'protected'),
+        addBridgeListener: method('addBridgeListener', 'void', 'private'),
+        logBridgeClosed: method('logBridgeClosed', 'void', 'private'),
+      });
+    }, 60_000);
+
+    const CLOSED_START = 'injectedJavaScriptBeforeContentLoaded is not injected for this run:';
+    const CLOSED_CHANNEL = 'Messaging stays closed for this run:';
+
+    it.each([
+      // With origin rules the script is a document-start script of those origins only, set
+      // afresh for each load, and never run later from the page's start.
       [
-        'Set<String> origins = injectedJSBeforeContentLoadedOrigins;',
-        'if (origins == null || origins.isEmpty()) {',
-        'return;',
-        '}',
-        'try {',
-        'WebViewCompat.addWebMessageListener(this, JAVASCRIPT_INTERFACE, origins, this.bridgeListener);',
-        'bridgeListenerAdded = true;',
-        '} catch (IllegalArgumentException e) {',
-        'logBridgeClosed("the WebView refused the origin rules");',
-        '}',
-      ].join('\n'),
-    );
-    // Each post is reported with the listener's source origin.
-    expect(webView()).toContain(
-      'RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString());',
-    );
+        'start, with origins',
+        'added: document-start script [https://portal.test];removed;document-start script [https://portal.test]; view:  warnings: ',
+      ],
+      [
+        'start, with origins, no document-start scripts',
+        `added:  view:  warnings: ${CLOSED_START} this WebView has no document-start scripts.;`,
+      ],
+      [
+        'start, with origins refused',
+        `added:  view:  warnings: ${CLOSED_START} the WebView refused the origin rules.;`,
+      ],
+      // Without origin rules the library keeps its own way: run when the page starts.
+      [
+        'start, without origins',
+        'added:  view: evaluated (function() { start(); })();;object injected;evaluated (function() { start(); })();;object injected; warnings: ',
+      ],
+      // The channel's listener takes exactly the origin rules; each post is reported with the
+      // listener's source origin.
+      [
+        'channel, with origins, listener true',
+        'added: listener ReactNativeWebView [https://portal.test]; view: object injected;object injected;message hi from null; warnings: ',
+      ],
+      // Without the engine feature, with the rules refused or without rules, no listener for
+      // every origin takes its place: messaging stays closed, said once.
+      [
+        'channel, with origins, no message listener, listener false',
+        `added:  view: object injected;object injected; warnings: ${CLOSED_CHANNEL} this WebView has no web message listener.;`,
+      ],
+      [
+        'channel, with origins refused, listener false',
+        `added:  view: object injected;object injected; warnings: ${CLOSED_CHANNEL} the WebView refused the origin rules.;`,
+      ],
+      [
+        'channel, without origins, listener false',
+        'added:  view: object injected;object injected; warnings: ',
+      ],
+    ])('%s', (name, observed) => {
+      expect(answers[name]).toBe(observed);
+    });
   });
 
   it("iOS: a post's sender is the frame's security origin, never its address", () => {
