@@ -14,7 +14,9 @@ import path from 'node:path';
 export function objcMethod(source: string, declaration: RegExp): string {
   const match = declaration.exec(source);
   if (!match) throw new Error(`No method matches ${declaration}`);
-  const start = source.lastIndexOf('\n- (', match.index) + 1;
+  const start =
+    Math.max(source.lastIndexOf('\n- (', match.index), source.lastIndexOf('\n+ (', match.index)) +
+    1;
   const open = source.indexOf('{', match.index + match[0].length);
   let depth = 0;
   for (let i = open; i < source.length; i++) {
@@ -29,17 +31,28 @@ export interface PatchedIosMethods {
   deviceOrientationAndMotion: string;
   /** webView:didReceiveAuthenticationChallenge:completionHandler: */
   authenticationChallenge: string;
+  /** userContentController:didReceiveScriptMessage: */
+  scriptMessage: string;
+  /** +serializedOrigin: */
+  serializedOrigin: string;
 }
 
 /** Just enough of Foundation, Security and WebKit for the two methods, with no framework. */
 const STAND_INS = `#include <objc/runtime.h>
+#include <ctype.h>
+#include <limits.h>
+#include <stdarg.h>
 #include <stdio.h>
+#include <stdlib.h>
 #include <string.h>
 #define nil ((id)0)
 #define _Nullable
 #define __bridge
 #define NS_ENUM(type, name) type name; enum
 typedef long NSInteger;
+typedef unsigned long NSUInteger;
+typedef struct { NSUInteger location; NSUInteger length; } NSRange;
+#define NSNotFound LONG_MAX
 
 @interface NSObject { Class isa; }
 + (id)alloc;
@@ -52,15 +65,55 @@ typedef long NSInteger;
 - (id)init { return self; }
 @end
 
-@interface NSString : NSObject { char *text; unsigned int length; }
+@interface NSString : NSObject { char *characters; unsigned int count; }
++ (id)withText:(const char *)text;
++ (id)stringWithFormat:(NSString *)format, ...;
 - (BOOL)isEqualToString:(NSString *)other;
+- (BOOL)hasPrefix:(NSString *)prefix;
+- (NSRange)rangeOfString:(NSString *)part;
+- (NSString *)lowercaseString;
+- (NSUInteger)length;
 - (const char *)UTF8String;
 @end
 @implementation NSString
-- (BOOL)isEqualToString:(NSString *)other {
-  return other != nil && strcmp(text, [other UTF8String]) == 0;
++ (id)withText:(const char *)text {
+  NSString *s = [self new];
+  s->characters = strdup(text);
+  s->count = strlen(text);
+  return s;
 }
-- (const char *)UTF8String { return text; }
+/** Only what the methods format with: %@ (a string) and %ld. */
++ (id)stringWithFormat:(NSString *)format, ... {
+  char out[512] = "";
+  const char *f = [format UTF8String];
+  va_list args;
+  va_start(args, format);
+  for (; *f; f++) {
+    if (f[0] == '%' && f[1] == '@') { strcat(out, [va_arg(args, NSString *) UTF8String]); f++; }
+    else if (f[0] == '%' && f[1] == 'l' && f[2] == 'd') { sprintf(out + strlen(out), "%ld", va_arg(args, long)); f += 2; }
+    else { size_t n = strlen(out); out[n] = *f; out[n + 1] = 0; }
+  }
+  va_end(args);
+  return [NSString withText:out];
+}
+- (BOOL)isEqualToString:(NSString *)other {
+  return other != nil && strcmp(characters, [other UTF8String]) == 0;
+}
+- (BOOL)hasPrefix:(NSString *)prefix {
+  return strncmp(characters, [prefix UTF8String], strlen([prefix UTF8String])) == 0;
+}
+- (NSRange)rangeOfString:(NSString *)part {
+  const char *at = strstr(characters, [part UTF8String]);
+  NSRange r = { at ? (NSUInteger)(at - characters) : NSNotFound, at ? strlen([part UTF8String]) : 0 };
+  return r;
+}
+- (NSString *)lowercaseString {
+  NSString *s = [NSString withText:characters];
+  for (char *c = s->characters; *c; c++) *c = tolower(*c);
+  return s;
+}
+- (NSUInteger)length { return strlen(characters); }
+- (const char *)UTF8String { return characters; }
 @end
 
 @interface NSData : NSObject
@@ -70,31 +123,47 @@ typedef long NSInteger;
 - (BOOL)isEqualToData:(NSData *)other { return self == other; }
 @end
 
-/** A dictionary of one entry or none is all the methods are handed. */
-@interface NSDictionary : NSObject { NSString *key1; id value1; NSString *key2; id value2; }
-+ (id)withKey:(NSString *)k1 value:(id)v1 key:(NSString *)k2 value:(id)v2;
+/** A few entries are all the methods are handed; dictionary literals come here too. */
+@interface NSDictionary<KeyType, ObjectType> : NSObject { @public NSString *keys[8]; id values[8]; NSUInteger size; }
++ (id)dictionaryWithObjects:(const id *)objects forKeys:(const id *)keys count:(NSUInteger)count;
 - (id)valueForKey:(NSString *)key;
 - (id)objectForKey:(NSString *)key;
 @end
 @implementation NSDictionary
-+ (id)withKey:(NSString *)k1 value:(id)v1 key:(NSString *)k2 value:(id)v2 {
++ (id)dictionaryWithObjects:(const id *)objects forKeys:(const id *)keys count:(NSUInteger)count {
   NSDictionary *d = [self new];
-  d->key1 = k1; d->value1 = v1; d->key2 = k2; d->value2 = v2;
+  for (NSUInteger i = 0; i < count; i++) { d->keys[i] = keys[i]; d->values[i] = objects[i]; }
+  d->size = count;
   return d;
 }
 - (id)valueForKey:(NSString *)key {
-  if ([key isEqualToString:key1]) return value1;
-  if ([key isEqualToString:key2]) return value2;
+  for (NSUInteger i = 0; i < size; i++) if ([key isEqualToString:keys[i]]) return values[i];
   return nil;
 }
 - (id)objectForKey:(NSString *)key { return [self valueForKey:key]; }
 @end
+@interface NSMutableDictionary<KeyType, ObjectType> : NSDictionary<KeyType, ObjectType>
+- (void)addEntriesFromDictionary:(NSDictionary *)other;
+@end
+@implementation NSMutableDictionary
+- (void)addEntriesFromDictionary:(NSDictionary *)other {
+  for (NSUInteger i = 0; i < other->size; i++) { keys[size] = other->keys[i]; values[size] = other->values[i]; size++; }
+}
+@end
 
-@interface NSURL : NSObject { NSString *_host; }
+@interface NSURL : NSObject { @public NSString *_host; NSString *_address; }
 @property (readonly) NSString *host;
+@property (readonly) NSString *absoluteString;
 @end
 @implementation NSURL
 - (NSString *)host { return _host; }
+- (NSString *)absoluteString { return _address; }
+@end
+@interface NSURLRequest : NSObject { @public NSURL *_URL; }
+@property (readonly) NSURL *URL;
+@end
+@implementation NSURLRequest
+- (NSURL *)URL { return _URL; }
 @end
 
 typedef struct TrustStandIn *SecTrustRef;
@@ -171,14 +240,41 @@ static NSString *const NSURLAuthenticationMethodServerTrust = @"NSURLAuthenticat
 @implementation WKWebView
 - (NSURL *)URL { return [NSURL new]; }
 @end
-@interface WKSecurityOrigin : NSObject
+@interface WKSecurityOrigin : NSObject { @public NSString *_protocol; NSString *_host; NSInteger _port; }
+@property (readonly) NSString *protocol;
+@property (readonly) NSString *host;
+@property (readonly) NSInteger port;
 @end
 @implementation WKSecurityOrigin
+- (NSString *)protocol { return _protocol; }
+- (NSString *)host { return _host; }
+- (NSInteger)port { return _port; }
 @end
-@interface WKFrameInfo : NSObject
+@interface WKFrameInfo : NSObject { @public WKSecurityOrigin *_origin; NSURLRequest *_request; }
+@property (readonly) WKSecurityOrigin *securityOrigin;
+@property (readonly) NSURLRequest *request;
 @end
 @implementation WKFrameInfo
+- (WKSecurityOrigin *)securityOrigin { return _origin; }
+- (NSURLRequest *)request { return _request; }
 @end
+@interface WKScriptMessage : NSObject { @public NSString *_name; id _body; WKFrameInfo *_frameInfo; }
+@property (readonly) NSString *name;
+@property (readonly) id body;
+@property (readonly) WKFrameInfo *frameInfo;
+@end
+@implementation WKScriptMessage
+- (NSString *)name { return _name; }
+- (id)body { return _body; }
+- (WKFrameInfo *)frameInfo { return _frameInfo; }
+@end
+@interface WKUserContentController : NSObject
+@end
+@implementation WKUserContentController
+@end
+typedef void (^RCTDirectEventBlock)(NSDictionary *body);
+static NSString *const MessageHandlerName = @"ReactNativeWebView";
+static NSString *const HistoryShimName = @"ReactNativeHistoryShim";
 typedef NSInteger WKPermissionDecision;
 enum { WKPermissionDecisionPrompt, WKPermissionDecisionGrant, WKPermissionDecisionDeny };
 static const char *DECISIONS[] = { "prompt", "grant", "deny" };
@@ -202,13 +298,46 @@ function harness(methods: PatchedIosMethods): string {
 @public
   NSDictionary *_basicAuthCredential;
   RNCWebViewPermissionGrantType _mediaCapturePermissionGrantType;
+  RCTDirectEventBlock _onMessage;
+  RCTDirectEventBlock _onLoadingFinish;
 }
 @end
 @implementation RNCWebViewImpl
+- (NSMutableDictionary *)baseEvent { return [NSMutableDictionary new]; }
+
 ${methods.deviceOrientationAndMotion}
 
 ${methods.authenticationChallenge}
+
+${methods.scriptMessage}
+
+${methods.serializedOrigin}
 @end
+
+/** A post on the channel from a frame at \`address\` whose document has the given origin. */
+static void post(const char *name, const char *address, const char *scheme, const char *host, long port) {
+  RNCWebViewImpl *view = [RNCWebViewImpl new];
+  __block const char *heard = "nothing";
+  view->_onMessage = ^(NSDictionary *event) {
+    static char text[256];
+    snprintf(text, sizeof text, "%s from %s", [[event valueForKey:@"data"] UTF8String],
+             [[event valueForKey:@"url"] UTF8String]);
+    heard = text;
+  };
+  WKScriptMessage *message = [WKScriptMessage new];
+  message->_name = MessageHandlerName;
+  message->_body = @"hi";
+  message->_frameInfo = [WKFrameInfo new];
+  message->_frameInfo->_origin = [WKSecurityOrigin new];
+  message->_frameInfo->_origin->_protocol = [NSString withText:scheme];
+  message->_frameInfo->_origin->_host = [NSString withText:host];
+  message->_frameInfo->_origin->_port = port;
+  message->_frameInfo->_request = [NSURLRequest new];
+  message->_frameInfo->_request->_URL = [NSURL new];
+  message->_frameInfo->_request->_URL->_address = [NSString withText:address];
+  [view userContentController:[WKUserContentController new] didReceiveScriptMessage:message];
+  printf("%s=%s\\n", name, heard);
+}
 
 static void motion(const char *name, RNCWebViewPermissionGrantType grantType) {
   RNCWebViewImpl *view = [RNCWebViewImpl new];
@@ -242,7 +371,7 @@ int main(void) {
   motion("motion, media capture denied", RNCWebViewPermissionGrantType_Deny);
   motion("motion, media capture prompted", RNCWebViewPermissionGrantType_Prompt);
 
-  NSDictionary *basic = [NSDictionary withKey:@"username" value:@"app-user" key:@"password" value:@"app-pass"];
+  NSDictionary *basic = @{@"username": @"app-user", @"password": @"app-pass"};
   challenge("Basic", NSURLAuthenticationMethodHTTPBasic, 0, nil);
   challenge("Basic, with the app's credential", NSURLAuthenticationMethodHTTPBasic, 0, basic);
   challenge("Digest", NSURLAuthenticationMethodHTTPDigest, 0, nil);
@@ -250,6 +379,12 @@ int main(void) {
   challenge("Negotiate", NSURLAuthenticationMethodNegotiate, 0, nil);
   challenge("Default", NSURLAuthenticationMethodDefault, 0, nil);
   challenge("server trust", NSURLAuthenticationMethodServerTrust, 1, nil);
+
+  post("the portal", "https://portal.test/customer", "https", "portal.test", 443);
+  post("the portal, as the engine spells it", "https://portal.test/customer", "HTTPS", "Portal.Test", 0);
+  post("a local server", "http://127.0.0.1:8080/customer", "http", "127.0.0.1", 8080);
+  post("an IPv6 server", "https://[::1]:8443/customer", "https", "::1", 8443);
+  post("a sandboxed document on the portal's address", "https://portal.test/customer/upload", "", "", 0);
   return 0;
 }
 `;

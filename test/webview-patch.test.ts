@@ -1,8 +1,9 @@
 // Checks the patch to react-native-webview that gives the page fixed answers and binds the
 // channel to the portal's origin: that npm applies it on install, that the installed library is
-// exactly the patched one, that the patched methods give the fixed answers and report the
-// attested sender, that messaging has no open fallback, and that the new native prop is wired
-// the way the Android build and Metro will read it.
+// exactly the patched one, that the patched methods, compiled and run (Java on a JDK,
+// Objective-C with clang and the GNU runtime, against small stand-ins of the platform types),
+// give the fixed answers and report the attested sender, that messaging has no open fallback,
+// and that the new native prop is wired the way the Android build and Metro will read it.
 import { transformFileSync } from '@babel/core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,30 +25,6 @@ const PROP = 'injectedJavaScriptBeforeContentLoadedOrigins';
 
 const read = (relative: string) => readFileSync(path.join(library, relative), 'utf8');
 
-/**
- * The body of the first method whose declaration matches `declaration`, without its braces
- * and with each line trimmed. Braces inside strings or comments are not expected in the
- * methods read here.
- */
-function methodBody(source: string, declaration: RegExp): string {
-  const match = declaration.exec(source);
-  if (!match) throw new Error(`No method matches ${declaration}`);
-  const open = source.indexOf('{', match.index + match[0].length);
-  let depth = 0;
-  for (let i = open; i < source.length; i++) {
-    if (source[i] === '{') depth++;
-    else if (source[i] === '}' && --depth === 0) {
-      return source
-        .slice(open + 1, i)
-        .split('\n')
-        .map((line) => line.trim())
-        .filter((line) => line !== '' && !line.startsWith('//'))
-        .join('\n');
-    }
-  }
-  throw new Error(`Unbalanced braces after ${declaration}`);
-}
-
 describe('patch to react-native-webview', () => {
   it('is applied by npm on install', () => {
     const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
@@ -66,6 +43,26 @@ describe('patch to react-native-webview', () => {
 });
 
 const ANDROID = 'android/src/main/java/com/reactnativecommunity/webview';
+
+/** The patched iOS delegate methods, as the installed library has them. */
+function iosMethods() {
+  const impl = read('apple/RNCWebViewImpl.m');
+  return {
+    deviceOrientationAndMotion: objcMethod(
+      impl,
+      /requestDeviceOrientationAndMotionPermissionForOrigin:/,
+    ),
+    authenticationChallenge: objcMethod(impl, /didReceiveAuthenticationChallenge:/),
+    scriptMessage: objcMethod(
+      impl,
+      /didReceiveScriptMessage:\(WKScriptMessage \*\)message\n(?=\{)/,
+    ),
+    serializedOrigin: objcMethod(
+      impl,
+      /\+ \(NSString \*\)serializedOrigin:\(WKSecurityOrigin \*\)origin/,
+    ),
+  };
+}
 
 describe('fixed answers to the page', () => {
   describe('Android: the patched callbacks, run on a JDK', () => {
@@ -107,14 +104,7 @@ describe('fixed answers to the page', () => {
     let answers: Record<string, string>;
 
     beforeAll(() => {
-      const impl = read('apple/RNCWebViewImpl.m');
-      answers = runPatchedIosMethods({
-        deviceOrientationAndMotion: objcMethod(
-          impl,
-          /requestDeviceOrientationAndMotionPermissionForOrigin:/,
-        ),
-        authenticationChallenge: objcMethod(impl, /didReceiveAuthenticationChallenge:/),
-      });
+      answers = runPatchedIosMethods(iosMethods());
     }, 60_000);
 
     it.each([
@@ -210,8 +200,6 @@ describe(`the ${PROP} prop`, () => {
 });
 
 describe('who may post', () => {
-  const webView = () => read(`${ANDROID}/RNCWebView.java`);
-
   it('Android: no interface object, no rule for every origin, anywhere in the library', () => {
     const sources = [
       'RNCWebView.java',
@@ -292,22 +280,23 @@ describe('who may post', () => {
     });
   });
 
-  it("iOS: a post's sender is the frame's security origin, never its address", () => {
-    const impl = read('apple/RNCWebViewImpl.m');
-    const handler = methodBody(
-      impl,
-      /didReceiveScriptMessage:\(WKScriptMessage \*\)message\n(?=\{)/,
-    );
-    expect(handler).toContain(
-      '[event addEntriesFromDictionary: @{@"url": [RNCWebViewImpl serializedOrigin:message.frameInfo.securityOrigin]}];',
-    );
-    expect(handler).not.toContain('frameInfo.request');
-    const serialize = methodBody(
-      impl,
-      /\+ \(NSString \*\)serializedOrigin:\(WKSecurityOrigin \*\)origin/,
-    );
-    expect(serialize).toContain(
-      'if (scheme.length == 0 || host.length == 0) {\nreturn @"null";\n}',
-    );
+  describe("iOS: a post's sender, run with clang and the GNU Objective-C runtime", () => {
+    let answers: Record<string, string>;
+
+    beforeAll(() => {
+      answers = runPatchedIosMethods(iosMethods());
+    }, 60_000);
+
+    // The sender is the sending document's security origin, serialised, never the frame's
+    // address: a sandboxed document keeps the portal's address but is reported as "null".
+    it.each([
+      ['the portal', 'hi from https://portal.test'],
+      ['the portal, as the engine spells it', 'hi from https://portal.test'],
+      ['a local server', 'hi from http://127.0.0.1:8080'],
+      ['an IPv6 server', 'hi from https://[::1]:8443'],
+      ["a sandboxed document on the portal's address", 'hi from null'],
+    ])('%s: the app hears %j', (sender, heard) => {
+      expect(answers[sender]).toBe(heard);
+    });
   });
 });
