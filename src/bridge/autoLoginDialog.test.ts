@@ -8,12 +8,10 @@ import { memoryStore } from '../../test/fakes';
 import { attemptAutoLogin } from './autoLogin';
 import type { PageCall } from './pageCall';
 
-jest.mock('expo-local-authentication', () => ({
-  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
-  hasHardwareAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('../../test/localAuthenticationMock'),
+);
 
 const native = jest.mocked(LocalAuthentication);
 type Result = LocalAuthentication.LocalAuthenticationResult;

@@ -11,12 +11,10 @@ import { attemptAutoLogin, type AutoLoginContext } from './autoLogin';
 import { handleBridgeMessage } from './messageHandler';
 import { saveQuickLogin, type QuickLoginContext } from './quickLogin';
 
-jest.mock('expo-local-authentication', () => ({
-  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
-  hasHardwareAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('../../test/localAuthenticationMock'),
+);
 
 const USER = 'MarkerUser-7f3a9';
 const PASS = 'MarkerPass-91c2e';
@@ -99,20 +97,24 @@ describe('saving credentials', () => {
     ['a password that is not text', { username: USER, password: [PASS] }],
   ];
 
+  /** A save_credentials post through the bridge handler, whose screen is present or gone. */
+  const postSave = (message: Record<string, unknown>, store: SecureStore, screenPresent = true) =>
+    handleBridgeMessage(
+      { text: JSON.stringify({ action: 'save_credentials', ...message }), sender: ORIGIN },
+      {
+        portalOrigin: ORIGIN,
+        log,
+        sendWifiInfo: async () => undefined,
+        saveCredentials: (m) => saveQuickLogin(m, { secureStore: store }),
+        showNotice: () => screenPresent,
+      },
+    );
+
   it.each(stores)('when %s', async (_name, store) => {
     for (const [, message] of messages) {
       const ctx: QuickLoginContext = { secureStore: store() };
       await recordRejection(() => saveQuickLogin(message, ctx));
-      await handleBridgeMessage(
-        { text: JSON.stringify({ action: 'save_credentials', ...message }), sender: ORIGIN },
-        {
-          portalOrigin: ORIGIN,
-          log,
-          sendWifiInfo: async () => undefined,
-          saveCredentials: (m) => saveQuickLogin(m, ctx),
-          showNotice: () => true,
-        },
-      );
+      await postSave(message, ctx.secureStore);
     }
     // Each message failed twice: the save's own rejection and the handler's line.
     expect(seen).toHaveLength(messages.length * 2);
@@ -120,17 +122,7 @@ describe('saving credentials', () => {
   });
 
   it.each(messages)('when the screen is gone or a member is wrong: %s', async (_name, message) => {
-    const ctx: QuickLoginContext = { secureStore: createSecureStore(nativeStore()) };
-    await handleBridgeMessage(
-      { text: JSON.stringify({ action: 'save_credentials', ...message }), sender: ORIGIN },
-      {
-        portalOrigin: ORIGIN,
-        log,
-        sendWifiInfo: async () => undefined,
-        saveCredentials: (m) => saveQuickLogin(m, ctx),
-        showNotice: () => false,
-      },
-    );
+    await postSave(message, createSecureStore(nativeStore()), false);
     expect(seen).toHaveLength(1);
     expectFailuresToHideTheCredentials();
   });

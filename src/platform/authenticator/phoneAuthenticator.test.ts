@@ -15,19 +15,17 @@ import {
   type AuthPromptTexts,
 } from './types';
 
-/** The texts and options of the app's one request, as the auto-login makes it. */
+/** A text for each role, named after it, so a test shows which role went where. */
 const AUTH_TEXT: AuthPromptTexts = {
-  reason: 'Scan fingerprint to auto-login to Zorvik',
-  signInTitle: 'Authentication required',
-  biometricHint: 'Verify identity',
-  cancelButton: 'Cancel',
-  biometricRequiredTitle: 'Biometric required',
-  deviceCredentialsRequiredTitle: 'Device credentials required',
-  deviceCredentialsSetupDescription: 'Device credentials required',
-  goToSettingsDescription:
-    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to " +
-    'add biometric authentication.',
-  goToSettingsButton: 'Go to settings',
+  reason: 'the reason',
+  signInTitle: 'the sign-in title',
+  biometricHint: 'the biometric hint',
+  cancelButton: 'the cancel button',
+  biometricRequiredTitle: 'the biometric-required title',
+  deviceCredentialsRequiredTitle: 'the device-credentials-required title',
+  deviceCredentialsSetupDescription: 'the device-credentials set-up description',
+  goToSettingsDescription: 'the go-to-settings description',
+  goToSettingsButton: 'the go-to-settings button',
 };
 const AUTH_OPTIONS: AuthOptions = {
   stickyAuth: true,
@@ -36,13 +34,10 @@ const AUTH_OPTIONS: AuthOptions = {
   showErrorDialogs: true,
 };
 
-// jest-expo's own mock resolves undefined for everything; each test says what the module answers.
-jest.mock('expo-local-authentication', () => ({
-  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
-  hasHardwareAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('../../../test/localAuthenticationMock'),
+);
 
 const native = jest.mocked(LocalAuthentication);
 type Result = LocalAuthentication.LocalAuthenticationResult;
@@ -129,10 +124,10 @@ describe('authenticate', () => {
     [
       'android',
       {
-        promptMessage: 'Authentication required',
-        promptSubtitle: 'Verify identity',
-        promptDescription: 'Scan fingerprint to auto-login to Zorvik',
-        cancelLabel: 'Cancel',
+        promptMessage: 'the sign-in title',
+        promptSubtitle: 'the biometric hint',
+        promptDescription: 'the reason',
+        cancelLabel: 'the cancel button',
         disableDeviceFallback: false,
         requireConfirmation: true,
         biometricsSecurityLevel: 'weak',
@@ -141,8 +136,8 @@ describe('authenticate', () => {
     [
       'ios',
       {
-        promptMessage: 'Scan fingerprint to auto-login to Zorvik',
-        cancelLabel: 'Cancel',
+        promptMessage: 'the reason',
+        cancelLabel: 'the cancel button',
         disableDeviceFallback: false,
       },
     ],
@@ -286,18 +281,16 @@ describe('authenticate', () => {
 
 describe('the error dialog', () => {
   const BIOMETRIC_REQUIRED = {
-    title: 'Biometric required',
-    description:
-      "Biometric authentication is not set up on your device. Go to 'Settings > Security' to " +
-      'add biometric authentication.',
-    settingsButton: 'Go to settings',
-    cancelButton: 'Cancel',
+    title: 'the biometric-required title',
+    description: 'the go-to-settings description',
+    settingsButton: 'the go-to-settings button',
+    cancelButton: 'the cancel button',
   };
   const DEVICE_CREDENTIALS_REQUIRED = {
-    title: 'Device credentials required',
-    description: 'Device credentials required',
-    settingsButton: 'Go to settings',
-    cancelButton: 'Cancel',
+    title: 'the device-credentials-required title',
+    description: 'the device-credentials set-up description',
+    settingsButton: 'the go-to-settings button',
+    cancelButton: 'the cancel button',
   };
 
   it.each<[Os, string, AuthErrorDialogContent | null]>([
