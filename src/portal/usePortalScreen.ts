@@ -25,9 +25,10 @@ export interface PortalScreen {
 }
 
 /**
- * The portal screen's state and set-up. In the names the screen's design uses: `isLoading` is
- * `_isLoading`, `autoLoginAttempted` is `_autoLoginAttempted`, and the web view's ref stands for
- * `_controller`; the store and authenticator handles are `services`.
+ * The portal screen's state and set-up. In the names of the state object this hook replaced
+ * (`_WebviewScreenState`): `isLoading` is `_isLoading`, `autoLoginAttempted` is
+ * `_autoLoginAttempted`, the web view's ref stands for `_controller`, and the store and
+ * authenticator handles are in `services`.
  *
  * The permission request is started by an effect, once per process. The web view's props are
  * made once for the screen's services and portal, so the web view keeps its channel and
