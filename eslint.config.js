@@ -20,6 +20,26 @@ module.exports = defineConfig([
     ],
   },
   {
+    // One direction between the layers: platform/ adapts the platform's services and knows
+    // nothing of the bridge built on them. The preview's web view still reads a post's action
+    // for the host's report itself, until it reports the message handler's own decision.
+    files: ['src/platform/**'],
+    ignores: ['src/platform/webview/PortalWebView.web.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/bridge', '**/bridge/**'],
+              message: 'platform/ imports nothing from bridge/; hand it what it needs instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The example portal's tests take the kit as a portal repository does, from their own
     // node_modules, which exists only once `npm run test:kit-example` has installed it.
     files: ['examples/**'],

@@ -1,13 +1,22 @@
 // Checks the patch to react-native-webview that gives the page fixed answers and binds the
 // channel to the portal's origin: that npm applies it on install, that the installed library is
-// exactly the patched one, that the patched methods give the fixed answers and report the
-// attested sender, that messaging has no open fallback, and that the new native prop is wired
-// the way the Android build and Metro will read it.
+// exactly the patched one, that the patched methods, compiled and run (Java on a JDK,
+// Objective-C with clang and the GNU runtime, against small stand-ins of the platform types),
+// give the fixed answers and report the attested sender, that messaging has no open fallback,
+// and that the new native prop is wired the way the Android build and Metro will read it.
 import { transformFileSync } from '@babel/core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import {
+  javaMethod,
+  runPatchedCallbacks,
+  runPatchedMessaging,
+  type Answers,
+} from './patchedAndroidClients';
+import { objcMethod, runPatchedIosMethods } from './patchedIosMethods';
 
 const root = path.resolve(__dirname, '..');
 const PATCH = path.join(root, 'patches/react-native-webview+13.16.1.patch');
@@ -15,30 +24,6 @@ const library = path.join(root, 'node_modules/react-native-webview');
 const PROP = 'injectedJavaScriptBeforeContentLoadedOrigins';
 
 const read = (relative: string) => readFileSync(path.join(library, relative), 'utf8');
-
-/**
- * The body of the first method whose declaration matches `declaration`, without its braces
- * and with each line trimmed. Braces inside strings or comments are not expected in the
- * methods read here.
- */
-function methodBody(source: string, declaration: RegExp): string {
-  const match = declaration.exec(source);
-  if (!match) throw new Error(`No method matches ${declaration}`);
-  const open = source.indexOf('{', match.index + match[0].length);
-  let depth = 0;
-  for (let i = open; i < source.length; i++) {
-    if (source[i] === '{') depth++;
-    else if (source[i] === '}' && --depth === 0) {
-      return source
-        .slice(open + 1, i)
-        .split('\n')
-        .map((line) => line.trim())
-        .filter((line) => line !== '' && !line.startsWith('//'))
-        .join('\n');
-    }
-  }
-  throw new Error(`Unbalanced braces after ${declaration}`);
-}
 
 describe('patch to react-native-webview', () => {
   it('is applied by npm on install', () => {
@@ -59,64 +44,85 @@ describe('patch to react-native-webview', () => {
 
 const ANDROID = 'android/src/main/java/com/reactnativecommunity/webview';
 
-describe('fixed answers to the page', () => {
-  it.each([
-    [
-      'Android: every device resource a page asks for is denied',
-      `${ANDROID}/RNCWebChromeClient.java`,
-      /public void onPermissionRequest\(/,
-      'request.deny();',
-    ],
-    [
-      'Android: geolocation is denied and the denial not retained',
-      `${ANDROID}/RNCWebChromeClient.java`,
-      /public void onGeolocationPermissionsShowPrompt\(/,
-      'callback.invoke(origin, false, false);',
-    ],
-    [
-      'Android: a file chooser gets no files',
-      `${ANDROID}/RNCWebChromeClient.java`,
-      /public boolean onShowFileChooser\(/,
-      'filePathCallback.onReceiveValue(null);\nreturn true;',
-    ],
-    [
-      'Android: element full-screen ends at once',
-      `${ANDROID}/RNCWebChromeClient.java`,
-      /public void onShowCustomView\(View view, WebChromeClient\.CustomViewCallback callback\)/,
-      'callback.onCustomViewHidden();',
-    ],
-    [
-      'iOS: device orientation and motion are denied along with media capture',
-      'apple/RNCWebViewImpl.m',
+/** The patched iOS delegate methods, as the installed library has them. */
+function iosMethods() {
+  const impl = read('apple/RNCWebViewImpl.m');
+  return {
+    deviceOrientationAndMotion: objcMethod(
+      impl,
       /requestDeviceOrientationAndMotionPermissionForOrigin:/,
-      'if (_mediaCapturePermissionGrantType == RNCWebViewPermissionGrantType_Deny) {\n' +
-        'decisionHandler(WKPermissionDecisionDeny);\n' +
-        '} else {\n' +
-        'decisionHandler(WKPermissionDecisionPrompt);\n' +
-        '}',
-    ],
-  ])('%s', (_, file, declaration, body) => {
-    expect(methodBody(read(file), declaration)).toBe(body);
+    ),
+    authenticationChallenge: objcMethod(impl, /didReceiveAuthenticationChallenge:/),
+    scriptMessage: objcMethod(
+      impl,
+      /didReceiveScriptMessage:\(WKScriptMessage \*\)message\n(?=\{)/,
+    ),
+    serializedOrigin: objcMethod(
+      impl,
+      /\+ \(NSString \*\)serializedOrigin:\(WKSecurityOrigin \*\)origin/,
+    ),
+  };
+}
+
+describe('fixed answers to the page', () => {
+  describe('Android: the patched callbacks, run on a JDK', () => {
+    let answers: Answers;
+
+    beforeAll(() => {
+      const chrome = read(`${ANDROID}/RNCWebChromeClient.java`);
+      const client = read(`${ANDROID}/RNCWebViewClient.java`);
+      answers = runPatchedCallbacks({
+        onPermissionRequest: javaMethod(chrome, /public void onPermissionRequest\(/),
+        onGeolocationPermissionsShowPrompt: javaMethod(
+          chrome,
+          /public void onGeolocationPermissionsShowPrompt\(/,
+        ),
+        onShowFileChooser: javaMethod(chrome, /public boolean onShowFileChooser\(/),
+        onShowCustomView: javaMethod(
+          chrome,
+          /public void onShowCustomView\(View view, WebChromeClient\.CustomViewCallback callback\)/,
+        ),
+        onReceivedHttpAuthRequest: javaMethod(client, /public void onReceivedHttpAuthRequest\(/),
+      });
+    }, 60_000);
+
+    it.each([
+      ['camera and microphone', 'deny;'],
+      // Denied, and the denial not retained: every later request asks again and is denied again.
+      ['geolocation', 'https://portal.test allow false retain false;'],
+      // The chooser is answered at once with no files, so the page's input stays empty.
+      ['file chooser', 'no files; handled true'],
+      ['element full-screen', 'hidden;'],
+      ["HTTP auth without the app's credential", 'cancel;'],
+      ["HTTP auth with the app's credential", 'proceed app-user app-pass;'],
+    ])('%s: the page gets %j', (request, answer) => {
+      expect(answers[request]).toBe(answer);
+    });
   });
 
-  it('Android: an HTTP auth challenge without the app credential is cancelled', () => {
-    const body = methodBody(
-      read(`${ANDROID}/RNCWebViewClient.java`),
-      /public void onReceivedHttpAuthRequest\(/,
-    );
-    expect(body.endsWith('}\nhandler.cancel();')).toBe(true);
-    expect(body).not.toContain('super.onReceivedHttpAuthRequest');
-  });
+  describe('iOS: the patched delegate methods, run with clang and the GNU Objective-C runtime', () => {
+    let answers: Record<string, string>;
 
-  it('iOS: an HTTP auth challenge without the app credential is cancelled', () => {
-    const body = methodBody(read('apple/RNCWebViewImpl.m'), /didReceiveAuthenticationChallenge:/);
-    const cancel = body.indexOf('NSURLSessionAuthChallengeCancelAuthenticationChallenge');
-    for (const method of ['HTTPBasic', 'HTTPDigest', 'NTLM', 'Negotiate']) {
-      expect(body).toContain(`isEqualToString:NSURLAuthenticationMethod${method}]`);
-    }
-    // Server trust and the Basic credential come first; only the rest is cancelled.
-    expect(body.indexOf('credentialForTrust')).toBeLessThan(cancel);
-    expect(body.indexOf('_basicAuthCredential')).toBeLessThan(cancel);
+    beforeAll(() => {
+      answers = runPatchedIosMethods(iosMethods());
+    }, 60_000);
+
+    it.each([
+      // The app denies media capture, so device orientation and motion are denied as well.
+      ['motion, media capture denied', 'deny'],
+      ['motion, media capture prompted', 'prompt'],
+      // HTTP authentication without the app's credential is cancelled, whatever its scheme.
+      ['Basic', 'cancel, credential none'],
+      ['Digest', 'cancel, credential none'],
+      ['NTLM', 'cancel, credential none'],
+      ['Negotiate', 'cancel, credential none'],
+      ['Default', 'cancel, credential none'],
+      // The app's Basic credential and server trust keep the library's own handling.
+      ["Basic, with the app's credential", 'use credential, credential app-user'],
+      ['server trust', 'default handling, credential none'],
+    ])('%s: %s', (request, answer) => {
+      expect(answers[request]).toBe(answer);
+    });
   });
 });
 
@@ -191,26 +197,9 @@ describe(`the ${PROP} prop`, () => {
       new RegExp(`validAttributes[^;]*\\b${PROP}:true`),
     );
   });
-
-  it('injects the before-content script with origin rules at document start only', () => {
-    const webView = read(`${ANDROID}/RNCWebView.java`);
-    expect(methodBody(webView, /public void callInjectedJavaScriptBeforeContentLoaded\(/)).toMatch(
-      /^if \(getSettings\(\)\.getJavaScriptEnabled\(\) &&\n!hasBeforeContentOrigins\(\) &&/,
-    );
-    const documentStart = methodBody(webView, /public void updateDocumentStartJavaScript\(/);
-    expect(documentStart).toContain(
-      'if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {\n' +
-        'logDocumentStartClosed("this WebView has no document-start scripts");\nreturn;\n}',
-    );
-    expect(documentStart).toContain(
-      '} catch (IllegalArgumentException e) {\nlogDocumentStartClosed("the WebView refused the origin rules");\n}',
-    );
-  });
 });
 
 describe('who may post', () => {
-  const webView = () => read(`${ANDROID}/RNCWebView.java`);
-
   it('Android: no interface object, no rule for every origin, anywhere in the library', () => {
     const sources = [
       'RNCWebView.java',
@@ -223,53 +212,91 @@ describe('who may post', () => {
     }
   });
 
-  it('Android: without the web message listener, messaging stays closed and says so once', () => {
-    const body = methodBody(webView(), /protected void createRNCWebViewBridge\(/);
-    expect(body).toMatch(
-      /^if \(!WebViewFeature\.isFeatureSupported\(WebViewFeature\.WEB_MESSAGE_LISTENER\)\) \{\nlogBridgeClosed\("this WebView has no web message listener"\);\n\} else/,
-    );
-    expect(methodBody(webView(), /private void logBridgeClosed\(/)).toMatch(
-      /^if \(bridgeClosedLogged\) return;\nbridgeClosedLogged = true;\nFLog\.w\(/,
-    );
-  });
+  describe('Android: the patched web view, its channel set up and pages loaded on a JDK', () => {
+    let answers: Answers;
 
-  it('Android: the listener takes only the origin rules, and a refusal closes messaging', () => {
-    expect(methodBody(webView(), /private void addBridgeListener\(/)).toBe(
+    beforeAll(() => {
+      const webView = read(`${ANDROID}/RNCWebView.java`);
+      const method = (name: string, returns = 'void', access = 'public') =>
+        javaMethod(webView, new RegExp(`${access} ${returns} ${name}\\(`));
+      answers = runPatchedMessaging({
+        hasBeforeContentOrigins: method('hasBeforeContentOrigins', 'boolean', 'private'),
+        updateDocumentStartJavaScript: method('updateDocumentStartJavaScript'),
+        callInjectedJavaScriptBeforeContentLoaded: method(
+          'callInjectedJavaScriptBeforeContentLoaded',
+        ),
+        logDocumentStartClosed: method('logDocumentStartClosed', 'void', 'private'),
+        createRNCWebViewBridge: method('createRNCWebViewBridge', 'void', 'protected'),
+        addBridgeListener: method('addBridgeListener', 'void', 'private'),
+        logBridgeClosed: method('logBridgeClosed', 'void', 'private'),
+      });
+    }, 60_000);
+
+    const CLOSED_START = 'injectedJavaScriptBeforeContentLoaded is not injected for this run:';
+    const CLOSED_CHANNEL = 'Messaging stays closed for this run:';
+
+    it.each([
+      // With origin rules the script is a document-start script of those origins only, set
+      // afresh for each load, and never run later from the page's start.
       [
-        'Set<String> origins = injectedJSBeforeContentLoadedOrigins;',
-        'if (origins == null || origins.isEmpty()) {',
-        'return;',
-        '}',
-        'try {',
-        'WebViewCompat.addWebMessageListener(this, JAVASCRIPT_INTERFACE, origins, this.bridgeListener);',
-        'bridgeListenerAdded = true;',
-        '} catch (IllegalArgumentException e) {',
-        'logBridgeClosed("the WebView refused the origin rules");',
-        '}',
-      ].join('\n'),
-    );
-    // Each post is reported with the listener's source origin.
-    expect(webView()).toContain(
-      'RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString());',
-    );
+        'start, with origins',
+        'added: document-start script [https://portal.test];removed;document-start script [https://portal.test]; view:  warnings: ',
+      ],
+      [
+        'start, with origins, no document-start scripts',
+        `added:  view:  warnings: ${CLOSED_START} this WebView has no document-start scripts.;`,
+      ],
+      [
+        'start, with origins refused',
+        `added:  view:  warnings: ${CLOSED_START} the WebView refused the origin rules.;`,
+      ],
+      // Without origin rules the library keeps its own way: run when the page starts.
+      [
+        'start, without origins',
+        'added:  view: evaluated (function() { start(); })();;object injected;evaluated (function() { start(); })();;object injected; warnings: ',
+      ],
+      // The channel's listener takes exactly the origin rules; each post is reported with the
+      // listener's source origin.
+      [
+        'channel, with origins, listener true',
+        'added: listener ReactNativeWebView [https://portal.test]; view: object injected;object injected;message hi from null; warnings: ',
+      ],
+      // Without the engine feature, with the rules refused or without rules, no listener for
+      // every origin takes its place: messaging stays closed, said once.
+      [
+        'channel, with origins, no message listener, listener false',
+        `added:  view: object injected;object injected; warnings: ${CLOSED_CHANNEL} this WebView has no web message listener.;`,
+      ],
+      [
+        'channel, with origins refused, listener false',
+        `added:  view: object injected;object injected; warnings: ${CLOSED_CHANNEL} the WebView refused the origin rules.;`,
+      ],
+      [
+        'channel, without origins, listener false',
+        'added:  view: object injected;object injected; warnings: ',
+      ],
+    ])('%s', (name, observed) => {
+      expect(answers[name]).toBe(observed);
+    });
   });
 
-  it("iOS: a post's sender is the frame's security origin, never its address", () => {
-    const impl = read('apple/RNCWebViewImpl.m');
-    const handler = methodBody(
-      impl,
-      /didReceiveScriptMessage:\(WKScriptMessage \*\)message\n(?=\{)/,
-    );
-    expect(handler).toContain(
-      '[event addEntriesFromDictionary: @{@"url": [RNCWebViewImpl serializedOrigin:message.frameInfo.securityOrigin]}];',
-    );
-    expect(handler).not.toContain('frameInfo.request');
-    const serialize = methodBody(
-      impl,
-      /\+ \(NSString \*\)serializedOrigin:\(WKSecurityOrigin \*\)origin/,
-    );
-    expect(serialize).toContain(
-      'if (scheme.length == 0 || host.length == 0) {\nreturn @"null";\n}',
-    );
+  describe("iOS: a post's sender, run with clang and the GNU Objective-C runtime", () => {
+    let answers: Record<string, string>;
+
+    beforeAll(() => {
+      answers = runPatchedIosMethods(iosMethods());
+    }, 60_000);
+
+    // The sender is the sending document's security origin, serialised, never the frame's
+    // address: a sandboxed document keeps the portal's address but is reported as "null".
+    it.each([
+      ['the portal', 'hi from https://portal.test'],
+      ['the portal, as the engine spells it', 'hi from https://portal.test'],
+      ['a local server', 'hi from http://127.0.0.1:8080'],
+      ['an IPv6 server', 'hi from https://[::1]:8443'],
+      ["a sandboxed document on the portal's address", 'hi from null'],
+    ])('%s: the app hears %j', (sender, heard) => {
+      expect(answers[sender]).toBe(heard);
+    });
   });
 });

@@ -45,34 +45,11 @@ describe('attemptAutoLogin', () => {
     const user = `a"b\\c'd`;
     const pass = `p\\"</script>\n`;
     const { ctx, authenticator, pageCalls, logLines } = setup({ zor_user: user, zor_pass: pass });
-    const reads = jest.spyOn(ctx.secureStore, 'read');
 
     await attemptAutoLogin(ctx);
 
-    expect(reads.mock.calls).toEqual([[STORE_KEY.user], [STORE_KEY.pass]]);
-    expect(authenticator.prompts).toEqual([
-      {
-        texts: {
-          reason: 'Scan fingerprint to auto-login to Zorvik',
-          signInTitle: 'Authentication required',
-          biometricHint: 'Verify identity',
-          cancelButton: 'Cancel',
-          biometricRequiredTitle: 'Biometric required',
-          deviceCredentialsRequiredTitle: 'Device credentials required',
-          deviceCredentialsSetupDescription: 'Device credentials required',
-          goToSettingsDescription:
-            "Biometric authentication is not set up on your device. Go to 'Settings > Security' " +
-            'to add biometric authentication.',
-          goToSettingsButton: 'Go to settings',
-        },
-        options: {
-          stickyAuth: true,
-          sensitiveTransaction: true,
-          allowDeviceCredential: true,
-          showErrorDialogs: true,
-        },
-      },
-    ]);
+    // The dialog's texts and options, as the phone shows them, are in autoLoginDialog.test.ts.
+    expect(authenticator.prompts).toHaveLength(1);
     expect(pageCalls).toEqual([
       { fn: 'nativeAutoLogin', args: [user, pass], restrictToOrigin: ORIGIN },
     ]);

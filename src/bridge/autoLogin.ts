@@ -4,6 +4,7 @@ import {
   type AuthPromptTexts,
   type LocalAuthenticator,
 } from '../platform/authenticator/types';
+import { authenticationErrorText } from '../platform/authenticator/errorTexts';
 import type { DebugLog } from '../platform/log/types';
 import { STORE_KEY, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
@@ -68,21 +69,6 @@ async function readEntry(store: SecureStore, key: StoreKey): Promise<string | nu
   }
 }
 
-/** What the log says for each authentication error code the authenticators report. */
-const AUTHENTICATION_FAILURE: Readonly<Record<string, string>> = {
-  lockout: 'Authentication is locked after too many failed attempts.',
-  not_enrolled: 'Nothing to authenticate with is set up on this device.',
-  not_available: 'Authentication is not available on this device.',
-  passcode_not_set: 'No device passcode is set.',
-  timeout: 'The authentication dialog timed out.',
-  app_cancel: 'Another authentication was in progress, or the app cancelled it.',
-  system_cancel: 'The system cancelled the authentication.',
-  no_space: 'The device had no room to complete the authentication.',
-  unable_to_process: 'The device could not process the authentication.',
-  invalid_context: 'The authentication request was no longer valid.',
-  missing_usage_description: 'Face ID is not configured for this app.',
-};
-const AUTHENTICATION_FAILED = 'The authentication could not be done.';
 const STORE_READ_FAILURE: Readonly<Record<StoreKey, string>> = {
   [STORE_KEY.user]: 'The stored user name could not be read.',
   [STORE_KEY.pass]: 'The stored password could not be read.',
@@ -95,11 +81,7 @@ const ATTEMPT_FAILED = 'The attempt ended with an unexpected failure.';
  * the same whatever the credentials are.
  */
 function describeFailure(error: unknown): string {
-  if (error instanceof AuthenticationError) {
-    return Object.prototype.hasOwnProperty.call(AUTHENTICATION_FAILURE, error.code)
-      ? AUTHENTICATION_FAILURE[error.code]!
-      : AUTHENTICATION_FAILED;
-  }
+  if (error instanceof AuthenticationError) return authenticationErrorText(error.code);
   if (error instanceof StoreReadError) return STORE_READ_FAILURE[error.key];
   return ATTEMPT_FAILED;
 }

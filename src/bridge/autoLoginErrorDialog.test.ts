@@ -3,16 +3,14 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import { Alert, Linking, Platform, type AlertButton } from 'react-native';
 
-import { localAuthenticator } from '../platform/authenticator/index.native';
+import { localAuthenticator } from '../platform/authenticator';
 import { memoryStore } from '../../test/fakes';
 import { attemptAutoLogin, type AutoLoginContext } from './autoLogin';
 
-jest.mock('expo-local-authentication', () => ({
-  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
-  hasHardwareAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('../../test/localAuthenticationMock'),
+);
 
 const native = jest.mocked(LocalAuthentication);
 const USER = 'Stored-User-5d1';

@@ -2,7 +2,8 @@
 // with distinctive values, and every log line and error message is searched for them.
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import { createLocalAuthenticator } from '../platform/authenticator/index.native';
+import { createLocalAuthenticator } from '../platform/authenticator/phoneAuthenticator';
+import { promptOptions } from '../platform/authenticator/promptOptions.android';
 import { AuthenticationError } from '../platform/authenticator/types';
 import { createSecureStore } from '../platform/secureStore/index.native';
 import type { SecureStore } from '../platform/secureStore/types';
@@ -10,12 +11,10 @@ import { attemptAutoLogin, type AutoLoginContext } from './autoLogin';
 import { handleBridgeMessage } from './messageHandler';
 import { saveQuickLogin, type QuickLoginContext } from './quickLogin';
 
-jest.mock('expo-local-authentication', () => ({
-  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
-  hasHardwareAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('../../test/localAuthenticationMock'),
+);
 
 const USER = 'MarkerUser-7f3a9';
 const PASS = 'MarkerPass-91c2e';
@@ -62,13 +61,14 @@ beforeEach(() => {
   nativeAuth.authenticateAsync.mockResolvedValue({ success: true });
 });
 
-afterEach(() => {
+/** Every line and message the test saw: at least one, and none repeats a credential. */
+function expectFailuresToHideTheCredentials(): void {
   expect(seen.length).toBeGreaterThan(0);
   for (const text of seen) {
     expect(text).not.toContain(USER);
     expect(text).not.toContain(PASS);
   }
-});
+}
 
 describe('saving credentials', () => {
   const stores: [string, () => SecureStore][] = [
@@ -97,28 +97,34 @@ describe('saving credentials', () => {
     ['a password that is not text', { username: USER, password: [PASS] }],
   ];
 
+  /** A save_credentials post through the bridge handler, whose screen is present or gone. */
+  const postSave = (message: Record<string, unknown>, store: SecureStore, screenPresent = true) =>
+    handleBridgeMessage(
+      { text: JSON.stringify({ action: 'save_credentials', ...message }), sender: ORIGIN },
+      {
+        portalOrigin: ORIGIN,
+        log,
+        sendWifiInfo: async () => undefined,
+        saveCredentials: (m) => saveQuickLogin(m, { secureStore: store }),
+        showNotice: () => screenPresent,
+      },
+    );
+
   it.each(stores)('when %s', async (_name, store) => {
     for (const [, message] of messages) {
-      const ctx: QuickLoginContext = { secureStore: store(), messenger: () => null };
+      const ctx: QuickLoginContext = { secureStore: store() };
       await recordRejection(() => saveQuickLogin(message, ctx));
-      await handleBridgeMessage(
-        { text: JSON.stringify({ action: 'save_credentials', ...message }), sender: ORIGIN },
-        {
-          portalOrigin: ORIGIN,
-          log,
-          sendWifiInfo: async () => undefined,
-          saveCredentials: (m) => saveQuickLogin(m, ctx),
-        },
-      );
+      await postSave(message, ctx.secureStore);
     }
+    // Each message failed twice: the save's own rejection and the handler's line.
+    expect(seen).toHaveLength(messages.length * 2);
+    expectFailuresToHideTheCredentials();
   });
 
   it.each(messages)('when the screen is gone or a member is wrong: %s', async (_name, message) => {
-    const ctx: QuickLoginContext = {
-      secureStore: createSecureStore(nativeStore()),
-      messenger: () => null,
-    };
-    await recordRejection(() => saveQuickLogin(message, ctx));
+    await postSave(message, createSecureStore(nativeStore()), false);
+    expect(seen).toHaveLength(1);
+    expectFailuresToHideTheCredentials();
   });
 
   it('when the message is not JSON', async () => {
@@ -131,9 +137,12 @@ describe('saving credentials', () => {
         portalOrigin: ORIGIN,
         log,
         sendWifiInfo: async () => undefined,
-        saveCredentials: async () => undefined,
+        saveCredentials: () => Promise.reject(new Error('not expected')),
+        showNotice: () => true,
       },
     );
+    expect(seen).toEqual(['Bridge message is not valid JSON']);
+    expectFailuresToHideTheCredentials();
   });
 });
 
@@ -142,7 +151,7 @@ describe('auto-login', () => {
     return {
       secureStore: createSecureStore(nativeStore()),
       authenticator: createLocalAuthenticator({
-        os: 'android',
+        promptOptions,
         appState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
         backgroundEndsAsUserCancel: true,
         // The person asks for the settings, which fail to open with a careless text.
@@ -235,6 +244,7 @@ describe('auto-login', () => {
   ])('when %s fails', async (_name, makeContext) => {
     await attemptAutoLogin(makeContext());
     expect(seen).toHaveLength(1);
+    expectFailuresToHideTheCredentials();
   });
 
   // Cutting the values out of a lower layer's text would still show where they stood: with the
@@ -288,5 +298,7 @@ describe('auto-login', () => {
     }
     expect(lines[1]).toBe(lines[0]);
     expect(lines[0]).not.toMatch(/…|fingerprint|enrolled/);
+    expect(lines[0]).not.toContain(USER);
+    expect(lines[0]).not.toContain(PASS);
   });
 });

@@ -1,5 +1,6 @@
 import type { ChannelMessage } from '../platform/webview/types';
 import { handleBridgeMessage, type BridgeContext } from './messageHandler';
+import { QUICK_LOGIN_SAVED } from './quickLogin';
 import { REPEAT_COUNT_WINDOW_MS as DROP_COUNT_WINDOW_MS } from './repeatCollapse';
 
 const PORTAL = 'https://portal.example';
@@ -18,7 +19,10 @@ function fakeContext(overrides: Partial<BridgeContext> = {}) {
     portalOrigin: PORTAL,
     log: { line: (text: string) => lines.push(text) },
     sendWifiInfo: jest.fn(() => Promise.resolve()),
-    saveCredentials: jest.fn((_decoded: Record<string, unknown>) => Promise.resolve()),
+    saveCredentials: jest.fn((_decoded: Record<string, unknown>) =>
+      Promise.resolve(QUICK_LOGIN_SAVED),
+    ),
+    showNotice: jest.fn(() => true),
     ...overrides,
   };
   return { ctx, lines };
@@ -62,6 +66,11 @@ describe('bridge message handler', () => {
       saveCredentials: jest.fn(async () => {
         await Promise.resolve();
         order.push('saved');
+        return QUICK_LOGIN_SAVED;
+      }),
+      showNotice: jest.fn(() => {
+        order.push('shown');
+        return true;
       }),
     });
     const message = { action: 'save_credentials', username: MARKER, password: MARKER, extra: 1 };
@@ -70,7 +79,26 @@ describe('bridge message handler', () => {
     order.push('handled');
 
     expect(ctx.saveCredentials).toHaveBeenCalledWith(message);
-    expect(order).toEqual(['saved', 'handled']);
+    expect(ctx.showNotice).toHaveBeenCalledWith(QUICK_LOGIN_SAVED);
+    expect(order).toEqual(['saved', 'shown', 'handled']);
+  });
+
+  it('logs one line when the save is done but the screen is gone', async () => {
+    const { ctx, lines } = fakeContext({ showNotice: jest.fn(() => false) });
+    await handleBridgeMessage(
+      fromPortal(JSON.stringify({ action: 'save_credentials', username: MARKER })),
+      ctx,
+    );
+    expect(lines).toEqual(['The portal screen is no longer present.']);
+  });
+
+  it('shows no notice for a save that fails', async () => {
+    const { ctx, lines } = fakeContext({
+      saveCredentials: jest.fn(() => Promise.reject(new Error('Could not store zor_user.'))),
+    });
+    await handleBridgeMessage(fromPortal('{"action":"save_credentials"}'), ctx);
+    expect(ctx.showNotice).not.toHaveBeenCalled();
+    expect(lines).toEqual(['Could not store zor_user.']);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { originOf } from '../config/portalAddress';
 import type { DebugLog } from '../platform/log/types';
 import type { ChannelMessage } from '../platform/webview/types';
 import { describeError } from './errorDescription';
+import type { SnackBarNotice } from './quickLogin';
 import { RepeatCollapse } from './repeatCollapse';
 
 export interface BridgeContext {
@@ -11,9 +12,14 @@ export interface BridgeContext {
   log: DebugLog;
   /** Starts the network report. */
   sendWifiInfo(): Promise<void>;
-  /** Runs the Quick Login save for a decoded message. */
-  saveCredentials(decoded: Record<string, unknown>): Promise<void>;
+  /** Runs the Quick Login save for a decoded message; resolves to the notice to show. */
+  saveCredentials(decoded: Record<string, unknown>): Promise<SnackBarNotice>;
+  /** Shows the notice on the screen; false when the screen is no longer present. */
+  showNotice(notice: SnackBarNotice): boolean;
 }
+
+/** Logged when a save is done but the screen that would confirm it is gone. */
+const SCREEN_GONE = 'The portal screen is no longer present.';
 
 /**
  * Names the sender for the log: its origin, or "an opaque origin" for a sandboxed or otherwise
@@ -92,7 +98,8 @@ export async function handleBridgeMessage(
       // rejection from going unhandled without logging it a second time.
       ctx.sendWifiInfo().catch(() => undefined);
     } else if (action === ACTION.saveCredentials) {
-      await ctx.saveCredentials(decoded);
+      const notice = await ctx.saveCredentials(decoded);
+      if (!ctx.showNotice(notice)) ctx.log.line(SCREEN_GONE);
     }
   } catch (error) {
     ctx.log.line(describeError(error));

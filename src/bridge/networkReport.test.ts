@@ -107,27 +107,21 @@ describe('network report', () => {
     ]);
   });
 
-  it('reads the name, then the strength, then the device, each only after the one before', async () => {
-    const name = deferred<string | null>();
-    const strength = deferred<number | null>();
-    const readStrength = jest.fn(() => strength.promise);
+  it('reads afresh for each request: the page learns of a network that changed in between', async () => {
+    const networks = ['Home Net', 'Office 5G'];
+    const strengths = [72, 40];
     const { ctx, calls } = fakeContext({
-      readNetworkName: () => name.promise,
-      readSignalStrength: readStrength,
+      readNetworkName: async () => networks.shift() ?? null,
+      readSignalStrength: async () => strengths.shift() ?? null,
     });
 
-    const report = sendWifiInfoToWeb(ctx);
-    await Promise.resolve();
-    expect(readStrength).not.toHaveBeenCalled();
-    name.resolve('Home Net');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(readStrength).toHaveBeenCalledTimes(1);
-    expect(ctx.device.read).not.toHaveBeenCalled();
-    strength.resolve(5);
-    await report;
+    await sendWifiInfoToWeb(ctx);
+    await sendWifiInfoToWeb(ctx);
 
-    expect(ctx.device.read).toHaveBeenCalledTimes(1);
-    expect(calls.map((call) => call.args)).toEqual([['Home Net', 5, 'ACME X100 PRO']]);
+    expect(calls.map((call) => call.args)).toEqual([
+      ['Home Net', 72, 'ACME X100 PRO'],
+      ['Office 5G', 40, 'ACME X100 PRO'],
+    ]);
   });
 
   it('two reports at once read afresh and each ends in its own page call, as reads complete', async () => {

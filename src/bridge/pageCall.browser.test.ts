@@ -202,10 +202,41 @@ describe('page-call script in Chromium', () => {
     expect(await received(tab)).toEqual(runs ? [{ args: ['secret'], onGlobal: true }] : []);
   });
 
-  it('restricted to the portal, it does nothing on about:blank', async () => {
+  // A document the portal made without an address of its own inherits the portal's origin, so
+  // by the origin rule it is the portal's: where the engine ran the channel script in it (as
+  // Chromium runs document-start scripts in every frame), its guard answers for the portal.
+  it.each([
+    ['an about:blank frame', "f.src = 'about:blank';"],
+    ['a srcdoc frame', "f.srcdoc = '<p>made by the portal</p>';"],
+  ])('restricted to the portal, %s the portal made gets the call', async (_case, source) => {
+    await context.addInitScript(GUARDED_CHANNEL);
+    const made = `window.frameLoaded = new Promise(function (done) {
+      var f = document.createElement('iframe');
+      f.onload = done;
+      ${source}
+      document.documentElement.appendChild(f);
+    });`;
+    const { tab } = await open({ [PORTAL]: html(made) }, PORTAL);
+    await tab.evaluate('window.frameLoaded');
+    const frame = tab.frames().find((f) => f !== tab.mainFrame())!;
+    expect(await frame.evaluate('self.origin')).toBe(PORTAL_ORIGIN);
+    await frame.evaluate(RECORDER);
+
+    await frame.evaluate(
+      buildPageCallScript(
+        { fn: 'target', args: ['secret'], restrictToOrigin: PORTAL_ORIGIN },
+        proof(),
+      ),
+    );
+
+    expect(await frame.evaluate('window.received')).toEqual([{ args: ['secret'], onGlobal: true }]);
+  });
+
+  it('restricted to the portal, it does nothing on an about:blank of its own (opaque) origin', async () => {
     await context.addInitScript(GUARDED_CHANNEL);
     const tab = await context.newPage();
     await tab.goto('about:blank');
+    expect(await tab.evaluate('self.origin')).toBe('null');
     await tab.evaluate(RECORDER);
 
     await tab.evaluate(

@@ -50,8 +50,19 @@ export interface PageCallProof {
  * for that origin. Until then it touches nothing the page can replace: the global object is
  * the script's own `this`, the receiver is called with a number, the answer is compared with
  * `===`, and the code is strict, so a planted receiver cannot reach the script through
- * `caller`. A document without a genuine receiver (about:blank, a sandboxed document, another
- * site, an engine that could not inject the channel script at document start) gets nothing.
+ * `caller`. A document without a genuine receiver of the portal's origin gets nothing: a
+ * sandboxed document, another site, an about:blank of its own (opaque) origin, or a document
+ * the engine could not inject the channel script into at document start.
+ *
+ * A document that inherits the portal's origin (an about:blank or srcdoc document the portal
+ * made) is of the portal's origin, and gets the call wherever its engine gave it a receiver:
+ * - Android injects the channel script by the origin rule, into every frame whose document's
+ *   origin is the portal's, so such documents have the receiver; page calls run in the top
+ *   document, which can be one (a top-level about:blank the portal opened).
+ * - iOS injects it at document start into the top document only, and page calls run there:
+ *   such a top document has the receiver where WebKit runs document-start scripts in it.
+ * - The desktop preview injects it into every document of the web view, and runs page calls in
+ *   the web view's top document; frames the portal made have the receiver too.
  */
 export function buildPageCallScript(call: PageCall, proof?: PageCallProof): string {
   if (!isScriptIdentifier(call.fn)) {
@@ -83,7 +94,7 @@ export function buildPageCallScript(call: PageCall, proof?: PageCallProof): stri
  * key and a fresh challenge for a call restricted to an origin.
  */
 export function runPageCall(
-  controller: Pick<WebViewController, 'runJavaScript'>,
+  controller: WebViewController,
   call: PageCall,
   proof: () => PageCallProof,
 ): void {

@@ -1,16 +1,9 @@
-import { ScreenGoneError, type Messenger, type SnackBarNotice } from '../platform/messenger/types';
 import { STORE_KEY } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
 import { deferredStore, memoryStore, type StoreEntries } from '../../test/fakes';
 import { saveQuickLogin } from './quickLogin';
 
 const PREVIOUS: StoreEntries = { zor_user: 'old-user', zor_pass: 'old-pass' };
-
-function screen() {
-  const notices: SnackBarNotice[] = [];
-  const messenger: Messenger = { showSnackBar: (notice) => notices.push(notice) };
-  return { notices, messenger: () => messenger };
-}
 
 describe('saveQuickLogin', () => {
   it.each<[string, Record<string, unknown>, StoreEntries, string | null]>([
@@ -24,10 +17,18 @@ describe('saveQuickLogin', () => {
     ['null members', { username: null, password: null }, {}, null],
     ['neither member', { action: 'save_credentials' }, {}, null],
     ['empty texts', { username: '', password: '' }, { zor_user: '', zor_pass: '' }, null],
+    // Checked before the first write: the previous pair stays whole, so the next auto-login
+    // never hands the portal a new user name beside an old password.
     [
       'a password that is a number',
       { username: 'ann', password: 1234 },
-      { zor_user: 'ann', zor_pass: 'old-pass' },
+      PREVIOUS,
+      'The "password" member of save_credentials must be text.',
+    ],
+    [
+      'a password that is an array',
+      { username: 'ann', password: ['pw'] },
+      PREVIOUS,
       'The "password" member of save_credentials must be text.',
     ],
     [
@@ -38,28 +39,24 @@ describe('saveQuickLogin', () => {
     ],
   ])('%s', async (_name, message, stored, error) => {
     const store = memoryStore(PREVIOUS);
-    const { notices, messenger } = screen();
 
-    const saving = saveQuickLogin(message, { secureStore: store, messenger });
+    const saving = saveQuickLogin(message, { secureStore: store });
 
     if (error === null) {
-      await expect(saving).resolves.toBeUndefined();
-      expect(notices).toEqual([
-        { text: 'Quick Login setup successfully!', backgroundColor: 0xff10b981, durationMs: 4000 },
-      ]);
+      await expect(saving).resolves.toEqual({
+        text: 'Quick Login setup successfully!',
+        backgroundColor: 0xff10b981,
+        durationMs: 4000,
+      });
     } else {
       await expect(saving).rejects.toThrow(new TypeError(error));
-      expect(notices).toEqual([]);
     }
     expect(Object.fromEntries(store.entries)).toEqual(stored);
   });
 
   it('writes the user name before the password, each awaited', async () => {
     const store = deferredStore();
-    const saving = saveQuickLogin(
-      { username: 'ann', password: 'pw' },
-      { secureStore: store, ...screen() },
-    );
+    const saving = saveQuickLogin({ username: 'ann', password: 'pw' }, { secureStore: store });
     expect(store.writes).toEqual([[STORE_KEY.user, 'ann']]);
     await store.completeNext();
     expect(store.writes).toEqual([
@@ -68,17 +65,6 @@ describe('saveQuickLogin', () => {
     ]);
     await store.completeNext();
     await saving;
-  });
-
-  it('rejects once the credentials are stored when the screen is gone', async () => {
-    const store = memoryStore();
-    await expect(
-      saveQuickLogin(
-        { username: 'ann', password: 'pw' },
-        { secureStore: store, messenger: () => null },
-      ),
-    ).rejects.toBeInstanceOf(ScreenGoneError);
-    expect(Object.fromEntries(store.entries)).toEqual({ zor_user: 'ann', zor_pass: 'pw' });
   });
 
   it('tells a store failure in its own words and stops there', async () => {
@@ -90,12 +76,10 @@ describe('saveQuickLogin', () => {
         throw new Error('native failure');
       },
     };
-    const { notices, messenger } = screen();
     await expect(
-      saveQuickLogin({ username: 'ann', password: 'pw' }, { secureStore: failing, messenger }),
+      saveQuickLogin({ username: 'ann', password: 'pw' }, { secureStore: failing }),
     ).rejects.toThrow(new Error('Could not store zor_user.'));
     expect(writes).toEqual([STORE_KEY.user]);
-    expect(notices).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>, StoreEntries]>([
@@ -109,7 +93,7 @@ describe('saveQuickLogin', () => {
     'two saves in quick succession: the later one wins for each key (%s)',
     async (_name, later, stored) => {
       const store = deferredStore(PREVIOUS);
-      const ctx = { secureStore: store, ...screen() };
+      const ctx = { secureStore: store };
 
       const first = saveQuickLogin({ username: 'a-user', password: 'a-pass' }, ctx);
       const second = saveQuickLogin(later, ctx);

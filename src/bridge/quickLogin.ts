@@ -1,8 +1,15 @@
 import { ARGB } from '../config/colors';
-import { ScreenGoneError, type Messenger, type SnackBarNotice } from '../platform/messenger/types';
 import { STORE_KEY, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ACTION } from './contract';
+
+/** A short notice at the bottom of the screen. */
+export interface SnackBarNotice {
+  text: string;
+  /** ARGB colour of the bar. */
+  backgroundColor: number;
+  durationMs: number;
+}
 
 /** The confirmation shown once both entries are written. */
 export const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
@@ -13,8 +20,6 @@ export const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
 
 export interface QuickLoginContext {
   secureStore: SecureStore;
-  /** The screen's messenger, or null once the screen is gone. */
-  messenger(): Messenger | null;
 }
 
 type CredentialMember = 'username' | 'password';
@@ -39,17 +44,20 @@ async function writeEntry(store: SecureStore, key: StoreKey, value: string | nul
 }
 
 /**
- * Stores the credentials of a "save_credentials" message and confirms to the user. The user
- * name is written before the password member is looked at, and nothing is rolled back: a bad
- * password member leaves the new user name and the previous password in place.
+ * Stores the credentials of a "save_credentials" message and resolves to the confirmation the
+ * screen shows. Both
+ * members are checked before anything is written, so a member of the wrong type leaves the
+ * stored pair as it was: a new user name beside the previous password would be handed to the
+ * portal by the next auto-login. The user name is written first, then the password; a failed
+ * write ends the save there, and nothing is rolled back.
  */
 export async function saveQuickLogin(
   message: Record<string, unknown>,
   ctx: QuickLoginContext,
-): Promise<void> {
-  await writeEntry(ctx.secureStore, STORE_KEY.user, credentialMember(message, 'username'));
-  await writeEntry(ctx.secureStore, STORE_KEY.pass, credentialMember(message, 'password'));
-  const messenger = ctx.messenger();
-  if (messenger === null) throw new ScreenGoneError();
-  messenger.showSnackBar(QUICK_LOGIN_SAVED);
+): Promise<SnackBarNotice> {
+  const user = credentialMember(message, 'username');
+  const pass = credentialMember(message, 'password');
+  await writeEntry(ctx.secureStore, STORE_KEY.user, user);
+  await writeEntry(ctx.secureStore, STORE_KEY.pass, pass);
+  return QUICK_LOGIN_SAVED;
 }

@@ -6,7 +6,7 @@ import type { PermissionRequester } from './permissions/types';
 import type { SecureStore } from './secureStore/types';
 import type { WifiReader } from './wifi/types';
 
-/** Every platform service the app uses, handed to the screen's state as one set. */
+/** Every platform service the app uses, handed to the portal screen as one set. */
 export interface PlatformServices {
   secureStore: SecureStore;
   authenticator: LocalAuthenticator;

@@ -1,4 +1,3 @@
-import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
@@ -9,11 +8,9 @@ import { ARGB, cssColor } from '../config/colors';
 import { PORTAL } from '../config/portal';
 import type { PortalAddress } from '../config/portalAddress';
 import { platformServices } from '../platform';
-import type { SnackBarNotice } from '../platform/messenger/types';
 import type { PlatformServices } from '../platform/services';
 import { PortalWebView } from '../platform/webview/PortalWebView';
-import { MessengerSlot } from './messengerSlot';
-import { _WebviewScreenState } from './WebviewScreenState';
+import { usePortalScreen } from './usePortalScreen';
 
 export interface WebviewScreenProps {
   services?: PlatformServices;
@@ -25,37 +22,16 @@ export function WebviewScreen({
   services = platformServices,
   portal = PORTAL,
 }: WebviewScreenProps) {
-  const [, requestLayout] = useReducer((n: number) => n + 1, 0);
-  // Where the state finds the screen's messenger; empty once the screen is gone.
-  const [slot] = useState(() => new MessengerSlot());
-  const [notice, setNotice] = useState<SnackBarNotice | null>(null);
-  const [visible, setVisible] = useState(false);
-
-  // Created once, and set up before the first layout.
-  const [state] = useState(() => {
-    const created = new _WebviewScreenState(services, portal, {
-      requestLayout,
-      messenger: () => slot.current,
-    });
-    created.initState();
-    return created;
-  });
-
-  useEffect(() => {
-    slot.attach({
-      showSnackBar(next) {
-        setNotice(next);
-        setVisible(true);
-      },
-    });
-    return () => slot.detach();
-  }, [slot]);
+  const { webViewProps, isLoading, notice, noticeVisible, dismissNotice } = usePortalScreen(
+    services,
+    portal,
+  );
 
   return (
     <View style={styles.page}>
       <SafeAreaView style={styles.area} edges={['top', 'right', 'bottom', 'left']}>
-        <PortalWebView {...state._controller.props} />
-        {state._isLoading && (
+        <PortalWebView {...webViewProps} />
+        {isLoading && (
           <View style={styles.centre} pointerEvents="none">
             <ActivityIndicator
               testID="loading-indicator"
@@ -67,8 +43,8 @@ export function WebviewScreen({
         )}
         <Snackbar
           testID="snack-bar"
-          visible={visible}
-          onDismiss={() => setVisible(false)}
+          visible={noticeVisible}
+          onDismiss={dismissNotice}
           duration={notice?.durationMs}
           style={notice && { backgroundColor: cssColor(notice.backgroundColor) }}
         >

@@ -2,6 +2,7 @@ import { securitySettings } from '../launcher';
 import { callHost, HostCallError } from '../previewHost/hostLink';
 import { askForApproval } from './authPrompt';
 import { offerSecuritySettings } from './errorDialog';
+import { authenticationErrorText } from './errorTexts';
 import { previewErrorDialog } from './previewErrorDialog';
 import { AuthenticationError, type LocalAuthenticator } from './types';
 
@@ -27,7 +28,7 @@ export const localAuthenticator: LocalAuthenticator = {
           dialog: previewErrorDialog,
           settings: securitySettings,
         });
-        throw new AuthenticationError(error.code, error.message);
+        throw new AuthenticationError(error.code, authenticationErrorText(error.code));
       }
       throw error;
     }

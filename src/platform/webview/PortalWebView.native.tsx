@@ -8,15 +8,7 @@ import type {
   WebViewErrorEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { buildChannelScript } from '../../bridge/channelScript';
-import { PAGE_CALL_KEY } from './pageCallKey';
 import type { PortalWebViewProps } from './types';
-
-/**
- * The library's own page-to-app channel, which the named channel forwards to. Bound when the
- * channel is defined, so a page that later replaces the library's object cannot intercept.
- */
-const LIBRARY_CHANNEL = 'window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';
 
 /** The phone's web view: react-native-webview with the settings and fixed answers applied. */
 export function PortalWebView({
@@ -24,6 +16,7 @@ export function PortalWebView({
   backgroundColor,
   navigationDelegate: delegate,
   channel,
+  channelScripts,
   source,
   ...settings
 }: PortalWebViewProps) {
@@ -31,24 +24,8 @@ export function PortalWebView({
   useImperativeHandle(ref, () => ({
     injectJavaScript: (script) => view.current?.injectJavaScript(script),
   }));
-  // The channel script with the page-call guard runs only at document start: on iOS as a
-  // document-start user script in the main frame; on Android as a document-start script in the
-  // channel's origins and no others (the patched library injects it no other way when given
-  // origins). A second copy without the guard runs once the page has loaded, in case the
-  // engine's messaging object came late; it reads nothing of the document. Built once per
-  // channel, not on every layout.
-  const scripts = useMemo(
-    () =>
-      channel && {
-        start: buildChannelScript(channel.name, LIBRARY_CHANNEL, {
-          keyHex: PAGE_CALL_KEY,
-          allowedOrigins: channel.allowedOrigins,
-        }),
-        late: buildChannelScript(channel.name, LIBRARY_CHANNEL),
-        origins: channel.allowedOrigins.slice(),
-      },
-    [channel],
-  );
+  // The library takes a mutable list; one copy per channel, not one per layout.
+  const origins = useMemo(() => channel?.allowedOrigins.slice(), [channel]);
   if (source === undefined) return null;
   const receiver = channel?.onMessageReceived;
 
@@ -70,13 +47,16 @@ export function PortalWebView({
       allowsInlineMediaPlayback
       mediaCapturePermissionGrantType="deny"
       allowFileAccess={false}
-      injectedJavaScriptBeforeContentLoaded={scripts?.start}
+      // The document-start script runs only at document start: on iOS as a document-start user
+      // script in the main frame; on Android as a document-start script in the channel's
+      // origins and no others (the patched library injects it no other way when given origins).
+      injectedJavaScriptBeforeContentLoaded={channelScripts?.documentStart}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       // Android: the document-start script and the library's messaging object exist only in
       // documents of these origins; without the engine features for that, the patched library
       // keeps messaging closed and injects no document-start script (and logs it once).
-      injectedJavaScriptBeforeContentLoadedOrigins={scripts?.origins}
-      injectedJavaScript={scripts?.late}
+      injectedJavaScriptBeforeContentLoadedOrigins={origins}
+      injectedJavaScript={channelScripts?.afterLoad}
       injectedJavaScriptForMainFrameOnly
       onShouldStartLoadWithRequest={(event: ShouldStartLoadRequest) =>
         delegate === undefined ||

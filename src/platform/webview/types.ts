@@ -57,6 +57,17 @@ export interface LoadRequest {
   method: 'GET';
 }
 
+/**
+ * The channel's scripts for the pages, built by the bridge. The web view runs `documentStart`
+ * at document start (it defines the channel object and the page-call guard, so it must never
+ * run later, when the page could have faked its origin) and `afterLoad` once a page has loaded,
+ * in case the engine's messaging object came late.
+ */
+export interface ChannelScripts {
+  documentStart: string;
+  afterLoad: string;
+}
+
 /** What a rendered web view offers: a script run in its current page, never waited for. */
 export interface WebViewHandle {
   injectJavaScript(script: string): void;
@@ -70,14 +81,15 @@ export interface PortalWebViewProps extends WebViewSettings {
   navigationDelegate?: NavigationDelegate;
   /** The engines give a page one channel to the app, so the web view carries one. */
   channel?: JavaScriptChannel;
+  /** The channel's scripts; a web view that injects none of its own needs them. */
+  channelScripts?: ChannelScripts;
   /** Nothing is rendered until there is an address to load. */
   source?: LoadRequest;
   ref?: Ref<WebViewHandle>;
 }
 
-/** The screen's web view: the props it is rendered with, and scripts for its current page. */
+/** Runs scripts in the screen's web view. */
 export interface WebViewController {
-  readonly props: PortalWebViewProps;
   /** Runs a script in the current page. Never waited for; its result and failures are unseen. */
   runJavaScript(script: string): void;
 }

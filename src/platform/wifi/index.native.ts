@@ -1,15 +1,15 @@
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
-import { Platform } from 'react-native';
 
+import { NETINFO_CONFIG } from './netInfoConfig';
 import type { WifiReader } from './types';
 
 let configured = false;
 
-/** iOS withholds the network name unless the library is told to ask for it, once. */
+/** Configures the library, where the platform needs it, once before the first read. */
 function configureOnce(): void {
   if (configured) return;
   configured = true;
-  if (Platform.OS === 'ios') NetInfo.configure({ shouldFetchWiFiSSID: true });
+  if (NETINFO_CONFIG !== null) NetInfo.configure(NETINFO_CONFIG);
 }
 
 /** The Wi-Fi interface's details, read afresh; null when the device is not on Wi-Fi. */

@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils';
 import { getRandomValues } from 'expo-crypto';
 
-import { GUARD_KEY_BYTES } from '../../bridge/pageCallGuard';
+import { GUARD_KEY_BYTES } from './pageCallGuard';
 
 function newKey(): string {
   return bytesToHex(getRandomValues(new Uint8Array(GUARD_KEY_BYTES)));

@@ -1,4 +1,4 @@
-import type { PageCallProof } from '../../bridge/pageCall';
+import type { PageCallProof } from './pageCall';
 import { PAGE_CALL_KEY } from './pageCallKey';
 
 let lastChallenge = 0;

@@ -2,7 +2,13 @@ import { Linking, Platform } from 'react-native';
 
 import { BrowsableLauncher } from '../../../modules/browsable-launcher';
 import { decideNavigation } from '../../portal/navigationPolicy';
-import { createExternalLauncher, externalLauncher } from '.';
+// '.' is the sibling of the platform under test; the linter reads it as the Android one.
+// eslint-disable-next-line import/no-duplicates
+import { externalLauncher } from '.';
+import { createExternalLauncher } from './externalLauncher';
+// eslint-disable-next-line import/no-duplicates
+import { androidAppLinks } from './index.android';
+import { IOS_APP_LINKS } from './index.ios';
 import type { BrowsableLauncherModule } from '../../../modules/browsable-launcher';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -51,7 +57,7 @@ describe('Android launcher', () => {
     '$address starts $started, though the system will not say who handles the scheme',
     async ({ address, started }) => {
       const { starter, started: done } = device();
-      const launcher = createExternalLauncher({ os: 'android', starter });
+      const launcher = createExternalLauncher(androidAppLinks(starter));
       expect(decideNavigation({ url: address, isMainFrame: true }, launcher)).toBe('prevent');
       await flush();
       expect(done).toEqual(started);
@@ -62,7 +68,7 @@ describe('Android launcher', () => {
 
   it('answers a hand-off that no activity takes with false, not an error', async () => {
     const { starter } = androidDevice({});
-    const launcher = createExternalLauncher({ os: 'android', starter });
+    const launcher = createExternalLauncher(androidAppLinks(starter));
     const target = { url: 'zorvikdemo://scan/', browsableOnly: true, androidPackage: 'org.a.b' };
     await expect(launcher.canHandle(target)).resolves.toBe(true);
     await expect(launcher.handOff(target)).resolves.toBe(false);
@@ -70,7 +76,7 @@ describe('Android launcher', () => {
 
   it('hands telephone and e-mail addresses to Linking, asking first', async () => {
     const { starter } = device();
-    const launcher = createExternalLauncher({ os: 'android', starter });
+    const launcher = createExternalLauncher(androidAppLinks(starter));
     await expect(launcher.canHandle({ url: 'tel:+15550100' })).resolves.toBe(true);
     await expect(launcher.handOff({ url: 'mailto:a@b.example' })).resolves.toBe(true);
     expect(Linking.openURL).toHaveBeenCalledWith('mailto:a@b.example');
@@ -78,7 +84,7 @@ describe('Android launcher', () => {
   });
 
   it('fails the hand-off of an app link in a build without the module', async () => {
-    const launcher = createExternalLauncher({ os: 'android', starter: null });
+    const launcher = createExternalLauncher(androidAppLinks(null));
     await expect(
       launcher.handOff({ url: 'zorvikdemo://scan/', browsableOnly: true }),
     ).rejects.toThrow('cannot start app links');
@@ -86,7 +92,7 @@ describe('Android launcher', () => {
 });
 
 describe('iOS launcher', () => {
-  const launcher = () => createExternalLauncher({ os: 'ios', starter: null });
+  const launcher = () => createExternalLauncher(IOS_APP_LINKS);
 
   it('never hands a link meant for one Android app to whatever claims its scheme', async () => {
     jest.mocked(Linking.canOpenURL).mockResolvedValue(true);

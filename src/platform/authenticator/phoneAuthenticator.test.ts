@@ -1,27 +1,43 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import {
-  AUTO_LOGIN_AUTH_OPTIONS as AUTH_OPTIONS,
-  AUTO_LOGIN_PROMPT as AUTH_TEXT,
-} from '../../bridge/autoLogin';
-import {
   createLocalAuthenticator,
   type AppStateSource,
   type AuthenticatorSetup,
-} from './index.native';
+} from './phoneAuthenticator';
+import { promptOptions as androidPromptOptions } from './promptOptions.android';
+import { promptOptions as iosPromptOptions } from './promptOptions.ios';
 import {
   AuthenticationError,
   type AuthErrorDialogChoice,
   type AuthErrorDialogContent,
+  type AuthOptions,
+  type AuthPromptTexts,
 } from './types';
 
-// jest-expo's own mock resolves undefined for everything; each test says what the module answers.
-jest.mock('expo-local-authentication', () => ({
-  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
-  hasHardwareAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+/** A text for each role, named after it, so a test shows which role went where. */
+const AUTH_TEXT: AuthPromptTexts = {
+  reason: 'the reason',
+  signInTitle: 'the sign-in title',
+  biometricHint: 'the biometric hint',
+  cancelButton: 'the cancel button',
+  biometricRequiredTitle: 'the biometric-required title',
+  deviceCredentialsRequiredTitle: 'the device-credentials-required title',
+  deviceCredentialsSetupDescription: 'the device-credentials set-up description',
+  goToSettingsDescription: 'the go-to-settings description',
+  goToSettingsButton: 'the go-to-settings button',
+};
+const AUTH_OPTIONS: AuthOptions = {
+  stickyAuth: true,
+  sensitiveTransaction: true,
+  allowDeviceCredential: true,
+  showErrorDialogs: true,
+};
+
+jest.mock('expo-local-authentication', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
+  require('../../../test/localAuthenticationMock'),
+);
 
 const native = jest.mocked(LocalAuthentication);
 type Result = LocalAuthentication.LocalAuthenticationResult;
@@ -57,13 +73,16 @@ function fakeErrorDialog(choice: AuthErrorDialogChoice = 'cancel') {
   return { services: { dialog, settings }, shown, dialog, settings };
 }
 
+type Os = 'android' | 'ios';
+const PROMPT_OPTIONS = { android: androidPromptOptions, ios: iosPromptOptions };
+
 function authenticator(
-  overrides: Partial<AuthenticatorSetup> = {},
+  { os = 'android', ...overrides }: Partial<AuthenticatorSetup> & { os?: Os } = {},
   errorDialog = fakeErrorDialog(),
 ) {
   const appState = fakeAppState();
   const auth = createLocalAuthenticator({
-    os: 'android',
+    promptOptions: PROMPT_OPTIONS[os],
     appState,
     backgroundEndsAsUserCancel: true,
     errorDialog: errorDialog.services,
@@ -101,14 +120,14 @@ describe('device checks', () => {
 });
 
 describe('authenticate', () => {
-  it.each<[AuthenticatorSetup['os'], LocalAuthentication.LocalAuthenticationOptions]>([
+  it.each<[Os, LocalAuthentication.LocalAuthenticationOptions]>([
     [
       'android',
       {
-        promptMessage: 'Authentication required',
-        promptSubtitle: 'Verify identity',
-        promptDescription: 'Scan fingerprint to auto-login to Zorvik',
-        cancelLabel: 'Cancel',
+        promptMessage: 'the sign-in title',
+        promptSubtitle: 'the biometric hint',
+        promptDescription: 'the reason',
+        cancelLabel: 'the cancel button',
         disableDeviceFallback: false,
         requireConfirmation: true,
         biometricsSecurityLevel: 'weak',
@@ -117,8 +136,8 @@ describe('authenticate', () => {
     [
       'ios',
       {
-        promptMessage: 'Scan fingerprint to auto-login to Zorvik',
-        cancelLabel: 'Cancel',
+        promptMessage: 'the reason',
+        cancelLabel: 'the cancel button',
         disableDeviceFallback: false,
       },
     ],
@@ -157,25 +176,22 @@ describe('authenticate', () => {
     [
       'app_cancel in the foreground (Android: already in progress)',
       failure('app_cancel'),
-      [
-        'app_cancel',
-        'The authentication was cancelled by the app, or another one was in progress.',
-      ],
+      ['app_cancel', 'Another authentication was in progress, or the app cancelled it.'],
     ],
     [
       'iOS unknown with its own code and text',
       failure('unknown: -1004, Some platform text'),
-      ['unknown', 'The authentication ended with an unknown error.'],
+      ['unknown', 'The authentication could not be done.'],
     ],
     [
       'a code that names an object member',
       failure('constructor'),
-      ['unknown', 'The authentication ended with an unknown error.'],
+      ['unknown', 'The authentication could not be done.'],
     ],
     [
       'a code the library may add later',
       failure('brand_new'),
-      ['unknown', 'The authentication ended with an unknown error.'],
+      ['unknown', 'The authentication could not be done.'],
     ],
   ])('%s', async (_name, result, expected) => {
     native.authenticateAsync.mockResolvedValueOnce(result);
@@ -265,21 +281,19 @@ describe('authenticate', () => {
 
 describe('the error dialog', () => {
   const BIOMETRIC_REQUIRED = {
-    title: 'Biometric required',
-    description:
-      "Biometric authentication is not set up on your device. Go to 'Settings > Security' to " +
-      'add biometric authentication.',
-    settingsButton: 'Go to settings',
-    cancelButton: 'Cancel',
+    title: 'the biometric-required title',
+    description: 'the go-to-settings description',
+    settingsButton: 'the go-to-settings button',
+    cancelButton: 'the cancel button',
   };
   const DEVICE_CREDENTIALS_REQUIRED = {
-    title: 'Device credentials required',
-    description: 'Device credentials required',
-    settingsButton: 'Go to settings',
-    cancelButton: 'Cancel',
+    title: 'the device-credentials-required title',
+    description: 'the device-credentials set-up description',
+    settingsButton: 'the go-to-settings button',
+    cancelButton: 'the cancel button',
   };
 
-  it.each<[AuthenticatorSetup['os'], string, AuthErrorDialogContent | null]>([
+  it.each<[Os, string, AuthErrorDialogContent | null]>([
     ['android', 'not_enrolled', BIOMETRIC_REQUIRED],
     ['ios', 'not_enrolled', BIOMETRIC_REQUIRED],
     ['ios', 'passcode_not_set', DEVICE_CREDENTIALS_REQUIRED],

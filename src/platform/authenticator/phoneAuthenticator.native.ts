@@ -1,5 +1,7 @@
 /*
- * Local authentication over expo-local-authentication.
+ * Local authentication over expo-local-authentication, for both phones; what differs between
+ * them is set up by index.android.ts and index.ios.ts (the dialog's request, the background
+ * signal).
  *
  * Checks:
  * - canCheckBiometrics is "the device has biometric hardware" (hasHardwareAsync), whether or not
@@ -38,12 +40,10 @@
  * error as well: on Android it means another authentication is already in progress.
  */
 import * as LocalAuthentication from 'expo-local-authentication';
-import { AppState, Platform } from 'react-native';
-
-import { securitySettings } from '../launcher';
+import type { LocalAuthenticationOptions } from 'expo-local-authentication';
 import { nativeCodeOf } from '../nativeCode';
-import { createAlertErrorDialog } from './alertErrorDialog';
 import { offerSecuritySettings, type ErrorDialogServices } from './errorDialog';
+import { authenticationErrorText, isWordedAuthenticationCode } from './errorTexts';
 import {
   AuthenticationError,
   type AuthOptions,
@@ -58,7 +58,8 @@ export interface AppStateSource {
 }
 
 export interface AuthenticatorSetup {
-  os: 'android' | 'ios';
+  /** The library's request for the platform's dialog, with the texts where it has room. */
+  promptOptions(texts: AuthPromptTexts, options: AuthOptions): LocalAuthenticationOptions;
   appState: AppStateSource;
   /** Whether a prompt ended by the app going to the background reads as user_cancel. */
   backgroundEndsAsUserCancel: boolean;
@@ -73,52 +74,13 @@ const DECLINED: ReadonlySet<string> = new Set([
 ]);
 const INTERRUPTED: ReadonlySet<string> = new Set(['app_cancel', 'system_cancel']);
 
-const ERROR_TEXT: Readonly<Record<string, string>> = {
-  not_enrolled: 'Nothing to authenticate with is set up on this device.',
-  not_available: 'Authentication is not available on this device.',
-  lockout: 'Authentication is locked after too many failed attempts.',
-  passcode_not_set: 'No device passcode is set.',
-  timeout: 'The authentication dialog timed out.',
-  no_space: 'The device has no room to complete authentication.',
-  unable_to_process: 'The device could not process the authentication.',
-  invalid_context: 'The authentication request was no longer valid.',
-  missing_usage_description: 'Face ID is not configured for this app.',
-  app_cancel: 'The authentication was cancelled by the app, or another one was in progress.',
-  system_cancel: 'The authentication was cancelled by the system.',
-};
-const UNKNOWN_TEXT = 'The authentication ended with an unknown error.';
-
 /**
  * The library's error code without anything appended (iOS adds the platform's own code and text
  * to "unknown"), or "unknown" for a code outside the documented set.
  */
 function errorCode(error: unknown): string {
   const code = typeof error === 'string' ? (error.split(':')[0]?.trim() ?? '') : '';
-  return DECLINED.has(code) || Object.prototype.hasOwnProperty.call(ERROR_TEXT, code)
-    ? code
-    : 'unknown';
-}
-
-function promptOptions(
-  os: AuthenticatorSetup['os'],
-  texts: AuthPromptTexts,
-  options: AuthOptions,
-): LocalAuthentication.LocalAuthenticationOptions {
-  const common = {
-    cancelLabel: texts.cancelButton,
-    disableDeviceFallback: !options.allowDeviceCredential,
-  };
-  if (os === 'android') {
-    return {
-      ...common,
-      promptMessage: texts.signInTitle,
-      promptSubtitle: texts.biometricHint,
-      promptDescription: texts.reason,
-      requireConfirmation: options.sensitiveTransaction,
-      biometricsSecurityLevel: 'weak',
-    };
-  }
-  return { ...common, promptMessage: texts.reason };
+  return DECLINED.has(code) || isWordedAuthenticationCode(code) ? code : 'unknown';
 }
 
 /** Notes whether the app was in the background at any time until stopped. */
@@ -146,27 +108,15 @@ function untilActive(appState: AppStateSource): Promise<void> {
   });
 }
 
-function defaultSetup(): AuthenticatorSetup {
-  return {
-    os: Platform.OS === 'android' ? 'android' : 'ios',
-    appState: AppState,
-    backgroundEndsAsUserCancel:
-      Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 30,
-    errorDialog: { dialog: createAlertErrorDialog(), settings: securitySettings },
-  };
-}
-
-export function createLocalAuthenticator(
-  setup: AuthenticatorSetup = defaultSetup(),
-): LocalAuthenticator {
-  const { os, appState, backgroundEndsAsUserCancel, errorDialog } = setup;
+export function createLocalAuthenticator(setup: AuthenticatorSetup): LocalAuthenticator {
+  const { promptOptions, appState, backgroundEndsAsUserCancel, errorDialog } = setup;
 
   function isInterruption(code: string): boolean {
     return INTERRUPTED.has(code) || (backgroundEndsAsUserCancel && code === 'user_cancel');
   }
 
   /** Shows the dialog once; notes whether the app was in the background meanwhile. */
-  async function promptOnce(request: LocalAuthentication.LocalAuthenticationOptions) {
+  async function promptOnce(request: LocalAuthenticationOptions) {
     const watch = watchForBackground(appState);
     let result: LocalAuthentication.LocalAuthenticationResult;
     try {
@@ -192,7 +142,7 @@ export function createLocalAuthenticator(
     },
 
     async authenticate(texts, options) {
-      const request = promptOptions(os, texts, options);
+      const request = promptOptions(texts, options);
       for (;;) {
         const { result, interrupted } = await promptOnce(request);
         if (result.success) return true;
@@ -204,10 +154,8 @@ export function createLocalAuthenticator(
         }
         if (DECLINED.has(code)) return false;
         await offerSecuritySettings(code, texts, options, errorDialog);
-        throw new AuthenticationError(code, ERROR_TEXT[code] ?? UNKNOWN_TEXT);
+        throw new AuthenticationError(code, authenticationErrorText(code));
       }
     },
   };
 }
-
-export const localAuthenticator: LocalAuthenticator = createLocalAuthenticator();

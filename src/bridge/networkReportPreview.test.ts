@@ -1,8 +1,12 @@
-import { sendWifiInfoToWeb } from '../../bridge/networkReport';
-import type { PageCall } from '../../bridge/pageCall';
-import { deviceInfoReader } from '../device/index.web';
-import { wifiReader } from '../wifi/index.web';
-import { HOST_BINDING, type HostRequest, type NetworkReadings } from './protocol';
+import { sendWifiInfoToWeb } from './networkReport';
+import type { PageCall } from './pageCall';
+import { deviceInfoReader } from '../platform/device/index.web';
+import { wifiReader } from '../platform/wifi/index.web';
+import {
+  HOST_BINDING,
+  type HostRequest,
+  type NetworkReadings,
+} from '../platform/previewHost/protocol';
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 

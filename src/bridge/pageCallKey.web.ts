@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils';
 
-import { GUARD_KEY_BYTES, isGuardKey } from '../../bridge/pageCallGuard';
-import { PAGE_CALL_KEY_GLOBAL } from '../previewHost/protocol';
+import { GUARD_KEY_BYTES, isGuardKey } from './pageCallGuard';
+import { PAGE_CALL_KEY_GLOBAL } from '../platform/previewHost/protocol';
 
 /**
  * The page-call guard's key for this run of the preview. The host makes it, builds the web

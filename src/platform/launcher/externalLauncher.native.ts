@@ -1,0 +1,32 @@
+import { Linking } from 'react-native';
+
+import type { ExternalLauncher, LaunchTarget } from './types';
+
+/** How a phone treats the app links it does not hand to Linking. */
+export interface AppLinkHandling {
+  /** Whether the target is this platform's to answer, rather than Linking's. */
+  claims(target: LaunchTarget): boolean;
+  /** The can-handle answer for a claimed target. */
+  canHandle: boolean;
+  /** Hands a claimed target off; false when nothing took it. */
+  handOff(target: LaunchTarget): Promise<boolean>;
+}
+
+/**
+ * Hands addresses to other apps. Telephone and e-mail addresses, and app links the platform
+ * does not claim, go through React Native's Linking: the manifest lists the schemes of the
+ * former (see plugins/withLinkQueries.js), so Android can say whether they have a handler.
+ */
+export function createExternalLauncher(appLinks: AppLinkHandling): ExternalLauncher {
+  return {
+    async canHandle(target) {
+      if (appLinks.claims(target)) return appLinks.canHandle;
+      return Linking.canOpenURL(target.url);
+    },
+    async handOff(target) {
+      if (appLinks.claims(target)) return appLinks.handOff(target);
+      await Linking.openURL(target.url);
+      return true;
+    },
+  };
+}

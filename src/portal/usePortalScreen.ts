@@ -1,0 +1,125 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { attemptAutoLogin, AUTO_LOGIN_DELAY_MS, startsAutoLogin } from '../bridge/autoLogin';
+import { handleBridgeMessage } from '../bridge/messageHandler';
+import { sendWifiInfoToWeb } from '../bridge/networkReport';
+import { runPageCall, type PageCall } from '../bridge/pageCall';
+import { nextPageCallProof } from '../bridge/pageCallProof';
+import { saveQuickLogin, type SnackBarNotice } from '../bridge/quickLogin';
+import type { PortalAddress } from '../config/portalAddress';
+import type { PlatformServices } from '../platform/services';
+import type { PortalWebViewProps, WebViewHandle } from '../platform/webview/types';
+import { decideNavigation } from './navigationPolicy';
+import { requestPermissionsOnce } from './runtimePermissions';
+import { portalWebViewProps } from './webViewProps';
+
+/** What the portal screen draws. */
+export interface PortalScreen {
+  webViewProps: PortalWebViewProps;
+  /** The loading indicator shows while true: until the first page has finished. */
+  isLoading: boolean;
+  /** The last notice shown, kept while the bar fades out. */
+  notice: SnackBarNotice | null;
+  noticeVisible: boolean;
+  dismissNotice(): void;
+}
+
+/**
+ * The portal screen's state and set-up. In the names of the state object this hook replaced
+ * (`_WebviewScreenState`): `isLoading` is `_isLoading`, `autoLoginAttempted` is
+ * `_autoLoginAttempted`, the web view's ref stands for `_controller`, and the store and
+ * authenticator handles are in `services`.
+ *
+ * The permission request is started by an effect, once per process. The web view's props are
+ * made once for the screen's services and portal, so the web view keeps its channel and
+ * delegate across layouts. The bridge features get what they read and what they may do, and
+ * hand back what should happen: the save resolves to its notice, which the screen shows while
+ * it is present.
+ */
+export function usePortalScreen(services: PlatformServices, portal: PortalAddress): PortalScreen {
+  const [isLoading, setIsLoading] = useState(true);
+  const [notice, setNotice] = useState<SnackBarNotice | null>(null);
+  const [noticeVisible, setNoticeVisible] = useState(false);
+  // A ref, not state: nothing is drawn from it, and it must hold at once, between two events.
+  const autoLoginAttempted = useRef(false);
+  const present = useRef(false);
+  const view = useRef<WebViewHandle>(null);
+
+  useEffect(() => {
+    present.current = true;
+    requestPermissionsOnce(services.permissions);
+    return () => {
+      present.current = false;
+    };
+  }, [services.permissions]);
+
+  const webViewProps = useMemo(() => {
+    // Page calls run in the rendered web view; before it is rendered there is nothing to run in.
+    const runInPage = (call: PageCall) =>
+      runPageCall(
+        { runJavaScript: (script) => view.current?.injectJavaScript(script) },
+        call,
+        nextPageCallProof,
+      );
+    const { log } = services;
+    const portalOrigin = portal.origin;
+
+    const onPageFinished = (url: string) => {
+      setIsLoading(false);
+      if (!startsAutoLogin(autoLoginAttempted.current, url)) return;
+      // Set before the delay, so pages finishing meanwhile start no second attempt.
+      autoLoginAttempted.current = true;
+      setTimeout(
+        () =>
+          void attemptAutoLogin({
+            secureStore: services.secureStore,
+            authenticator: services.authenticator,
+            log,
+            portalOrigin,
+            runPageCall: runInPage,
+          }),
+        AUTO_LOGIN_DELAY_MS,
+      );
+    };
+
+    const showNotice = (next: SnackBarNotice) => {
+      if (!present.current) return false;
+      setNotice(next);
+      setNoticeVisible(true);
+      return true;
+    };
+
+    // The callbacks read the refs when the web view's events come, never during render: the
+    // props function only places them in the props.
+    // eslint-disable-next-line react-hooks/refs
+    const props = portalWebViewProps(portal, {
+      onNavigationRequest: (request) => decideNavigation(request, services.launcher),
+      onPageFinished,
+      onMessageReceived: (message) =>
+        void handleBridgeMessage(message, {
+          portalOrigin,
+          log,
+          sendWifiInfo: () =>
+            sendWifiInfoToWeb({
+              wifi: services.wifi,
+              device: services.device,
+              log,
+              portalOrigin,
+              runPageCall: runInPage,
+            }),
+          saveCredentials: (decoded) =>
+            saveQuickLogin(decoded, { secureStore: services.secureStore }),
+          showNotice,
+        }),
+    });
+    return { ...props, ref: view };
+  }, [services, portal]);
+
+  return {
+    webViewProps,
+    isLoading,
+    notice,
+    noticeVisible,
+    dismissNotice: () => setNoticeVisible(false),
+  };
+}
