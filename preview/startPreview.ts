@@ -24,6 +24,7 @@ import { channelForward, shellScript } from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
 import { watchLoadFailures } from './loadFailures';
 import { NetworkReportWatch } from './networkReportWatch';
+import { pageCallLine } from './pageCallNotice';
 import type { DevToolsSession } from './cdpPipe';
 import { ExecutionContexts } from './executionContexts';
 import { emulatePhoneScreen, setDefaultBackground } from './phoneScreen';
@@ -365,7 +366,11 @@ export async function startPreview(
           events.emit('log', text);
           terminal.appLog(text);
         },
-        runJavaScript: (script) => webView?.runJavaScript(script),
+        runJavaScript(script) {
+          webView?.runJavaScript(script);
+          const called = pageCallLine(script);
+          if (called) say(called);
+        },
         post: (report) => events.emit('post', report),
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),

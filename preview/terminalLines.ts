@@ -18,6 +18,7 @@ export type Topic =
   | 'auth'
   | 'link'
   | 'perm'
+  | 'call'
   | 'stop';
 
 const TOPIC_WIDTH = 6;

@@ -90,8 +90,11 @@ function packagedDeclarations(text: string): string {
       if (!replacement) throw new Error(`No packaged type for the import of ${from}.`);
       return replacement;
     })
-    .replace(/from '\.\/testing'/g, "from './testing.cjs'");
+    .replace(/from '\.\/(\w+)'/g, "from './$1.cjs'");
 }
+
+/** Modules besides the entries whose types the entries' declarations take. */
+const TYPED_MODULES = ['options', 'pageWaits'];
 
 /** Swaps where the app's web build comes from for the package's copy. */
 const packagedAppBuild: Plugin = {
@@ -133,7 +136,9 @@ async function buildFixture(): Promise<void> {
     ],
     logLevel: 'error',
   });
-  for (const [entry, text] of declarationsOf(entries)) {
+  // The fixture's declarations, and those of the modules whose types they pass on.
+  const typed = [...entries, ...TYPED_MODULES.map((name) => path.join(SOURCE, `${name}.ts`))];
+  for (const [entry, text] of declarationsOf(typed)) {
     const name = path.basename(entry, '.ts');
     await writeFile(path.join(DIST, `${name}.d.cts`), packagedDeclarations(text));
   }
