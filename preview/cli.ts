@@ -50,8 +50,8 @@ export class CommandLineExit extends Error {
   }
 }
 
-function program(): Command {
-  return new Command('npm start --')
+function program(name: string): Command {
+  return new Command(name)
     .description(
       'Runs the Selfcare Zorvik app in Chromium as a phone, against the demo portal or the ' +
         'portal you name, with desktop stand-ins for the phone’s services. The app’s debug log ' +
@@ -98,11 +98,15 @@ function program(): Command {
     .exitOverride();
 }
 
-/** Reads the preview's command line (without node and the script). */
-export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): CommandLine {
+/** Reads the preview's command line (without node and the script), called `name` in its help. */
+export function parseCommandLine(
+  argv: readonly string[],
+  cwd = process.cwd(),
+  name = 'npm start --',
+): CommandLine {
   let out = '';
   let err = '';
-  const command = program().configureOutput({
+  const command = program(name).configureOutput({
     writeOut: (text) => (out += text),
     writeErr: (text) => (err += text),
   });
