@@ -94,7 +94,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   let preview: Preview;
   try {
     if (options.quickLogin) await storeQuickLogin(data.path, options.quickLogin);
-    preview = await startPreview(
+    const starting = startPreview(
       {
         portal: options.portal,
         dataDir: data.path,
@@ -130,6 +130,9 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         dmi: () => Promise.reject(new Error('no firmware tables in portal tests')),
       },
     );
+    // A signal while the app starts lets it finish starting and closes it, as later on.
+    data.closeOnSignal(() => starting.then((started) => started.close()));
+    preview = await starting;
   } catch (error) {
     await data.remove();
     throw rewordedError(error);
