@@ -1,6 +1,8 @@
 // The kit as a portal team's runner and shell meet it: what an interrupted run leaves, what a
 // failed test keeps, a window asked for without a display, and `zorvik-preview` by hand. Each
 // runs the packed kit in a process of its own.
+/* eslint-disable no-empty-pattern -- Playwright reads a test's fixtures from the pattern of its
+   first parameter, and these tests take none: they start processes of their own. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
