@@ -46,16 +46,16 @@ for (const [auth, signedIn] of [
     test(signedIn ? 'signs in by itself' : 'stays on the sign-in form', async ({ app }) => {
       const portal = await app.waitForPage('/customer');
       await expect
-        .poll(() => app.notices.some((n) => n.startsWith('auth   answered')), { timeout: 10_000 })
+        .poll(() => app.lines.some((n) => n.startsWith('auth   answered')), { timeout: 10_000 })
         .toBe(true);
       if (signedIn) {
         await expect(portal.locator('#who')).toHaveText('alice');
-        expect(app.notices).toContain(
+        expect(app.lines).toContain(
           'call   nativeAutoLogin handed to the page shown (the stored Quick Login)',
         );
       } else {
         await expect(portal.locator('#sign-in')).toBeVisible();
-        expect(app.notices.filter((n) => n.startsWith('call'))).toEqual([]);
+        expect(app.lines.filter((n) => n.startsWith('call'))).toEqual([]);
       }
     });
   });

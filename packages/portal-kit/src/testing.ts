@@ -56,7 +56,13 @@ export interface App {
   readonly logLines: readonly string[];
   /**
    * The app's own lines (page, load, post, store, report, auth, call, link …) as `topic  text`,
-   * in the kit's words; the package README lists them.
+   * in the kit's words ("set wifi.ssid"); the package README lists them.
+   */
+  readonly lines: readonly string[];
+  /**
+   * The same lines as the desktop preview prints them, naming its command-line flags
+   * ("pass --wifi-ssid").
+   * @deprecated Use `lines`, which name the kit's options instead.
    */
   readonly notices: readonly string[];
   /** What the store holds for the key now, or null. */
@@ -89,6 +95,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   const saves: StoreWrite[] = [];
   const logLines: string[] = [];
   const notices: string[] = [];
+  const lines: string[] = [];
   const pages = new PageWaits();
 
   let preview: Preview;
@@ -109,9 +116,10 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         terminal: {
           appLog: (text) => logLines.push(text),
           line(text) {
-            const notice = inKitWords(text);
-            notices.push(notice);
-            pages.notice(notice);
+            notices.push(text);
+            const inWords = inKitWords(text);
+            lines.push(inWords);
+            pages.notice(inWords);
           },
         },
       },
@@ -156,6 +164,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     handOffs,
     saves,
     logLines,
+    lines,
     notices,
     stored: (key) => preview.store.read(key),
     async waitForPage(test, timeoutMs = DEFAULT_PAGE_TIMEOUT_MS) {

@@ -74,7 +74,7 @@ describe('the Wi-Fi during a test', () => {
     app.setWifi({ ssid: 'Office 5G', failure: 'Wi-Fi is switched off' });
     await expect(report(frame, 1500)).resolves.toBe('NetworkReportTimeoutError');
     expect(app.logLines).toEqual(['Error getting WiFi: Wi-Fi is switched off']);
-    expect(app.notices.filter((n) => n.startsWith('report'))).toEqual([
+    expect(app.lines.filter((n) => n.startsWith('report'))).toEqual([
       'report sent: network name from wifi.ssid, signal strength from wifi.strength, device unknown (set device.brand and device.model)',
       'report sent: network name unknown (set wifi.ssid), signal strength from wifi.strength, device unknown (set device.brand and device.model)',
       'report not sent: the Wi-Fi reading failed (the app logs why)',
@@ -83,21 +83,25 @@ describe('the Wi-Fi during a test', () => {
   });
 });
 
-describe("the app's notices", () => {
+describe("the app's lines", () => {
   it('name the kit’s options, never a command-line flag', async () => {
     app = await startApp({ portal: bare.startAddress });
     const frame = await app.waitForPage('/customer');
     await frame.waitForFunction(() => 'kit' in window);
     await report(frame);
     await frame.evaluate(() => void (location.href = 'tel:+15550123'));
-    await until(() => app!.notices.some((n) => n.startsWith('link')));
-    expect(app.notices).toContainEqual(
+    await until(() => app!.lines.some((n) => n.startsWith('link')));
+    expect(app.lines).toContainEqual(
       expect.stringMatching(/^report +sent: network name unknown \(set wifi\.ssid\)/),
     );
-    expect(app.notices).toContain(
+    expect(app.lines).toContain(
       'link   handed off tel:+15550123 (recorded in handOffs, not opened)',
     );
-    expect(app.notices.filter((n) => / --[a-z]/.test(n))).toEqual([]);
+    expect(app.lines.filter((n) => / --[a-z]/.test(n))).toEqual([]);
+    // The deprecated notices keep the preview's words, as they always had.
+    expect(app.notices).toContainEqual(
+      expect.stringMatching(/^report +sent: network name unknown \(pass --wifi-ssid\)/),
+    );
   });
 
   it('say when the stored Quick Login is handed to the page', async () => {
@@ -105,11 +109,11 @@ describe("the app's notices", () => {
       portal: portal.startAddress,
       quickLogin: { username: 'kit-user', password: 'kit-pass' },
     });
-    await until(() => app!.notices.some((n) => n.startsWith('call')), 15_000);
-    expect(app.notices.filter((n) => n.startsWith('call'))).toEqual([
+    await until(() => app!.lines.some((n) => n.startsWith('call')), 15_000);
+    expect(app.lines.filter((n) => n.startsWith('call'))).toEqual([
       'call   nativeAutoLogin handed to the page shown (the stored Quick Login)',
     ]);
-    expect(app.notices.join('\n')).not.toMatch(/kit-user|kit-pass/);
+    expect(app.lines.join('\n')).not.toMatch(/kit-user|kit-pass/);
   });
 });
 
@@ -126,7 +130,7 @@ describe('waitForPage', () => {
 describe("the app's data folder", () => {
   it('is gone once the app closes, and never made for a refused window', async () => {
     app = await startApp({ portal: bare.startAddress });
-    const folder = /data folder (\S+)/.exec(app.notices.find((n) => n.startsWith('start')) ?? '');
+    const folder = /data folder (\S+)/.exec(app.lines.find((n) => n.startsWith('start')) ?? '');
     expect(folder && existsSync(folder[1]!)).toBe(true);
     await app.close();
     app = undefined;
