@@ -26,8 +26,14 @@ interface Child {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-function start(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Child {
-  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+function start(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  group = false,
+): Child {
+  // In a process group of its own, the child and all it starts get a terminal's Ctrl-C.
+  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: group });
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -67,28 +73,33 @@ test.describe('an interrupted run', () => {
         // Nothing is left: the kit's data folder, nor the browser's own (it was closed).
         await expect(readdir(tmp)).resolves.toEqual([]);
       } finally {
-        await rm(tmp, { recursive: true, force: true });
+        await rm(tmp, { recursive: true, force: true, maxRetries: 5 });
       }
     });
   }
 
-  test('by Ctrl-C at the test runner leaves no data folder', async ({}, info) => {
-    const tmp = await ownTmp();
-    try {
-      const runner = start(
-        process.execPath,
-        [PLAYWRIGHT, 'test', '--config', path.join(CASES, 'playwright.config.ts'), 'waiting'],
-        { ...process.env, TMPDIR: tmp, EXAMPLE_PORTAL_PORT: new URL(portalOf(info)).port },
-      );
-      await expect.poll(runner.output, { timeout: 30_000 }).toContain('app is up');
-      await expect(kitFolders(tmp)).resolves.toHaveLength(1);
-      runner.process.kill('SIGINT');
-      await runner.exited;
-      await expect(kitFolders(tmp)).resolves.toEqual([]);
-    } finally {
-      await rm(tmp, { recursive: true, force: true });
-    }
-  });
+  for (const when of ['up', 'starting'] as const) {
+    test(`by Ctrl-C in the runner's terminal while the app is ${when} leaves no data folder`, async ({}, info) => {
+      const tmp = await ownTmp();
+      try {
+        const runner = start(
+          process.execPath,
+          [PLAYWRIGHT, 'test', '--config', path.join(CASES, 'playwright.config.ts'), 'waiting'],
+          { ...process.env, TMPDIR: tmp, EXAMPLE_PORTAL_PORT: new URL(portalOf(info)).port },
+          true,
+        );
+        if (when === 'up')
+          await expect.poll(runner.output, { timeout: 30_000 }).toContain('app is up');
+        else await expect.poll(() => kitFolders(tmp), { timeout: 30_000 }).toHaveLength(1);
+        // As a terminal does: the runner, its workers and the browser all get the signal.
+        process.kill(-runner.process.pid!, 'SIGINT');
+        await runner.exited;
+        await expect(kitFolders(tmp)).resolves.toEqual([]);
+      } finally {
+        await rm(tmp, { recursive: true, force: true, maxRetries: 5 });
+      }
+    });
+  }
 });
 
 interface ReportedAttachment {
