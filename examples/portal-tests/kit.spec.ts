@@ -5,12 +5,13 @@
    first parameter, and these tests take none: they start processes of their own. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { test, expect } from '@zorvik/portal-kit/playwright';
 import { chromium } from 'playwright-core';
+
+import { freePort } from './ports';
 
 const CASES = path.join(__dirname, 'cases');
 const PLAYWRIGHT = require.resolve('@playwright/test/cli');
@@ -41,6 +42,21 @@ function start(
     child.on('exit', (code, signal) => resolve({ code, signal })),
   );
   return { process: child, output: () => output, exited };
+}
+
+/** The cases' own runner, with the outer run's dev server and the settings given. */
+function runCases(
+  info: { project: { use: object } },
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+  group = false,
+): Child {
+  return start(
+    process.execPath,
+    [PLAYWRIGHT, 'test', '--config', path.join(CASES, 'playwright.config.ts'), ...args],
+    { ...process.env, EXAMPLE_PORTAL_PORT: new URL(portalOf(info)).port, ...env },
+    group,
+  );
 }
 
 async function kitFolders(tmp: string): Promise<string[]> {
@@ -82,12 +98,7 @@ test.describe('an interrupted run', () => {
     test(`by Ctrl-C in the runner's terminal while the app is ${when} leaves no data folder`, async ({}, info) => {
       const tmp = await ownTmp();
       try {
-        const runner = start(
-          process.execPath,
-          [PLAYWRIGHT, 'test', '--config', path.join(CASES, 'playwright.config.ts'), 'waiting'],
-          { ...process.env, TMPDIR: tmp, EXAMPLE_PORTAL_PORT: new URL(portalOf(info)).port },
-          true,
-        );
+        const runner = runCases(info, ['waiting'], { TMPDIR: tmp }, true);
         if (when === 'up')
           await expect.poll(runner.output, { timeout: 30_000 }).toContain('app is up');
         else await expect.poll(() => kitFolders(tmp), { timeout: 30_000 }).toHaveLength(1);
@@ -111,21 +122,10 @@ interface ReportedAttachment {
 
 test('a failed test keeps a trace of the app and a screenshot of the phone', async ({}, info) => {
   const report = info.outputPath('report.json');
-  const runner = start(
-    process.execPath,
-    [
-      PLAYWRIGHT,
-      'test',
-      '--config',
-      path.join(CASES, 'playwright.config.ts'),
-      '--trace',
-      'on',
-    ].concat(['--reporter', 'json', '--output', info.outputPath('run'), 'failing']),
-    {
-      ...process.env,
-      EXAMPLE_PORTAL_PORT: new URL(portalOf(info)).port,
-      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
-    },
+  const runner = runCases(
+    info,
+    ['--trace', 'on', '--reporter', 'json', '--output', info.outputPath('run'), 'failing'],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: report },
   );
   expect((await runner.exited).code).toBe(1);
   const result = JSON.parse(await readFile(report, 'utf8')).suites[0].specs[0].tests[0]
@@ -146,38 +146,12 @@ test('a failed test keeps a trace of the app and a screenshot of the phone', asy
 });
 
 test('--headed without a display says what to do', async ({}, info) => {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXAMPLE_PORTAL_PORT: new URL(portalOf(info)).port,
-  };
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
-  const runner = start(
-    process.execPath,
-    [
-      PLAYWRIGHT,
-      'test',
-      '--config',
-      path.join(CASES, 'playwright.config.ts'),
-      '--headed',
-      'failing',
-    ],
-    env,
-  );
+  // An empty setting is no display either.
+  const runner = runCases(info, ['--headed', 'failing'], { DISPLAY: '', WAYLAND_DISPLAY: '' });
   expect((await runner.exited).code).toBe(1);
   expect(runner.output()).toContain('xvfb-run npx playwright test --headed');
   expect(runner.output()).not.toMatch(/Missing X server/);
 });
-
-function freePort(): Promise<number> {
-  const server = net.createServer();
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    }),
-  );
-}
 
 test('zorvik-preview opens the app by hand, its developer tools and auto-login told', async ({}, info) => {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kit-example-data-'));

@@ -2,20 +2,11 @@
 // app once the dev server has reloaded the page. The edit is made in a copy of the portal with
 // a dev server of its own, so the other tests' pages are not reloaded meanwhile.
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import path from 'node:path';
 
 import { test as kitTest, expect } from '@zorvik/portal-kit/playwright';
 
-function freePort(): Promise<number> {
-  const server = net.createServer();
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    }),
-  );
-}
+import { freePort } from './ports';
 
 interface LivePortal {
   /** The copy's folder, whose sources the test edits. */
