@@ -41,8 +41,8 @@ module.exports = defineConfig([
   },
   {
     // The example portal's tests take the kit as a portal repository does, from their own
-    // node_modules, which exists only once `npm run test:kit-example` has installed it.
+    // node_modules, which exists only once `npm run test:kit-example` has installed it (Vite too).
     files: ['examples/**'],
-    rules: { 'import/no-unresolved': ['error', { ignore: ['^@zorvik/portal-kit/'] }] },
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^@zorvik/portal-kit/', '^vite$'] }] },
   },
 ]);

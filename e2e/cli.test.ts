@@ -42,7 +42,7 @@ describe('npm start command line', () => {
       ['--auth', 'maybe'],
       /--auth.*maybe.*prompt, approve, cancel, fail, unavailable, not-enrolled, no-passcode/s,
     ],
-    [['--wifi-strength', '120'], /--wifi-strength must be a whole number from 0 to 100/],
+    [['--wifi-strength', '100'], /--wifi-strength must be a whole number from 0 to 99/],
     [
       ['--portal', 'http://portal.example/customer'],
       /--portal must be an https URL.*plain http only on localhost, 127\.0\.0\.1 or \[::1\]/,

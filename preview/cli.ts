@@ -4,6 +4,7 @@ import { Command, CommanderError, InvalidArgumentError, Option } from 'commander
 import { parsePortalAddress } from '../src/config/portalAddress';
 import { DEFAULT_DEVICE, DEVICES, DEVICE_NAMES } from './devices';
 import { AUTH_MODES, type AuthMode } from './services/authenticator';
+import { MAX_SIGNAL_STRENGTH } from './services/wifi';
 import type { PreviewOptions } from './startPreview';
 
 /** The data folder when none is named: in the project, kept between runs, ignored by git. */
@@ -49,8 +50,8 @@ export class CommandLineExit extends Error {
   }
 }
 
-function program(): Command {
-  return new Command('npm start --')
+function program(name: string): Command {
+  return new Command(name)
     .description(
       'Runs the Selfcare Zorvik app in Chromium as a phone, against the demo portal or the ' +
         'portal you name, with desktop stand-ins for the phone’s services. The app’s debug log ' +
@@ -85,9 +86,9 @@ function program(): Command {
     )
     .option('--wifi-ssid <name>', 'Wi-Fi network name the app reads', nonEmpty('--wifi-ssid'))
     .option(
-      '--wifi-strength <0-100>',
-      'Wi-Fi signal strength the app reads',
-      whole(0, 100, '--wifi-strength'),
+      `--wifi-strength <0-${MAX_SIGNAL_STRENGTH}>`,
+      'Wi-Fi signal strength the app reads, as an Android phone reports it',
+      whole(0, MAX_SIGNAL_STRENGTH, '--wifi-strength'),
     )
     .option('--device-brand <brand>', 'device maker the app reads', nonEmpty('--device-brand'))
     .option('--device-model <model>', 'device model the app reads', nonEmpty('--device-model'))
@@ -97,11 +98,15 @@ function program(): Command {
     .exitOverride();
 }
 
-/** Reads the preview's command line (without node and the script). */
-export function parseCommandLine(argv: readonly string[], cwd = process.cwd()): CommandLine {
+/** Reads the preview's command line (without node and the script), called `name` in its help. */
+export function parseCommandLine(
+  argv: readonly string[],
+  cwd = process.cwd(),
+  name = 'npm start --',
+): CommandLine {
   let out = '';
   let err = '';
-  const command = program().configureOutput({
+  const command = program(name).configureOutput({
     writeOut: (text) => (out += text),
     writeErr: (text) => (err += text),
   });

@@ -24,6 +24,7 @@ import { channelForward, shellScript } from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
 import { watchLoadFailures } from './loadFailures';
 import { NetworkReportWatch } from './networkReportWatch';
+import { pageCallLine } from './pageCallNotice';
 import type { DevToolsSession } from './cdpPipe';
 import { ExecutionContexts } from './executionContexts';
 import { emulatePhoneScreen, setDefaultBackground } from './phoneScreen';
@@ -32,7 +33,7 @@ import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource, type FileReader } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
 import type { SecureStoreFile } from './services/secureStoreFile';
-import { WifiSource, type NmcliRunner } from './services/wifi';
+import { WifiSource, type NmcliRunner, type WifiSettings } from './services/wifi';
 import { ShellFiles } from './shellFiles';
 import { ShellLink } from './shellLink';
 import { isLocalAddress, shellOriginFor } from './shellOrigin';
@@ -107,6 +108,8 @@ export interface PreviewInternals {
   prepare?(setup: { context: BrowserContext; portal: PortalAddress }): Promise<void>;
   /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
   appDialogHeadless?: boolean;
+  /** The Wi-Fi the phone reports, asked at every reading instead of the options' values. */
+  wifi?: () => WifiSettings;
   /** Stand-ins for the desktop. */
   opener?: Opener;
   nmcli?: NmcliRunner;
@@ -342,7 +345,7 @@ export async function startPreview(
           print: say,
         }),
         wifi: new WifiSource(
-          { ssid: options.wifiSsid, strength: options.wifiStrength },
+          internals.wifi ?? { ssid: options.wifiSsid, strength: options.wifiStrength },
           internals.nmcli,
           (what, source) => report.wifi(what, source),
         ),
@@ -363,7 +366,11 @@ export async function startPreview(
           events.emit('log', text);
           terminal.appLog(text);
         },
-        runJavaScript: (script) => webView?.runJavaScript(script),
+        runJavaScript(script) {
+          webView?.runJavaScript(script);
+          const called = pageCallLine(script);
+          if (called) say(called);
+        },
         post: (report) => events.emit('post', report),
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),

@@ -44,6 +44,16 @@ describe('the preview’s terminal lines', () => {
     );
   });
 
+  it('says a report whose Wi-Fi reading failed was not sent', () => {
+    expect(
+      networkReportLine({
+        networkName: { from: 'failed' },
+        signalStrength: { from: 'unknown', flag: '--wifi-strength' },
+        device: { from: 'DMI' },
+      }),
+    ).toBe('report not sent: the Wi-Fi reading failed (the app logs why)');
+  });
+
   it.each([
     ['net::ERR_NAME_NOT_RESOLVED', 'name not resolved (net::ERR_NAME_NOT_RESOLVED)'],
     ['net::ERR_CONNECTION_REFUSED', 'connection refused (net::ERR_CONNECTION_REFUSED)'],

@@ -18,6 +18,7 @@ export type Topic =
   | 'auth'
   | 'link'
   | 'perm'
+  | 'call'
   | 'stop';
 
 const TOPIC_WIDTH = 6;
@@ -69,7 +70,8 @@ export type ValueSource =
   | { from: 'flag'; flag: string }
   | { from: 'nmcli' }
   | { from: 'DMI' }
-  | { from: 'unknown'; flag: string };
+  | { from: 'unknown'; flag: string }
+  | { from: 'failed' };
 
 function describeSource(what: string, source: ValueSource): string {
   switch (source.from) {
@@ -80,6 +82,8 @@ function describeSource(what: string, source: ValueSource): string {
       return `${what} from ${source.from}`;
     case 'unknown':
       return `${what} unknown (pass ${source.flag})`;
+    case 'failed':
+      return `${what} failed`;
   }
 }
 
@@ -90,6 +94,10 @@ export interface ReportSources {
 }
 
 export function networkReportLine(sources: ReportSources): string {
+  // A failed Wi-Fi reading ends the report: the app logs it and the page gets nothing.
+  if (sources.networkName.from === 'failed' || sources.signalStrength.from === 'failed') {
+    return line('report', 'not sent: the Wi-Fi reading failed (the app logs why)');
+  }
   return line(
     'report',
     'sent: ' +

@@ -10,6 +10,7 @@ import ts from 'typescript';
 
 import { ensureWebBuild } from '../preview/build';
 import { AUTH_MODES } from '../preview/services/authenticator';
+import { ACTION, CHANNEL_NAME, PAGE_FUNCTION } from '../src/bridge/contract';
 import { STORE_KEY } from '../src/platform/secureStore/keys';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -90,8 +91,11 @@ function packagedDeclarations(text: string): string {
       if (!replacement) throw new Error(`No packaged type for the import of ${from}.`);
       return replacement;
     })
-    .replace(/from '\.\/testing'/g, "from './testing.cjs'");
+    .replace(/from '\.\/(\w+)'/g, "from './$1.cjs'");
 }
+
+/** Modules besides the entries whose types the entries' declarations take. */
+const TYPED_MODULES = ['options', 'pageWaits'];
 
 /** Swaps where the app's web build comes from for the package's copy. */
 const packagedAppBuild: Plugin = {
@@ -102,6 +106,22 @@ const packagedAppBuild: Plugin = {
     }));
   },
 };
+
+/** `zorvik-preview`: the preview's command around the package's web build, one file. */
+async function buildCommand(): Promise<void> {
+  await build({
+    entryPoints: [path.join(SOURCE, 'previewCommand.ts')],
+    outfile: path.join(DIST, 'zorvik-preview.cjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    banner: { js: '#!/usr/bin/env node' },
+    external: ['playwright-core', 'esbuild'],
+    plugins: [packagedAppBuild],
+    logLevel: 'error',
+  });
+}
 
 async function buildFixture(): Promise<void> {
   await rm(DIST, { recursive: true, force: true });
@@ -133,7 +153,10 @@ async function buildFixture(): Promise<void> {
     ],
     logLevel: 'error',
   });
-  for (const [entry, text] of declarationsOf(entries)) {
+  await buildCommand();
+  // The fixture's declarations, and those of the modules whose types they pass on.
+  const typed = [...entries, ...TYPED_MODULES.map((name) => path.join(SOURCE, `${name}.ts`))];
+  for (const [entry, text] of declarationsOf(typed)) {
     const name = path.basename(entry, '.ts');
     await writeFile(path.join(DIST, `${name}.d.cts`), packagedDeclarations(text));
   }
@@ -141,8 +164,37 @@ async function buildFixture(): Promise<void> {
   await cp(web, path.join(DIST, 'app'), { recursive: true });
 }
 
+/**
+ * The package's version is tied to the bridge contract it speaks: package.json records the
+ * contract, and CHANGELOG.md has an entry for the version. A changed contract fails the build
+ * until both say so (a contract that pages must follow anew is a new major version).
+ */
+async function checkVersionAndContract(): Promise<void> {
+  const manifest = JSON.parse(await readFile(path.join(KIT, 'package.json'), 'utf8')) as {
+    version: string;
+    bridgeContract: unknown;
+  };
+  const contract = {
+    channel: CHANNEL_NAME,
+    actions: Object.values(ACTION),
+    pageFunctions: Object.values(PAGE_FUNCTION),
+  };
+  if (JSON.stringify(manifest.bridgeContract) !== JSON.stringify(contract)) {
+    throw new Error(
+      `The bridge contract is now ${JSON.stringify(contract)}; packages/portal-kit/package.json ` +
+        'records another. Record it there under bridgeContract, raise the version (the major ' +
+        'one when pages must change) and add the version to CHANGELOG.md.',
+    );
+  }
+  const changelog = await readFile(path.join(KIT, 'CHANGELOG.md'), 'utf8');
+  if (!changelog.includes(`\n## ${manifest.version} `)) {
+    throw new Error(`packages/portal-kit/CHANGELOG.md has no entry for ${manifest.version}.`);
+  }
+}
+
 async function main(): Promise<void> {
   const check = process.argv.includes('--check');
+  await checkVersionAndContract();
   const client = await buildClient();
   if (check) {
     const stale: string[] = [];

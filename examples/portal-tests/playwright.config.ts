@@ -1,5 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
+// The portal's dev server, on a port of this run's own so that runs side by side do not meet.
+// Workers inherit the runner's environment, so they all see the port the runner chose.
+process.env.EXAMPLE_PORTAL_PORT ??= String(20_000 + (process.pid % 20_000));
+const portal = `http://127.0.0.1:${process.env.EXAMPLE_PORTAL_PORT}/customer`;
+
 // The app fixture starts its own Chromium (the system's), so no browser project is configured
 // and Playwright downloads none.
 export default defineConfig({
@@ -9,4 +14,10 @@ export default defineConfig({
   workers: 2,
   fullyParallel: true,
   reporter: 'list',
+  use: { appOptions: { portal } },
+  webServer: {
+    command: `npx vite --port ${process.env.EXAMPLE_PORTAL_PORT}`,
+    url: portal,
+    reuseExistingServer: false,
+  },
 });

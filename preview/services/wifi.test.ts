@@ -1,4 +1,4 @@
-import { parseNmcliWifi, WifiSource } from './wifi';
+import { parseNmcliWifi, WifiSource, type WifiSettings } from './wifi';
 
 describe('Wi-Fi from NetworkManager', () => {
   it.each([
@@ -6,6 +6,8 @@ describe('Wi-Fi from NetworkManager', () => {
     ['yes:Caf\\:e \\\\ 5G:55\n', { networkName: 'Caf:e \\ 5G', signalStrength: 55 }],
     ['no:Neighbours:40\n', { networkName: null, signalStrength: null }],
     ['yes::61\n', { networkName: null, signalStrength: 61 }],
+    // nmcli's full signal is the highest level a phone reports.
+    ['yes:Near:100\n', { networkName: 'Near', signalStrength: 99 }],
     ['', { networkName: null, signalStrength: null }],
   ])('reads %j', (output, reading) => {
     expect(parseNmcliWifi(output)).toEqual(reading);
@@ -17,6 +19,23 @@ describe('Wi-Fi from NetworkManager', () => {
     await expect(set.read()).resolves.toEqual({ networkName: 'Given', signalStrength: 12 });
     const unset = new WifiSource({}, failing);
     await expect(unset.read()).resolves.toEqual({ networkName: null, signalStrength: null });
+  });
+
+  it('asks settings given as a function at every reading, a failure among them', async () => {
+    let settings: WifiSettings = { ssid: 'First', strength: 10 };
+    const heard: string[] = [];
+    const source = new WifiSource(
+      () => settings,
+      () => Promise.reject(new Error('nmcli: not found')),
+      (what, s) => heard.push(`${what} ${s.from}`),
+    );
+    await expect(source.read()).resolves.toEqual({ networkName: 'First', signalStrength: 10 });
+    settings = { failure: 'Wi-Fi is switched off' };
+    heard.length = 0;
+    await expect(source.read()).rejects.toThrow('Wi-Fi is switched off');
+    expect(heard).toEqual(['networkName failed']);
+    settings = { strength: 70 };
+    await expect(source.read()).resolves.toEqual({ networkName: null, signalStrength: 70 });
   });
 
   it('reads both from one nmcli run, afresh each time', async () => {

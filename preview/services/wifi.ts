@@ -10,7 +10,12 @@ export interface WifiReading {
 export interface WifiSettings {
   ssid?: string;
   strength?: number;
+  /** Every reading fails with this description, as a phone's Wi-Fi reader can fail. */
+  failure?: string;
 }
+
+/** The highest strength a phone reports (Android's levels run from 0 to 99). */
+export const MAX_SIGNAL_STRENGTH = 99;
 
 /** Splits one line of nmcli's terse output, where ":" separates fields and "\" escapes. */
 export function splitTerseLine(line: string): string[] {
@@ -37,7 +42,11 @@ export function parseNmcliWifi(output: string): WifiReading {
   for (const line of output.split('\n')) {
     const [active, ssid, signal] = splitTerseLine(line);
     if (active !== 'yes') continue;
-    const strength = signal !== undefined && /^\d+$/.test(signal) ? Number(signal) : null;
+    // nmcli's percentage runs to 100; the phone's levels stop one below.
+    const strength =
+      signal !== undefined && /^\d+$/.test(signal)
+        ? Math.min(Number(signal), MAX_SIGNAL_STRENGTH)
+        : null;
     return { networkName: ssid ? ssid : null, signalStrength: strength };
   }
   return { networkName: null, signalStrength: null };
@@ -71,20 +80,29 @@ export const runNmcli: NmcliRunner = () =>
 /**
  * The desktop's Wi-Fi as the app sees it: the settings where given, otherwise a fresh reading
  * from NetworkManager, otherwise nothing. Every reading is fresh; readings that overlap share
- * one nmcli run.
+ * one nmcli run. Settings given as a function are asked at every reading, so they can change
+ * during a run.
  */
 export class WifiSource {
   private _inFlight: Promise<WifiReading> | null = null;
 
   constructor(
-    private readonly _settings: WifiSettings,
+    private readonly _settings: WifiSettings | (() => WifiSettings),
     private readonly _run: NmcliRunner = runNmcli,
     private readonly _listener: WifiSourceListener = () => {},
   ) {}
 
-  /** Both readings, from one nmcli run at most, each reported with where it came from. */
+  /**
+   * Both readings, from one nmcli run at most, each reported with where it came from; rejects
+   * when the settings say the reading fails.
+   */
   async read(): Promise<WifiReading> {
-    const { ssid, strength } = this._settings;
+    const settings = typeof this._settings === 'function' ? this._settings() : this._settings;
+    const { ssid, strength, failure } = settings;
+    if (failure !== undefined) {
+      this._listener('networkName', { from: 'failed' });
+      throw new Error(failure);
+    }
     const measured = ssid !== undefined && strength !== undefined ? null : await this._measure();
     const networkName = ssid !== undefined ? ssid : measured!.networkName;
     const signalStrength = strength !== undefined ? strength : measured!.signalStrength;

@@ -24,6 +24,14 @@ export interface PortalAddressRules {
 
 export class PortalAddressError extends Error {
   override name = 'PortalAddressError';
+
+  constructor(
+    message: string,
+    /** What is wrong, in the same fixed words as in the message (never the value). */
+    readonly reason: string,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -40,6 +48,7 @@ export function parsePortalAddress(
   const refuse = (why: string): never => {
     throw new PortalAddressError(
       `${setting} must be an https URL whose path is "/customer" with no query or fragment (${why}).`,
+      why,
     );
   };
   let url: URL;

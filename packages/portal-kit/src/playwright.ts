@@ -1,7 +1,8 @@
 /**
  * Playwright Test fixtures around `startApp`: `app` is the app running around the portal that
- * `appOptions` names (set it in the config's `use`, with `test.use`, or in a fixture of one's
- * own), started for each test and ended after it.
+ * `appOptions` names, started for each test and ended after it. `appOptions` set with
+ * `test.use` or a fixture are merged over the project's (the config's `use`), key by key.
+ * Playwright's own `headless` (and so `--headed`) decides the window unless `appOptions` does.
  */
 import {
   test as base,
@@ -9,10 +10,28 @@ import {
   type PlaywrightTestOptions,
   type PlaywrightWorkerArgs,
   type PlaywrightWorkerOptions,
+  type TestInfo,
   type TestType,
 } from '@playwright/test';
 
-import { startApp, type App, type StartAppOptions } from './testing';
+import { finishRecording } from './recording';
+import {
+  AppOptionError,
+  startApp,
+  type App,
+  type AppOptions,
+  type StartAppOptions,
+} from './testing';
+
+declare module 'playwright/test' {
+  interface PlaywrightTestOptions {
+    /**
+     * What the portal kit's `app` fixture is started with (`@zorvik/portal-kit/playwright`):
+     * `startApp`'s options. Values given with `test.use` are merged over the project's.
+     */
+    appOptions: AppOptions | undefined;
+  }
+}
 
 export interface PortalKitFixtures {
   /** The app around the portal, for this test. */
@@ -20,22 +39,43 @@ export interface PortalKitFixtures {
 }
 
 export interface PortalKitOptions {
-  /** What `app` is started with; `portal` must be given. */
-  appOptions: StartAppOptions | undefined;
+  /**
+   * What `app` is started with: `startApp`'s options, `portal` among them by the time the app
+   * starts. Given with `test.use` or a fixture, they are merged over the project's, key by key.
+   */
+  appOptions: AppOptions | undefined;
+}
+
+/** The project's options with the test's over them, and the window as Playwright says. */
+function optionsFor(
+  appOptions: AppOptions | undefined,
+  headless: boolean,
+  testInfo: TestInfo,
+): StartAppOptions {
+  const project = (testInfo.project.use as { appOptions?: AppOptions }).appOptions;
+  const merged: AppOptions = { ...project, ...appOptions };
+  if (merged.portal === undefined) {
+    throw new AppOptionError(
+      "Set appOptions.portal (the portal's start address) in the config's use, with " +
+        'test.use, or in a fixture, to use the app fixture.',
+    );
+  }
+  if (merged.headless === undefined && merged.headed === undefined) merged.headless = headless;
+  return merged as StartAppOptions;
 }
 
 export const test: TestType<
   PlaywrightTestArgs & PlaywrightTestOptions & PortalKitFixtures & PortalKitOptions,
   PlaywrightWorkerArgs & PlaywrightWorkerOptions
 > = base.extend<PortalKitFixtures & PortalKitOptions>({
-  appOptions: [undefined, { option: true }],
-  app: async ({ appOptions }, runTest) => {
-    if (!appOptions) {
-      throw new Error('Set appOptions (at least its portal address) to use the app fixture.');
-    }
-    const app = await startApp(appOptions);
+  // Playwright's types know `appOptions` from the declaration above, as one of its own options,
+  // and so offer no `option` flag for it; the runner still needs the flag to take it from `use`.
+  appOptions: [undefined, { scope: 'test', option: true } as { scope: 'test' }],
+  app: async ({ appOptions, headless, screenshot }, runTest, testInfo) => {
+    const app = await startApp(optionsFor(appOptions, headless, testInfo));
     try {
       await runTest(app);
+      await finishRecording(app, screenshot, testInfo);
     } finally {
       await app.close();
     }
@@ -43,4 +83,4 @@ export const test: TestType<
 });
 
 export { expect } from '@playwright/test';
-export type { App, StartAppOptions };
+export type { AppOptions, App, StartAppOptions };

@@ -3,42 +3,36 @@
  * build in Chromium as a phone (the desktop preview), with the phone's answers scripted. What the
  * app did is recorded: links it handed to other apps, the store entries it wrote, its log.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { AUTH_MODES, type AuthMode } from '../../../preview/services/authenticator';
 import { storeQuickLogin } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';
-import { parsePortalAddress } from '../../../src/config/portalAddress';
 import type { StoreKey } from '../../../src/platform/secureStore/keys';
 import { appBuild } from './appBuild';
+import { createDataFolder } from './dataFolder';
+import { assertDisplayFor } from './display';
+import { inKitWords, rewordedError } from './kitWords';
+import {
+  checkStartOptions,
+  checkWifi,
+  runsHeadless,
+  type StartAppOptions,
+  type WifiScript,
+} from './options';
+import { DEFAULT_PAGE_TIMEOUT_MS, PageWaits } from './pageWaits';
 
-export type { AuthMode, StoreKey };
-
-export interface StartAppOptions {
-  /** The portal's start address: https, or http on localhost, 127.0.0.1 or [::1]. */
-  portal: string;
-  /** A certificate authority (PEM or DER file) trusted for the run, for a private authority. */
-  ca?: string;
-  /** Keys trusted besides (base64 SHA-256 of the public key info), for a self-signed server. */
-  trustSpki?: string[];
-  /** How the fingerprint check is answered; `approve` unless given. */
-  auth?: AuthMode;
-  /** The Wi-Fi the phone reports; unknown values are reported as the app reports them. */
-  wifi?: { ssid?: string; strength?: number };
-  /** The device the phone reports; without both, the app reports its fallback name. */
-  device?: { brand?: string; model?: string };
-  /** The phone to stand in for: `pixel-7` (default), `galaxy-s9` or `iphone-15`. */
-  phone?: string;
-  /** Quick Login credentials in the app's store before it starts; empty unless given. */
-  quickLogin?: { username: string; password: string };
-  /** A window instead of headless, to watch a test run. */
-  headed?: boolean;
-  /** Extra Chromium flags. */
-  chromiumArgs?: string[];
-}
+export type {
+  AppOptions,
+  AuthMode,
+  DeviceScript,
+  PhoneName,
+  StartAppOptions,
+  WifiScript,
+} from './options';
+export { AppOptionError } from './options';
+export { DEFAULT_PAGE_TIMEOUT_MS } from './pageWaits';
+export type { StoreKey };
 
 /** One write of the app's secure store, named by its key; the value is read with `stored`. */
 export interface StoreWrite {
@@ -50,6 +44,8 @@ export interface StoreWrite {
 export interface App {
   /** The phone's screen: the app's own page, which holds the web view. */
   readonly page: Page;
+  /** The browser context of the app's pages (for tracing, routes of one's own, …). */
+  readonly context: BrowserContext;
   /** The web view's frame, which shows the portal. */
   readonly frame: Frame;
   /** Addresses the app handed to other apps (tel:, mailto:, intent: targets), in order. */
@@ -58,57 +54,74 @@ export interface App {
   readonly saves: readonly StoreWrite[];
   /** The app's debug log, line by line as written. */
   readonly logLines: readonly string[];
-  /** The preview's own lines (page, post, store, report, auth, link …), without the time. */
+  /**
+   * The app's own lines (page, load, post, store, report, auth, call, link …) as `topic  text`,
+   * in the kit's words ("set wifi.ssid"); the package README lists them.
+   */
+  readonly lines: readonly string[];
+  /**
+   * The same lines as the desktop preview prints them, naming its command-line flags
+   * ("pass --wifi-ssid").
+   * @deprecated Use `lines`, which name the kit's options instead.
+   */
   readonly notices: readonly string[];
   /** What the store holds for the key now, or null. */
   stored(key: StoreKey): Promise<string | null>;
   /**
    * Waits for a page of the web view to finish loading whose address passes the test (a text
-   * is a path, e.g. `/customer`); a page that finished before the call counts.
+   * is a path, e.g. `/customer`); a page that finished before the call counts. Waits 15 s
+   * unless `timeoutMs` says otherwise; a timeout names the last load that failed.
    */
   waitForPage(test: string | ((url: URL) => boolean), timeoutMs?: number): Promise<Frame>;
+  /**
+   * What the phone's Wi-Fi reader answers from now on (the next reports read it), as the
+   * `wifi` option: a network or strength left out is unknown, `failure` makes readings fail.
+   */
+  setWifi(wifi: WifiScript): void;
   /** Ends the app and everything it started, its store included. */
   close(): Promise<void>;
 }
 
 /** Starts the app around the portal and resolves once the app is up (the portal loads on). */
 export async function startApp(options: StartAppOptions): Promise<App> {
-  if (!options || typeof options.portal !== 'string') {
-    throw new Error('startApp needs the portal start address (portal).');
-  }
-  parsePortalAddress(options.portal, 'portal', { loopbackHttp: true });
+  checkStartOptions(options);
+  const headless = runsHeadless(options);
+  assertDisplayFor(headless);
   const auth = options.auth ?? 'approve';
-  if (!(AUTH_MODES as readonly string[]).includes(auth)) {
-    throw new Error(`auth must be one of ${AUTH_MODES.join(', ')}.`);
-  }
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zorvik-portal-kit-'));
-  const removeData = () => rm(dataDir, { recursive: true, force: true });
+  let wifi: WifiScript = { ...options.wifi };
+  const data = await createDataFolder();
 
   const handOffs: string[] = [];
   const saves: StoreWrite[] = [];
   const logLines: string[] = [];
   const notices: string[] = [];
-  const finished: URL[] = [];
-  const pageListeners = new Set<(url: URL) => void>();
+  const lines: string[] = [];
+  const pages = new PageWaits();
 
   let preview: Preview;
   try {
-    if (options.quickLogin) await storeQuickLogin(dataDir, options.quickLogin);
-    preview = await startPreview(
+    if (options.quickLogin) await storeQuickLogin(data.path, options.quickLogin);
+    const starting = startPreview(
       {
         portal: options.portal,
-        dataDir,
-        headless: !options.headed,
+        dataDir: data.path,
+        headless,
         device: options.phone,
         ca: options.ca === undefined ? undefined : path.resolve(options.ca),
         auth,
-        wifiSsid: options.wifi?.ssid,
-        wifiStrength: options.wifi?.strength,
         deviceBrand: options.device?.brand,
         deviceModel: options.device?.model,
         // Hand-offs reach the recorder below instead of the desktop's handler.
         openLinks: true,
-        terminal: { appLog: (text) => logLines.push(text), line: (text) => notices.push(text) },
+        terminal: {
+          appLog: (text) => logLines.push(text),
+          line(text) {
+            notices.push(text);
+            const inWords = inKitWords(text);
+            lines.push(inWords);
+            pages.notice(inWords);
+          },
+        },
       },
       {
         ...appBuild,
@@ -117,28 +130,24 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         // The app's own dialog, where `auth: 'prompt'` asks, can be pressed in `page`.
         appDialogHeadless: true,
         opener: async (url) => void handOffs.push(url),
+        // Asked at every reading, so that `setWifi` changes what the next report reads.
+        wifi: () => wifi,
         // Values that were not given are unknown: this machine's Wi-Fi and firmware tables are
         // never read.
         nmcli: () => Promise.reject(new Error('no Wi-Fi reading in portal tests')),
         dmi: () => Promise.reject(new Error('no firmware tables in portal tests')),
       },
     );
+    // A signal while the app starts lets it finish starting and closes it, as later on.
+    data.closeOnSignal(() => starting.then((started) => started.close()));
+    preview = await starting;
   } catch (error) {
-    await removeData();
-    throw error;
+    await data.remove();
+    throw rewordedError(error);
   }
 
   preview.events.on('store-write', (key, deleted) => saves.push({ key, deleted }));
-  preview.events.on('page-finished', (address) => {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return;
-    }
-    finished.push(url);
-    for (const listener of [...pageListeners]) listener(url);
-  });
+  preview.events.on('page-finished', (address) => pages.finished(address));
 
   const webViewFrame = () => {
     const frame = preview.webViewFrame();
@@ -148,37 +157,28 @@ export async function startApp(options: StartAppOptions): Promise<App> {
 
   return {
     page: preview.page,
+    context: preview.context,
     get frame() {
       return webViewFrame();
     },
     handOffs,
     saves,
     logLines,
+    lines,
     notices,
     stored: (key) => preview.store.read(key),
-    waitForPage(test, timeoutMs = 15_000) {
-      const passes =
-        typeof test === 'string' ? (url: URL) => url.pathname === test : (url: URL) => test(url);
-      if (finished.some(passes)) return Promise.resolve(webViewFrame());
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          pageListeners.delete(listener);
-          reject(new Error(`No page of the web view finished in ${timeoutMs} ms that passes.`));
-        }, timeoutMs);
-        const listener = (url: URL) => {
-          if (!passes(url)) return;
-          clearTimeout(timer);
-          pageListeners.delete(listener);
-          resolve(webViewFrame());
-        };
-        pageListeners.add(listener);
-      });
+    async waitForPage(test, timeoutMs = DEFAULT_PAGE_TIMEOUT_MS) {
+      await pages.waitFor(test, timeoutMs);
+      return webViewFrame();
+    },
+    setWifi(next) {
+      wifi = { ...checkWifi(next, 'setWifi') };
     },
     async close() {
       try {
         await preview.close();
       } finally {
-        await removeData();
+        await data.remove();
       }
     },
   };

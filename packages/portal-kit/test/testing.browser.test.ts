@@ -1,3 +1,8 @@
+import { existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import os from 'node:os';
+
+import { freePort } from '../../../e2e/cliProcess';
 import { buildOnce, pastAutoLoginAttempt, until } from '../../../e2e/support';
 import { startApp, type App } from '../src/testing';
 import { startClientPortal, type ClientPortal } from './clientPortal';
@@ -115,5 +120,121 @@ describe('startApp scripts the phone', () => {
     ['a portal off https', { portal: 'http://portal.example/customer' }, /^portal must be /],
   ])('refuses %s before anything starts, naming the option', async (_what, options, refusal) => {
     await expect(startApp({ portal: portal.startAddress, ...options })).rejects.toThrow(refusal);
+  });
+});
+
+/** The kit's data folders of this process now in the temporary directory. */
+async function ownDataFolders(): Promise<string[]> {
+  const names = await readdir(os.tmpdir());
+  return names.filter((name) => name.startsWith(`zorvik-portal-kit-${process.pid}-`));
+}
+
+const report = (frame: App['frame'], timeoutMs = 3000) =>
+  frame.evaluate(
+    (t) =>
+      window.kit.requestNetworkReport({ timeoutMs: t }).then(
+        (r) => r,
+        (e: Error) => e.name,
+      ),
+    timeoutMs,
+  );
+
+describe('the Wi-Fi during a test', () => {
+  it('changes with setWifi, and a failing reading sends nothing and is logged', async () => {
+    app = await startApp({ portal: bare.startAddress, wifi: { ssid: 'Office 5G', strength: 40 } });
+    const frame = await app.waitForPage('/customer');
+    await frame.waitForFunction(() => 'kit' in window);
+    await expect(report(frame)).resolves.toEqual({
+      ssid: 'Office 5G',
+      strength: 40,
+      device: 'Android App',
+    });
+
+    app.setWifi({ strength: 12 });
+    await expect(report(frame)).resolves.toEqual({
+      ssid: 'Unknown',
+      strength: 12,
+      device: 'Android App',
+    });
+
+    app.setWifi({ ssid: 'Office 5G', failure: 'Wi-Fi is switched off' });
+    await expect(report(frame, 1500)).resolves.toBe('NetworkReportTimeoutError');
+    expect(app.logLines).toEqual(['Error getting WiFi: Wi-Fi is switched off']);
+    expect(app.lines.filter((n) => n.startsWith('report'))).toEqual([
+      'report sent: network name from wifi.ssid, signal strength from wifi.strength, device unknown (set device.brand and device.model)',
+      'report sent: network name unknown (set wifi.ssid), signal strength from wifi.strength, device unknown (set device.brand and device.model)',
+      'report not sent: the Wi-Fi reading failed (the app logs why)',
+    ]);
+    expect(() => app!.setWifi({ strength: 100 })).toThrow(/^setWifi\.strength must be/);
+  });
+});
+
+describe("the app's lines", () => {
+  it('name the kit’s options, never a command-line flag', async () => {
+    app = await startApp({ portal: bare.startAddress });
+    const frame = await app.waitForPage('/customer');
+    await frame.waitForFunction(() => 'kit' in window);
+    await report(frame);
+    await frame.evaluate(() => void (location.href = 'tel:+15550123'));
+    await until(() => app!.lines.some((n) => n.startsWith('link')));
+    expect(app.lines).toContainEqual(
+      expect.stringMatching(/^report +sent: network name unknown \(set wifi\.ssid\)/),
+    );
+    expect(app.lines).toContain(
+      'link   handed off tel:+15550123 (recorded in handOffs, not opened)',
+    );
+    expect(app.lines.filter((n) => / --[a-z]/.test(n))).toEqual([]);
+    // The deprecated notices keep the preview's words, as they always had.
+    expect(app.notices).toContainEqual(
+      expect.stringMatching(/^report +sent: network name unknown \(pass --wifi-ssid\)/),
+    );
+  });
+
+  it('say when the stored Quick Login is handed to the page', async () => {
+    app = await startApp({
+      portal: portal.startAddress,
+      quickLogin: { username: 'kit-user', password: 'kit-pass' },
+    });
+    await until(() => app!.lines.some((n) => n.startsWith('call')), 15_000);
+    expect(app.lines.filter((n) => n.startsWith('call'))).toEqual([
+      'call   nativeAutoLogin handed to the page shown (the stored Quick Login)',
+    ]);
+    expect(app.lines.join('\n')).not.toMatch(/kit-user|kit-pass/);
+  });
+});
+
+describe('waitForPage', () => {
+  it('names the last load that failed when no page finished', async () => {
+    // A loopback port nothing listens on.
+    const port = await freePort();
+    app = await startApp({ portal: `http://127.0.0.1:${port}/customer` });
+    await expect(app.waitForPage('/customer', 3000)).rejects.toThrow(
+      `No page of the web view at /customer finished loading within 3000 ms. The last load that failed: http://127.0.0.1:${port}/customer: connection refused (net::ERR_CONNECTION_REFUSED).`,
+    );
+  });
+});
+
+describe("the app's data folder", () => {
+  it('is gone once the app closes, and never made for a refused window', async () => {
+    app = await startApp({ portal: bare.startAddress });
+    const folder = /data folder (\S+)/.exec(app.lines.find((n) => n.startsWith('start')) ?? '');
+    expect(folder && existsSync(folder[1]!)).toBe(true);
+    await app.close();
+    app = undefined;
+    expect(existsSync(folder![1]!)).toBe(false);
+
+    const display = process.env.DISPLAY;
+    const wayland = process.env.WAYLAND_DISPLAY;
+    delete process.env.DISPLAY;
+    delete process.env.WAYLAND_DISPLAY;
+    try {
+      await expect(startApp({ portal: bare.startAddress, headless: false })).rejects.toThrow(
+        /there is no display.*xvfb-run/s,
+      );
+    } finally {
+      if (display !== undefined) process.env.DISPLAY = display;
+      if (wayland !== undefined) process.env.WAYLAND_DISPLAY = wayland;
+    }
+    await expect(ownDataFolders()).resolves.toEqual([]);
   });
 });

@@ -1,0 +1,24 @@
+// Checks of the kit's types, compiled by `tsc -p examples/portal-tests` and never run: each
+// `@ts-expect-error` must meet an error, so an option the types stopped refusing fails too.
+import { defineConfig } from '@playwright/test';
+import { test } from '@zorvik/portal-kit/playwright';
+import type { StartAppOptions } from '@zorvik/portal-kit/testing';
+
+const portal = 'http://localhost:5173/customer';
+
+// The documented config: the kit's option in Playwright's own `use`.
+export const config = defineConfig({ use: { appOptions: { portal, phone: 'iphone-15' } } });
+
+// @ts-expect-error -- not one of the phones
+export const nokia: StartAppOptions = { portal, phone: 'nokia' };
+// @ts-expect-error -- no such option
+export const misspelt: StartAppOptions = { portal, headles: true };
+// @ts-expect-error -- startApp needs the portal
+export const noPortal: StartAppOptions = { wifi: { ssid: 'Office 5G' } };
+
+export function groups(): void {
+  // A group names only what it changes; the portal comes from the project's options.
+  test.use({ appOptions: { wifi: { strength: 40 }, headless: false } });
+  // @ts-expect-error -- no such Wi-Fi member
+  test.use({ appOptions: { wifi: { name: 'Office 5G' } } });
+}

@@ -1,0 +1,30 @@
+/**
+ * Traces and screenshots of the app for Playwright Test. The runner starts its trace on the
+ * app's browser context as on any context made while a test runs, and saves it when the
+ * context closes: so the fixture closes the context before the app ends (ending the browser
+ * first would lose the trace). A failed test also keeps a screenshot of the phone's screen,
+ * whatever Playwright's `screenshot` option says (every test does with `screenshot: 'on'`).
+ */
+import type { TestInfo } from '@playwright/test';
+
+import type { App } from './testing';
+
+function screenshotMode(screenshot: unknown): string {
+  return typeof screenshot === 'string'
+    ? screenshot
+    : ((screenshot as { mode?: string } | null)?.mode ?? 'off');
+}
+
+/** After the test: the phone's screen as the options say, then the context closed. */
+export async function finishRecording(
+  app: App,
+  screenshot: unknown,
+  testInfo: TestInfo,
+): Promise<void> {
+  const failed = testInfo.status !== testInfo.expectedStatus;
+  if (failed || screenshotMode(screenshot) === 'on') {
+    const body = await app.page.screenshot({ timeout: 5000 }).catch(() => null);
+    if (body) await testInfo.attach('phone screen', { body, contentType: 'image/png' });
+  }
+  await app.context.close().catch(() => undefined);
+}
