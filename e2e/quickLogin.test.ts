@@ -57,7 +57,7 @@ describe('Quick Login and the network report', () => {
       await pastAutoLoginAttempt();
       await signInByHand(r, true);
 
-      const snack = r.preview.page.getByText(QUICK_LOGIN_SAVED.text, { exact: true });
+      const snack = r.page.getByText(QUICK_LOGIN_SAVED.text, { exact: true });
       await snack.waitFor({ state: 'visible' });
       await expect(backgroundOf(snack)).resolves.toBe('rgb(16, 185, 129)');
 
@@ -81,24 +81,24 @@ describe('Quick Login and the network report', () => {
     const r = await run({ dataDir });
     await withRun(r, async () => {
       const finishedAt = await firstFinished(r, isSignInPage);
-      const dialog = r.preview.page.getByTestId('auth-dialog');
+      const dialog = r.page.getByTestId('auth-dialog');
       await dialog.waitFor({ state: 'visible' });
       const delay = Date.now() - finishedAt;
       // About 1.5 s; the upper bound leaves room for a machine busy with other test files.
       expect(delay).toBeGreaterThanOrEqual(1300);
       expect(delay).toBeLessThanOrEqual(4000);
 
-      await expect(r.preview.page.getByTestId('auth-dialog-title').textContent()).resolves.toBe(
+      await expect(r.page.getByTestId('auth-dialog-title').textContent()).resolves.toBe(
         'Authentication required',
       );
-      await expect(r.preview.page.getByTestId('auth-dialog-reason').textContent()).resolves.toBe(
+      await expect(r.page.getByTestId('auth-dialog-reason').textContent()).resolves.toBe(
         'Scan fingerprint to auto-login to Zorvik',
       );
-      await expect(r.preview.page.getByTestId('auth-dialog-hint').textContent()).resolves.toBe(
+      await expect(r.page.getByTestId('auth-dialog-hint').textContent()).resolves.toBe(
         'Verify identity',
       );
       const account = r.pageFinished(isAccountPage);
-      await r.preview.page.getByRole('button', { name: 'Use fingerprint' }).click();
+      await r.page.getByRole('button', { name: 'Use fingerprint' }).click();
       await account;
       await dialog.waitFor({ state: 'detached' });
       await expect(r.frame().locator('#account-username').textContent()).resolves.toBe(
@@ -114,9 +114,9 @@ describe('Quick Login and the network report', () => {
   it('cancelling the dialog leaves the customer on the sign-in page', async () => {
     const r = await run({ dataDir });
     await withRun(r, async () => {
-      await r.preview.page.getByTestId('auth-dialog').waitFor({ state: 'visible' });
-      await r.preview.page.getByRole('button', { name: 'Cancel' }).click();
-      await r.preview.page.getByTestId('auth-dialog').waitFor({ state: 'detached' });
+      await r.page.getByTestId('auth-dialog').waitFor({ state: 'visible' });
+      await r.page.getByRole('button', { name: 'Cancel' }).click();
+      await r.page.getByTestId('auth-dialog').waitFor({ state: 'detached' });
       await pastAutoLoginAttempt();
       expect(r.notices).toContain('auth   answered: cancelled in the app');
       expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
@@ -146,8 +146,8 @@ describe('scripted authentication', () => {
         expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
       }
       // Scripted answers never show the in-app dialogs.
-      await expect(r.preview.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
-      await expect(r.preview.page.getByTestId('auth-error-dialog').count()).resolves.toBe(0);
+      await expect(r.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
+      await expect(r.page.getByTestId('auth-error-dialog').count()).resolves.toBe(0);
       if (logLine) {
         expect(r.logs).toHaveLength(1);
         expect(r.logs[0]).toMatch(logLine);

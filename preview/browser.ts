@@ -3,9 +3,8 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import type { Readable, Writable } from 'node:stream';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { CdpPipe, type PipeSession } from './cdpPipe';
+import { CdpPipe, type DevToolsSession } from './cdpPipe';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from './chromium';
 import type { Device } from './devices';
 import { PHONE_PROFILE_PREFERENCES, PHONE_SWITCHES } from './phoneBrowserSettings';
@@ -17,6 +16,7 @@ export interface PhoneBrowserOptions {
   headless: boolean;
   /** Extra flags, e.g. the certificates the browser trusts. */
   args: string[];
+  /** A TCP port for other DevTools clients (0: any free one); without it Chromium opens none. */
   remoteDebuggingPort?: number;
   /** The colour the window shows before the first page paints, as "#RRGGBB". */
   background: string;
@@ -27,21 +27,15 @@ export interface PhoneBrowserOptions {
   prepareHome?(runDir: string): Promise<Record<string, string>>;
 }
 
-/** The browser driver's hold on the browser, once it has connected. */
-export interface DriverHold {
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-}
-
 export interface PhoneBrowser {
-  /** The host's own DevTools line: the browser target itself, and the page's session. */
-  pipe: { browser: PipeSession; page: PipeSession };
-  /**
-   * The browser driver, connecting meanwhile: the page can be set up and loaded on the pipe
-   * before it is there.
-   */
-  driver: Promise<DriverHold>;
+  /** The host's one DevTools line. */
+  pipe: CdpPipe;
+  /** The page Chromium opened at start, attached on the pipe, and its target id. */
+  page: { session: DevToolsSession; targetId: string };
+  /** The DevTools address other clients may attach to, when a port was asked for. */
+  devToolsAddress: string | null;
+  /** Chromium's main process. */
+  pid: number | undefined;
   /** How much the window is scaled down to fit the display (1 when it fits). */
   scale: number;
   /** Resolves when Chromium has exited, for whatever reason. */
@@ -99,18 +93,34 @@ function startChromium(executable: string, args: string[], env: NodeJS.ProcessEn
   return { child, pipe, exited };
 }
 
-/** The pipe's session on the page Chromium opens at start. */
-async function firstPageSession(pipe: CdpPipe): Promise<PipeSession> {
-  const page = new Promise<string>((resolve) =>
-    pipe.browser.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.type === 'page') resolve(targetInfo.targetId);
-    }),
-  );
-  // Targets that exist already are reported at once.
-  await pipe.browser.send('Target.setDiscoverTargets', { discover: true });
-  const targetId = await page;
-  await pipe.browser.send('Target.setDiscoverTargets', { discover: false });
-  return pipe.attach(targetId);
+/**
+ * Attaches the host to every window from now on, held at its start until set up (see
+ * targets.ts), and returns the session on the page Chromium opened at start: the host's only
+ * one on it, as a second session would make Chromium drop the page's emulated safe-area insets.
+ */
+async function firstPage(pipe: CdpPipe): Promise<PhoneBrowser['page']> {
+  const page = new Promise<PhoneBrowser['page']>((resolve) => {
+    const attached = ({
+      sessionId,
+      targetInfo,
+    }: {
+      sessionId: string;
+      targetInfo: { type: string; targetId: string };
+    }) => {
+      const session = pipe.session(sessionId);
+      if (targetInfo.type !== 'page' || !session) return;
+      pipe.browser.off('Target.attachedToTarget', attached);
+      resolve({ session, targetId: targetInfo.targetId });
+    };
+    pipe.browser.on('Target.attachedToTarget', attached);
+  });
+  // Targets that exist already are attached at once.
+  await pipe.browser.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+  });
+  return page;
 }
 
 function chromiumArgs(
@@ -124,8 +134,10 @@ function chromiumArgs(
     ...sandboxArgs(),
     ...PHONE_SWITCHES,
     `--user-data-dir=${profile}`,
-    `--remote-debugging-port=${options.remoteDebuggingPort ?? 0}`,
     '--remote-debugging-pipe',
+    ...(options.remoteDebuggingPort === undefined
+      ? []
+      : [`--remote-debugging-port=${options.remoteDebuggingPort}`]),
     ...options.args,
   ];
   if (options.headless) {
@@ -141,12 +153,8 @@ function chromiumArgs(
   return args;
 }
 
-async function firstPage(context: BrowserContext): Promise<Page> {
-  return context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }));
-}
-
 /** The scale that fits the phone on the display the window opened on (1 when it fits). */
-async function fittingScale(page: PipeSession, device: Device): Promise<number> {
+async function fittingScale(page: DevToolsSession, device: Device): Promise<number> {
   const { result } = await page.send('Runtime.evaluate', {
     expression: '[screen.availWidth, screen.availHeight]',
     returnByValue: true,
@@ -154,18 +162,6 @@ async function fittingScale(page: PipeSession, device: Device): Promise<number> 
   const [width, height] = result.value as [number, number];
   const scale = Math.min(1, width / device.width, (height - TITLE_BAR_ALLOWANCE) / device.height);
   return scale >= 1 ? 1 : Math.floor(scale * 100) / 100;
-}
-
-/** Connects the browser driver to the running Chromium. */
-async function connectDriver(
-  chromium: typeof import('playwright-core').chromium,
-  address: string,
-  connected: (browser: Browser) => void,
-): Promise<DriverHold> {
-  const browser = await chromium.connectOverCDP(address);
-  connected(browser);
-  const context = browser.contexts()[0]!;
-  return { browser, context, page: await firstPage(context) };
 }
 
 /**
@@ -191,29 +187,31 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
         JSON.stringify(PHONE_PROFILE_PREFERENCES),
       );
       const started = startChromium(executable, chromiumArgs(options, profile, forcedScale), env);
-      // The browser driver is loaded only now, while Chromium starts: loading it takes about
-      // as long, and nothing before needs it.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { chromium } = require('playwright-core') as typeof import('playwright-core');
-      let pageSession: PipeSession;
-      let address: string;
+      let page: PhoneBrowser['page'];
+      let address: string | null = null;
       try {
-        address = await devToolsAddress(started.child, START_TIMEOUT_MS);
-        pageSession = await firstPageSession(started.pipe);
+        // With a port, Chromium's own output names its address; without, Chromium answering on
+        // the pipe is the sign it has started.
+        const answered =
+          options.remoteDebuggingPort === undefined
+            ? started.pipe.browser.send('Browser.getVersion')
+            : undefined;
+        [page, address] = await Promise.all([
+          firstPage(started.pipe),
+          devToolsAddress(started.child, START_TIMEOUT_MS, answered),
+        ]);
       } catch (error) {
         started.child.kill('SIGKILL');
         throw error;
       }
-      let connected: Browser | null = null;
       const quit = async () => {
-        await connected?.close().catch(() => undefined);
         await started.pipe.browser.send('Browser.close').catch(() => undefined);
         const killer = setTimeout(() => started.child.kill('SIGKILL'), 3000);
         await started.exited;
         clearTimeout(killer);
       };
       if (!options.headless && forcedScale === null) {
-        const scale = await fittingScale(pageSession, options.device);
+        const scale = await fittingScale(page.session, options.device);
         if (scale < 1) {
           // The scale can only be set at start: the window opens again, smaller.
           await quit();
@@ -221,12 +219,12 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
           continue;
         }
       }
-      const driver = connectDriver(chromium, address, (browser) => (connected = browser));
-      driver.catch(() => undefined);
       let closing: Promise<void> | null = null;
       return {
-        pipe: { browser: started.pipe.browser, page: pageSession },
-        driver,
+        pipe: started.pipe,
+        page,
+        devToolsAddress: address,
+        pid: started.child.pid,
         scale: forcedScale ?? 1,
         exited: started.exited,
         close() {

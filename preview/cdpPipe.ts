@@ -1,28 +1,50 @@
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
-import type { CDPSession } from 'playwright-core';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 
 /**
- * The host's own line to Chromium's DevTools, over the pipe Chromium opens with
+ * The host's one line to Chromium's DevTools, over the pipe Chromium opens with
  * `--remote-debugging-pipe` (it reads commands on descriptor 3 and writes on 4, each message
- * JSON ended by a NUL). The host's busy paths (the request interceptor, the shell's calls,
- * page calls) speak over it directly; the browser driver keeps its own connection for the
- * rest. A message here crosses no layer but JSON, where the driver's sessions cross its
- * client and server first.
+ * JSON ended by a NUL). Sessions are flattened: every target the host attaches to (by itself
+ * or through auto-attach) speaks on the same pipe under its session id. Commands and events
+ * are typed by the protocol's own published types.
  */
 
-/** What the host needs of a DevTools session; the driver's sessions and the pipe's are both. */
-export type DevToolsSession = Pick<CDPSession, 'send' | 'on'>;
+type Commands = ProtocolMapping.Commands;
+type Events = ProtocolMapping.Events;
 
-type Params = Record<string, unknown>;
+export type CommandName = keyof Commands;
+export type EventName = keyof Events;
+export type CommandResult<M extends CommandName> = Commands[M]['returnType'];
+
+/** A session on one target, or on the browser itself. */
+export interface DevToolsSession {
+  /** Undefined for the browser's own session. */
+  readonly sessionId: string | undefined;
+  send<M extends CommandName>(
+    method: M,
+    ...params: Commands[M]['paramsType']
+  ): Promise<CommandResult<M>>;
+  on<E extends EventName>(event: E, listener: (...payload: Events[E]) => void): void;
+  off<E extends EventName>(event: E, listener: (...payload: Events[E]) => void): void;
+}
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   method: string;
 }
 
-/** A session on one target, or on the browser itself, with the driver's session's typing. */
-export class PipeSession implements DevToolsSession {
+interface Message {
+  id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  result?: unknown;
+  error?: { message: string };
+  sessionId?: string;
+}
+
+class PipeSession implements DevToolsSession {
   private readonly _events = new EventEmitter();
 
   constructor(
@@ -30,22 +52,24 @@ export class PipeSession implements DevToolsSession {
     readonly sessionId: string | undefined,
   ) {}
 
-  on = ((event: string, listener: (payload: unknown) => void) => {
-    this._events.on(event, listener);
-    return this;
-  }) as unknown as CDPSession['on'];
+  send<M extends CommandName>(
+    method: M,
+    ...params: Commands[M]['paramsType']
+  ): Promise<CommandResult<M>> {
+    return this._pipe.call(method, params[0], this.sessionId) as Promise<CommandResult<M>>;
+  }
+
+  on<E extends EventName>(event: E, listener: (...payload: Events[E]) => void): void {
+    this._events.on(event, listener as (...args: unknown[]) => void);
+  }
+
+  off<E extends EventName>(event: E, listener: (...payload: Events[E]) => void): void {
+    this._events.off(event, listener as (...args: unknown[]) => void);
+  }
 
   /** Hands an event from the browser to this session's listeners. */
   emit(method: string, params: unknown): void {
     this._events.emit(method, params);
-  }
-
-  send: CDPSession['send'] = (method, params) =>
-    this._pipe.call(method, params as Params | undefined, this.sessionId) as never;
-
-  async detach(): Promise<void> {
-    if (this.sessionId === undefined) return;
-    await this._pipe.call('Target.detachFromTarget', { sessionId: this.sessionId }, undefined);
   }
 }
 
@@ -56,14 +80,15 @@ export class CdpPipe {
   private _buffered: Buffer[] = [];
   private _closed = false;
   /** The browser target itself. */
-  readonly browser: PipeSession;
+  readonly browser: DevToolsSession;
 
   constructor(
     private readonly _out: Writable,
     input: Readable,
   ) {
-    this.browser = new PipeSession(this, undefined);
-    this._sessions.set(undefined, this.browser);
+    const browser = new PipeSession(this, undefined);
+    this._sessions.set(undefined, browser);
+    this.browser = browser;
     input.on('data', (chunk: Buffer) => this._receive(chunk));
     const closed = () => this._close();
     input.once('close', closed);
@@ -72,7 +97,7 @@ export class CdpPipe {
     _out.on('error', () => undefined);
   }
 
-  call(method: string, params: Params | undefined, sessionId: string | undefined) {
+  call(method: string, params: unknown, sessionId: string | undefined): Promise<unknown> {
     if (this._closed) return Promise.reject(new Error(`${method}: the browser is gone.`));
     const id = ++this._nextId;
     const message = JSON.stringify({ id, method, params: params ?? {}, sessionId });
@@ -82,18 +107,26 @@ export class CdpPipe {
     });
   }
 
+  /** The session with this id: made when the browser reports the attachment. */
+  session(sessionId: string): DevToolsSession | undefined {
+    return this._sessions.get(sessionId);
+  }
+
   /** Attaches to a target (a page) and returns its session. */
-  async attach(targetId: string): Promise<PipeSession> {
-    const { sessionId } = (await this.call(
-      'Target.attachToTarget',
-      {
-        targetId,
-        flatten: true,
-      },
-      undefined,
-    )) as { sessionId: string };
-    const session = new PipeSession(this, sessionId);
-    this._sessions.set(sessionId, session);
+  async attach(targetId: string): Promise<DevToolsSession> {
+    const { sessionId } = await this.browser.send('Target.attachToTarget', {
+      targetId,
+      flatten: true,
+    });
+    return this._sessionFor(sessionId);
+  }
+
+  private _sessionFor(sessionId: string): PipeSession {
+    let session = this._sessions.get(sessionId);
+    if (!session) {
+      session = new PipeSession(this, sessionId);
+      this._sessions.set(sessionId, session);
+    }
     return session;
   }
 
@@ -118,16 +151,9 @@ export class CdpPipe {
   }
 
   private _dispatch(text: string): void {
-    let message: {
-      id?: number;
-      method?: string;
-      params?: Params;
-      result?: unknown;
-      error?: { message: string };
-      sessionId?: string;
-    };
+    let message: Message;
     try {
-      message = JSON.parse(text);
+      message = JSON.parse(text) as Message;
     } catch {
       return;
     }
@@ -140,10 +166,12 @@ export class CdpPipe {
       return;
     }
     if (message.method === undefined) return;
-    if (message.method === 'Target.detachedFromTarget') {
-      this._sessions.delete((message.params as { sessionId?: string } | undefined)?.sessionId);
-    }
-    this._sessions.get(message.sessionId)?.emit(message.method, message.params ?? {});
+    const params = message.params ?? {};
+    // A new session exists before anyone hears of it, so its first events reach it.
+    if (message.method === 'Target.attachedToTarget') this._sessionFor(String(params.sessionId));
+    this._sessions.get(message.sessionId)?.emit(message.method, params);
+    if (message.method === 'Target.detachedFromTarget')
+      this._sessions.delete(String(params.sessionId));
   }
 
   private _close(): void {

@@ -1,3 +1,5 @@
+import { EventEmitter } from 'node:events';
+
 import type { DevToolsSession } from './cdpPipe';
 
 /** A JavaScript world as the browser reported it when it was created. */
@@ -11,14 +13,6 @@ export interface ExecutionContext {
   origin: string;
 }
 
-type ContextCreated = {
-  context: {
-    id: number;
-    origin: string;
-    auxData?: { frameId?: string; isDefault?: boolean };
-  };
-};
-
 /**
  * The JavaScript worlds of one CDP session, from the browser's own reports. Start tracking
  * before `Runtime.enable`: the worlds that exist already are reported in answer to it.
@@ -26,17 +20,21 @@ type ContextCreated = {
 export class ExecutionContexts {
   private readonly _byId = new Map<number, ExecutionContext>();
   private readonly _defaultOf = new Map<string, number>();
+  /** A world was created. */
+  readonly created = new EventEmitter<{ world: [world: ExecutionContext] }>();
 
   constructor(session: DevToolsSession) {
-    session.on('Runtime.executionContextCreated', ({ context }: ContextCreated) => {
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       const entry: ExecutionContext = {
         id: context.id,
-        frameId: context.auxData?.frameId,
-        isDefault: context.auxData?.isDefault === true,
+        frameId: aux?.frameId,
+        isDefault: aux?.isDefault === true,
         origin: context.origin,
       };
       this._byId.set(entry.id, entry);
       if (entry.frameId && entry.isDefault) this._defaultOf.set(entry.frameId, entry.id);
+      this.created.emit('world', entry);
     });
     session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
       const entry = this._byId.get(executionContextId);

@@ -60,8 +60,10 @@ export function channelFrameScript(channelScript: string): string {
  */
 export const WEBVIEW_FRAME_SCRIPT = `(function () {
   if (window === window.top || window.parent !== window.top) return;
-  var report = window[${JSON.stringify(WEBVIEW_BINDING)}];
-  if (typeof report !== 'function') return;
+  var send = window[${JSON.stringify(WEBVIEW_BINDING)}];
+  if (typeof send !== 'function') return;
+  var stringify = JSON.stringify;
+  function report(message) { send(stringify(message)); }
   var WEB = /^(https?|about|blob|data|javascript|filesystem):/i;
   var SCHEME = /^[a-z][a-z0-9+.-]*:/i;
   var assign = location.assign.bind(location);

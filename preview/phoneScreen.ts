@@ -27,19 +27,39 @@ export async function emulatePhoneScreen(
       acceptLanguage: 'en-US',
       platform: device.platform === 'ios' ? 'iPhone' : 'Linux armv8l',
     }),
-    pageSession.send('Emulation.setSafeAreaInsetsOverride', {
-      insets: {
-        top: device.insets.top,
-        topMax: device.insets.top,
-        bottom: device.insets.bottom,
-        bottomMax: device.insets.bottom,
-        left: 0,
-        leftMax: 0,
-        right: 0,
-        rightMax: 0,
-      },
-    }),
+    setSafeAreaInsets(pageSession, device),
   ]);
+}
+
+function setSafeAreaInsets(pageSession: DevToolsSession, device: Device) {
+  return pageSession.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: {
+      top: device.insets.top,
+      topMax: device.insets.top,
+      bottom: device.insets.bottom,
+      bottomMax: device.insets.bottom,
+      left: 0,
+      leftMax: 0,
+      right: 0,
+      rightMax: 0,
+    },
+  });
+}
+
+/**
+ * Keeps the insets on every document of the page's top frame. Chromium gives a document the
+ * insets of the last DevTools session to commit it, and a session that never set any (another
+ * client attached to the preview: a test's Playwright, a developer's tools) gives it none; so
+ * they are set again as each document of the top frame commits.
+ */
+export function keepSafeAreaInsets(
+  pageSession: DevToolsSession,
+  topFrameId: string,
+  device: Device,
+): void {
+  pageSession.on('Page.frameNavigated', ({ frame }) => {
+    if (frame.id === topFrameId) setSafeAreaInsets(pageSession, device).catch(() => undefined);
+  });
 }
 
 /** The colour every document shows before, and where, it paints its own background. */

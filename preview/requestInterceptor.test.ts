@@ -1,12 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 
 import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
 import { launchChromium } from '../test/chromium';
 import { until } from '../test/until';
-import { trackFrames } from './frameTracker';
+import type { DevToolsSession } from './cdpPipe';
 import { installRequestInterceptor } from './requestInterceptor';
+import { WebViewFrames } from './webViewFrames';
 
 jest.setTimeout(30_000);
 
@@ -68,6 +69,17 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+/** A Playwright session in the host's session's shape: both speak the same protocol. */
+function asSession(cdp: CDPSession, sessionId: string | undefined): DevToolsSession {
+  return {
+    sessionId,
+    send: ((method: string, params?: object) =>
+      cdp.send(method as never, params as never)) as never,
+    on: ((event: string, listener: never) => void cdp.on(event as never, listener)) as never,
+    off: ((event: string, listener: never) => void cdp.off(event as never, listener)) as never,
+  };
+}
+
 interface Setup {
   page: Page;
   /** Every address the navigation policy was asked about, in order. */
@@ -94,12 +106,15 @@ async function setUp(prevented: string[] = [], ready?: Promise<void>): Promise<S
     await context.grantPermissions(['local-network-access'], { origin });
   }
   const page = await context.newPage();
-  const pageSession = await context.newCDPSession(page);
+  const pageSession = asSession(await context.newCDPSession(page), 'page');
+  const browserSession = asSession(await browser.newBrowserCDPSession(), undefined);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  const frames = new WebViewFrames(browserSession, pageSession, targetInfo.targetId);
+  await pageSession.send('Page.enable');
   const asked: string[] = [];
   await installRequestInterceptor({
-    browserSession: await browser.newBrowserCDPSession(),
-    pageSession,
-    frames: await trackFrames(pageSession),
+    browserSession,
+    frames,
     shellOrigin: SHELL,
     shellFile: () => ({
       status: 200,

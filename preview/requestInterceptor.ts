@@ -1,17 +1,17 @@
+import type { Protocol } from 'devtools-protocol';
+
 import { originOf } from '../src/config/portalAddress';
-import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
 import type { NavigationDecision } from '../src/platform/webview/types';
-import type { FrameTree } from './frameTracker';
 import { rewriteFramingHeaders, type FramePlace } from './framingHeaders';
 import type { ShellAnswer } from './shellFiles';
 import type { DevToolsSession } from './cdpPipe';
+import type { WebViewFrames } from './webViewFrames';
 
 export interface RequestInterceptorOptions {
   /** A session on the whole browser: only there are every frame's requests offered. */
   browserSession: DevToolsSession;
-  /** The shell page's own session. */
-  pageSession: DevToolsSession;
-  frames: FrameTree;
+  /** What each frame is, and the session the web view is navigated on. */
+  frames: Pick<WebViewFrames, 'isShell' | 'roleOf' | 'webViewId' | 'parentOf' | 'shellSession'>;
   shellOrigin: string;
   /** Answers a request for the shell's origin. */
   shellFile(url: string): ShellAnswer;
@@ -21,92 +21,7 @@ export interface RequestInterceptorOptions {
   ready?: Promise<void>;
 }
 
-/** The fields of a paused request that the interceptor reads. */
-interface PausedRequest {
-  requestId: string;
-  request: { url: string; urlFragment?: string; headers: Record<string, string> };
-  frameId: string;
-  resourceType: string;
-  responseErrorReason?: string;
-  responseStatusCode?: number;
-  responseStatusText?: string;
-  responseHeaders?: { name: string; value: string }[];
-}
-
-/**
- * What a frame is to the preview: the shell's top frame, the web view (the shell's iframe with
- * the web view's name), the top frame of a window the shell's page opened (a popup of the
- * portal's), the top frame of a page that is none of the preview's, or any other frame, taken
- * to be one somewhere below the web view.
- */
-type FrameRole = 'shell' | 'webview' | 'popup' | 'unrelated' | 'nested';
-
-class FrameRoles {
-  private readonly _webView = new Map<string, Promise<boolean>>();
-  /** The web view frame last seen loading a document. */
-  webViewFrameId: string | null = null;
-
-  constructor(
-    private readonly _frames: FrameTree,
-    private readonly _pageSession: DevToolsSession,
-    private readonly _browserSession: DevToolsSession,
-  ) {}
-
-  isShell(frameId: string): boolean {
-    return frameId === this._frames.mainFrameId;
-  }
-
-  async roleOf(frameId: string): Promise<FrameRole> {
-    if (this.isShell(frameId)) return 'shell';
-    let parent = this._frames.parentOf(frameId);
-    if (parent === undefined) {
-      // The browser may offer a new frame's first request before its attachment is reported.
-      await this._frames.sync().catch(() => undefined);
-      parent = this._frames.parentOf(frameId);
-    }
-    if (parent === this._frames.mainFrameId) {
-      if (!(await this._isWebView(frameId))) return 'nested';
-      this.webViewFrameId = frameId;
-      return 'webview';
-    }
-    if (parent !== undefined) return 'nested';
-    // A top frame is a target of its own, under its frame's id, that knows its opener (even
-    // one opened without access to it). Any other frame this tree does not hold has a parent
-    // in another process, which only a frame below the web view can have.
-    const target = await this._browserSession
-      .send('Target.getTargetInfo', { targetId: frameId })
-      .then(({ targetInfo }) => targetInfo)
-      .catch(() => null);
-    if (target?.type !== 'page') return 'nested';
-    return target.openerId === this._frames.mainFrameId ? 'popup' : 'unrelated';
-  }
-
-  /** Whether the shell's child frame is the web view, by the shell's element for it. */
-  private _isWebView(frameId: string): Promise<boolean> {
-    let known = this._webView.get(frameId);
-    if (!known) {
-      // The name is read from the shell's element: the frame's own window.name is the page's
-      // to change.
-      known = this._pageSession
-        .send('DOM.getFrameOwner', { frameId })
-        .then(({ backendNodeId }) => this._pageSession.send('DOM.describeNode', { backendNodeId }))
-        .then(({ node }) => {
-          const attributes = node.attributes ?? [];
-          for (let i = 0; i + 1 < attributes.length; i += 2) {
-            if (attributes[i] === 'name') return attributes[i + 1] === WEBVIEW_FRAME_NAME;
-          }
-          return false;
-        })
-        .catch(() => {
-          // Asked again next time: a lookup that failed says nothing about the frame.
-          this._webView.delete(frameId);
-          return false;
-        });
-      this._webView.set(frameId, known);
-    }
-    return known;
-  }
-}
+type PausedRequest = Protocol.Fetch.RequestPausedEvent;
 
 /**
  * The preview's one request interceptor, on the browser's own session (Playwright's request
@@ -122,8 +37,7 @@ class FrameRoles {
  * Everything else goes on unchanged.
  */
 export async function installRequestInterceptor(options: RequestInterceptorOptions): Promise<void> {
-  const { browserSession: session, pageSession, shellOrigin } = options;
-  const roles = new FrameRoles(options.frames, pageSession, session);
+  const { browserSession: session, shellOrigin, frames: roles } = options;
   const ignore = () => {};
   const go = (requestId: string) =>
     session.send('Fetch.continueRequest', { requestId }).catch(ignore);
@@ -162,10 +76,10 @@ export async function installRequestInterceptor(options: RequestInterceptorOptio
     await session.send('Target.closeTarget', { targetId: event.frameId }).catch(ignore);
     const { url, urlFragment = '', headers } = event.request;
     if ((await options.decide(url)) !== 'navigate') return;
-    const frameId = roles.webViewFrameId;
-    if (frameId === null || options.frames.parentOf(frameId) === undefined) return;
+    const frameId = roles.webViewId;
+    if (frameId === null || roles.parentOf(frameId) === undefined) return;
     approved = url;
-    await pageSession
+    await roles.shellSession
       .send('Page.navigate', {
         frameId,
         url: url + urlFragment,

@@ -1,5 +1,3 @@
-import type { BrowserContext, Page } from 'playwright-core';
-
 import {
   HOST_BINDING,
   SHELL_DISPATCHER,
@@ -7,13 +5,9 @@ import {
   type ShellEvents,
 } from '../src/platform/previewHost/protocol';
 import type { ExecutionContexts } from './executionContexts';
-import type { FrameTree } from './frameTracker';
 import type { DevToolsSession } from './cdpPipe';
 
 export type HostCallHandler = (request: unknown) => Promise<unknown>;
-
-/** Who called a binding, as the browser reports it. */
-export type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
 /** The browser's binding under the host's; the script below wraps it and takes it away. */
 const RAW_BINDING = '__zorvikPreviewHostSend';
@@ -60,45 +54,53 @@ const HOST_BINDING_SCRIPT = `(function () {
  * the other way through the dispatcher the shell installs, evaluated in that same world.
  */
 export class ShellLink {
-  private _session: DevToolsSession | null = null;
-  private _worlds: ExecutionContexts | null = null;
-  private _frames: FrameTree | null = null;
-
   constructor(
-    /** The browser driver's page, for an event sent before the shell has a world. */
-    private readonly _page: Promise<Page>,
+    /** The shell page's session, the host's only one on it. */
+    private readonly _session: DevToolsSession,
+    /** The JavaScript worlds of that session. */
+    private readonly _worlds: ExecutionContexts,
+    /** The shell page's top frame. */
+    private readonly _shellFrameId: string,
     readonly shellOrigin: string,
   ) {}
 
   /** The id of the shell's own world, while its document is the shell's. */
   private _shellWorld(): number | undefined {
-    if (!this._worlds || !this._frames) return undefined;
-    const id = this._worlds.defaultWorldOf(this._frames.mainFrameId);
+    const id = this._worlds.defaultWorldOf(this._shellFrameId);
     return id !== undefined && this._isShellWorld(id) ? id : undefined;
   }
 
   private _isShellWorld(contextId: number): boolean {
-    const world = this._worlds?.get(contextId);
+    const world = this._worlds.get(contextId);
     return (
       world !== undefined &&
       world.isDefault &&
-      world.frameId === this._frames?.mainFrameId &&
+      world.frameId === this._shellFrameId &&
       world.origin === this.shellOrigin
     );
+  }
+
+  /** The shell's world once it has one: events sent before the shell has loaded wait for it. */
+  private _whenShellWorld(): Promise<number> {
+    const now = this._shellWorld();
+    if (now !== undefined) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const created = () => {
+        const id = this._shellWorld();
+        if (id === undefined) return;
+        this._worlds.created.off('world', created);
+        resolve(id);
+      };
+      this._worlds.created.on('world', created);
+    });
   }
 
   /**
    * Adds the binding to every document the page loads from now on (the shell's page is only
    * loaded after this). Needs the session's Page and Runtime domains enabled.
    */
-  async expose(
-    session: DevToolsSession,
-    worlds: ExecutionContexts,
-    frames: Promise<FrameTree>,
-    handle: HostCallHandler,
-  ): Promise<void> {
-    this._session = session;
-    this._worlds = worlds;
+  async expose(handle: HostCallHandler): Promise<void> {
+    const session = this._session;
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== RAW_BINDING) return;
       let id: unknown;
@@ -122,12 +124,10 @@ export class ShellLink {
           .catch(() => undefined),
       );
     });
-    const [tree] = await Promise.all([
-      frames,
+    await Promise.all([
       session.send('Runtime.addBinding', { name: RAW_BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: HOST_BINDING_SCRIPT }),
     ]);
-    this._frames = tree;
   }
 
   /** Hands an event to the shell and resolves to its answer. */
@@ -136,12 +136,7 @@ export class ShellLink {
     args: ShellEvents[N]['args'],
   ): Promise<ShellEvents[N]['result']> {
     const call = `window[${JSON.stringify(SHELL_DISPATCHER)}](${JSON.stringify({ event, args })})`;
-    const contextId = this._shellWorld();
-    if (contextId === undefined || !this._session) {
-      // No shell document yet (or not one of the shell's): the page's own wait for one.
-      const page = await this._page;
-      return page.mainFrame().evaluate(call) as Promise<ShellEvents[N]['result']>;
-    }
+    const contextId = await this._whenShellWorld();
     const { result, exceptionDetails } = await this._session.send('Runtime.evaluate', {
       expression: call,
       contextId,

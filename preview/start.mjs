@@ -18,7 +18,6 @@ const OUT_DIR = path.join(PROJECT_ROOT, '.preview-build');
 const BUNDLE = path.join(OUT_DIR, 'host.cjs');
 const STAMP = path.join(OUT_DIR, 'host.stamp.json');
 const ENTRY = path.join(PROJECT_ROOT, 'preview', 'main.ts');
-const DRIVER = path.join(PROJECT_ROOT, 'node_modules', 'playwright-core') + path.sep;
 
 /** What decides whether a file changed: its size and modification time. */
 async function fingerprint(file) {
@@ -97,8 +96,5 @@ async function buildHost() {
 
 await mkdir(OUT_DIR, { recursive: true });
 if (!(await isCurrent())) await buildHost();
-cacheCompiledCode(
-  path.join(OUT_DIR, 'code-cache'),
-  (file) => file === BUNDLE || file.startsWith(DRIVER),
-);
+cacheCompiledCode(path.join(OUT_DIR, 'code-cache'), (file) => file === BUNDLE);
 createRequire(import.meta.url)(BUNDLE);

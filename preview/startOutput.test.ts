@@ -70,4 +70,19 @@ describe('the DevTools address Chromium prints at start', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     await expect(found).resolves.toBe(ADDRESS);
   });
+
+  it('without a port, is settled with none once Chromium answers on its pipe, and an exit before fails', async () => {
+    const answering = starting();
+    const none = devToolsAddress(answering, 300, Promise.resolve());
+    answering.stderr.write(NOISE);
+    await expect(none).resolves.toBeNull();
+
+    const exiting = starting();
+    let answer: () => void = () => {};
+    const failed = devToolsAddress(exiting, 300, new Promise<void>((r) => (answer = r)));
+    exiting.stderr.write(NOISE);
+    exiting.emit('exit', 1);
+    answer();
+    await expect(failed).rejects.toThrow(/^Chromium exited at start \(status 1\)\.\n\[1:1:/);
+  });
 });

@@ -18,8 +18,16 @@ const PORT_REFUSED = /Cannot start http server for devtools/i;
  * Waits for the DevTools address Chromium prints at start. The output is read line by line:
  * when the host is busy, many lines arrive in one piece, the address among the first of them.
  * Once settled, the rest of the output is drained and dropped.
+ *
+ * Without a port there is no address to print: `answered` (Chromium answering on its pipe) then
+ * settles the wait with null, and the watch only turns an early end into an error that quotes
+ * Chromium's last lines.
  */
-export function devToolsAddress(child: StartingProcess, timeoutMs: number): Promise<string> {
+export function devToolsAddress(
+  child: StartingProcess,
+  timeoutMs: number,
+  answered?: Promise<unknown>,
+): Promise<string | null> {
   return new Promise((resolve, reject) => {
     let partial = '';
     const recent: string[] = [];
@@ -42,6 +50,10 @@ export function devToolsAddress(child: StartingProcess, timeoutMs: number): Prom
     const timer = setTimeout(
       () => fail(`Chromium did not start within ${timeoutMs / 1000} s.`),
       timeoutMs,
+    );
+    answered?.then(
+      () => settle(() => resolve(null)),
+      () => undefined,
     );
     child.once('error', (error: Error) => fail(`Chromium could not be started: ${error.message}`));
     child.once('exit', (code: number | null) => fail(`Chromium exited at start (status ${code}).`));

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { createPortalCertificate, createPortalKeyPair } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
@@ -19,14 +18,16 @@ import { RepeatCollapse } from '../src/bridge/repeatCollapse';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { homeTrustingAuthority } from './caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './devices';
-import { trackFrames } from './frameTracker';
-import { channelForward, shellScript } from './frameScripts';
+import {
+  channelForward,
+  channelFrameScript,
+  shellScript,
+  WEBVIEW_FRAME_SCRIPT,
+} from './frameScripts';
 import { createHostCallHandler } from './hostCalls';
-import { watchLoadFailures } from './loadFailures';
 import { NetworkReportWatch } from './networkReportWatch';
 import type { DevToolsSession } from './cdpPipe';
-import { ExecutionContexts } from './executionContexts';
-import { emulatePhoneScreen, setDefaultBackground } from './phoneScreen';
+import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phoneScreen';
 import { ReportingStore } from './reportingStore';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource, type FileReader } from './services/device';
@@ -47,6 +48,8 @@ import {
   QUICK_LOGIN_FORGOTTEN_LINE,
   stamped,
 } from './terminalLines';
+import { followTargets } from './targets';
+import { WebViewFrames } from './webViewFrames';
 import { WebViewHost } from './webviewHost';
 
 /** Where the preview's output goes: the app's log apart from the preview's own lines. */
@@ -101,10 +104,11 @@ export interface PreviewInternals {
    */
   trustSpki?: string[];
   /**
-   * Runs once the browser and the host are ready, before the app is loaded: the place to add
-   * routes or scripts of one's own (e.g. to slow a portal page down).
+   * Runs once the browser and the host are ready, before the app is loaded: the place to
+   * attach a DevTools client of one's own (with `remoteDebuggingPort`) and add routes or
+   * scripts (e.g. to slow a portal page down).
    */
-  prepare?(setup: { context: BrowserContext; portal: PortalAddress }): Promise<void>;
+  prepare?(setup: { devToolsAddress: string | null; portal: PortalAddress }): Promise<void>;
   /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
   appDialogHeadless?: boolean;
   /** Stand-ins for the desktop. */
@@ -133,14 +137,15 @@ export interface Preview {
   readonly portal: PortalAddress;
   readonly shellOrigin: string;
   readonly device: Device;
-  readonly page: Page;
-  readonly context: BrowserContext;
   readonly store: SecureStoreFile;
   readonly events: EventEmitter<PreviewEvents>;
   /** A session on the whole browser (window bounds and the like): the host's own. */
   readonly browserSession: DevToolsSession;
-  /** The frame that plays the web view, once it exists. */
-  webViewFrame(): Frame | null;
+  /**
+   * Where other DevTools clients (a test's Playwright, a portal developer's tools) attach, when
+   * `remoteDebuggingPort` was given; null otherwise, as Chromium then listens on no port.
+   */
+  readonly devToolsAddress: string | null;
   close(): Promise<void>;
 }
 
@@ -243,7 +248,7 @@ export async function startPreview(
 
     // The web build check, the demo portal and the browser start side by side. The browser is
     // told to trust the demo portal's key, made here at once; its certificate is made on a
-    // worker thread meanwhile, and the browser driver loads while Chromium starts.
+    // worker thread meanwhile.
     const shellFilesReady = (
       internals.webBuild !== undefined
         ? Promise.resolve(internals.webBuild)
@@ -296,22 +301,18 @@ export async function startPreview(
     >([shellFilesReady, portalReady, browserReady, resetDone]);
     const shellOrigin = shellOriginFor(portal.origin);
 
-    // The host's own line to the page: a second session of the driver's on the shell page would
-    // make Chromium drop the page's emulated safe-area insets.
-    const pageSession = browser.pipe.page;
-    const pageWorlds = new ExecutionContexts(pageSession);
-    // Set-up calls that do not depend on each other go out together.
-    const framesReady = trackFrames(pageSession);
+    // The host's only session on the shell's page: a second one would make Chromium drop the
+    // page's emulated safe-area insets.
+    const pageSession = browser.page.session;
+    const frames = new WebViewFrames(browser.pipe.browser, pageSession, browser.page.targetId);
     const chromeMajor = browser.pipe.browser
       .send('Browser.getVersion')
       .then(({ product }) => /\/(\d+)\./.exec(product)?.[1] ?? '0');
-    const emulate = () =>
-      chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major));
+    keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
+    // Set-up calls that do not depend on each other go out together.
     const setups: Promise<unknown>[] = [
-      emulate(),
+      chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major)),
       setDefaultBackground(pageSession, cssColor(ARGB.navy)),
-      framesReady,
-      pageSession.send('Runtime.enable'),
     ];
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
@@ -325,14 +326,9 @@ export async function startPreview(
     // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
     const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
     const report = new NetworkReportWatch(say);
-    const driverPage = browser.driver.then(({ page }) => page);
-    driverPage.catch(() => undefined);
-    const shell = new ShellLink(driverPage, shellOrigin);
+    const shell = new ShellLink(pageSession, frames.shellWorlds, frames.shellFrameId, shellOrigin);
     let webView: WebViewHost | null = null;
     const exposed = shell.expose(
-      pageSession,
-      pageWorlds,
-      framesReady,
       createHostCallHandler({
         store,
         auth: createAuthenticator({
@@ -373,33 +369,42 @@ export async function startPreview(
       keyHex: pageCallKey,
       allowedOrigins: [portal.origin],
     });
-    const installing = framesReady.then((frames) =>
-      WebViewHost.install({
-        shell,
-        channelScript,
-        browserSession: browser.pipe.browser,
-        pageSession,
-        frames,
-        pageWorlds,
-        shellFile: (url) => shellFiles.answer(url),
-        observer: {
-          navigation: (url, decision) => events.emit('navigation', url, decision),
-          pageFinished: (url) => events.emit('page-finished', url),
-        },
-      }),
-    );
-    // The shell's own scripts go in on the host's line, so the shell can load before the driver
-    // is there; those for every other document come with the driver, which reaches all frames
-    // and windows.
-    const inShell = `window === window.top && location.origin === ${JSON.stringify(shellOrigin)}`;
-    const shellScripts = [
+    // Every document of every window and frame gets the same scripts; each one applies itself
+    // only where it belongs (the shell's top document, the web view, the frames below it).
+    const documentScripts = [
       shellScript(shellOrigin, portal.startAddress, pageCallKey),
       systemBarsScript(device, shellOrigin),
-      `if (${inShell}) {\n${BROWSER_KEYS_SCRIPT}\n}`,
-    ].map((source) => pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source }));
-    // The page's session takes its commands in order, so none waits for the one before.
-    const [installed] = await Promise.all([installing, exposed, ...shellScripts, ...setups]);
+      BROWSER_KEYS_SCRIPT,
+      channelFrameScript(channelScript),
+      WEBVIEW_FRAME_SCRIPT,
+    ];
+    const installed = await WebViewHost.install({
+      shell,
+      browserSession: browser.pipe.browser,
+      frames,
+      documentScripts,
+      shellFile: (url) => shellFiles.answer(url),
+      observer: {
+        navigation: (url, decision) => events.emit('navigation', url, decision),
+        pageFinished: (url) => events.emit('page-finished', url),
+        loadFailed: (url, errorText) => say(loadFailedLine(url, errorText)),
+      },
+    });
     webView = installed;
+    // The page's session takes its commands in order, so none waits for the one before.
+    await Promise.all([
+      exposed,
+      installed.setUpSession({ session: pageSession }),
+      followTargets(browser.pipe, [pageSession], {
+        setUp: async (target) => {
+          frames.watch(target.session);
+          installed.adoptPopup(target);
+          await installed.setUpSession(target);
+        },
+        gone: (session) => frames.forget(session),
+      }),
+      ...setups,
+    ]);
     events.on('page-finished', (url) => {
       // A failed load has its own line; the browser's error document is no page of the portal.
       if (!url.startsWith('chrome-error:')) say(pageFinishedLine(url));
@@ -416,33 +421,10 @@ export async function startPreview(
     events.on('post', (post) => (post.heard ? say(postLine(post)) : drops.add(post.origin)));
     void browser.exited.then(() => events.emit('closed'));
 
-    const driverReady = browser.driver.then(async (driver) => {
-      const { context, page } = driver;
-      // The driver's attaching to the page drops the emulated safe-area insets: the screen is
-      // emulated again, and the app follows the insets as they change.
-      await Promise.all([
-        emulate(),
-        installed.attach(context, page),
-        context.addInitScript(`if (!(${inShell})) {\n${BROWSER_KEYS_SCRIPT}\n}`),
-      ]);
-      watchLoadFailures({
-        page,
-        // The shell has one frame: the web view.
-        isWebView: (frame) => frame.parentFrame() === page.mainFrame(),
-        failed: (url, errorText) => say(loadFailedLine(url, errorText)),
-      });
-      installed.open();
-      return driver;
-    });
-    driverReady.catch(() => undefined);
-    if (internals.prepare) {
-      const { context } = await driverReady;
-      await internals.prepare({ context, portal });
-    }
+    await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
 
     // The app is up once its bundle has run; the portal page loads in its own time.
     await loadShell(pageSession, `${shellOrigin}/`);
-    const { context, page } = await driverReady;
     say(
       line(
         'start',
@@ -465,12 +447,10 @@ export async function startPreview(
       portal,
       shellOrigin,
       device,
-      page,
-      context,
       store,
       events,
       browserSession: browser.pipe.browser,
-      webViewFrame: () => webView?.frame ?? null,
+      devToolsAddress: browser.devToolsAddress,
       close: closeAll,
     };
   } catch (error) {

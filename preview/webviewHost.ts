@@ -1,39 +1,32 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-
 import type { NavigationDecision } from '../src/platform/webview/types';
-import {
-  WEBVIEW_BINDING,
-  WEBVIEW_FRAME_NAME,
-  type WebViewReport,
-} from '../src/platform/previewHost/protocol';
-import type { ExecutionContexts } from './executionContexts';
-import type { FrameTree } from './frameTracker';
-import { channelFrameScript, unknownSchemePageScript, WEBVIEW_FRAME_SCRIPT } from './frameScripts';
-import { MainWorldScripts } from './mainWorldScripts';
+import { WEBVIEW_BINDING, type WebViewReport } from '../src/platform/previewHost/protocol';
+import type { DevToolsSession } from './cdpPipe';
+import { errorPageScript } from './errorPage';
+import { unknownSchemePageScript } from './frameScripts';
 import { installRequestInterceptor } from './requestInterceptor';
 import type { ShellAnswer } from './shellFiles';
-import type { BindingSource, ShellLink } from './shellLink';
-import type { DevToolsSession } from './cdpPipe';
+import type { ShellLink } from './shellLink';
+import type { AttachedTarget } from './targets';
+import type { WebViewFrames } from './webViewFrames';
 
 /** What the web view frame did, for whoever watches the preview. */
 export interface WebViewObserver {
   navigation(url: string, decision: NavigationDecision): void;
   pageFinished(url: string): void;
+  /** One failed top-level load of the web view, with the browser's error text. */
+  loadFailed(url: string, errorText: string): void;
 }
 
 export interface WebViewHostOptions {
   shell: ShellLink;
-  /**
-   * The script that defines the channel object (and the page-call guard), run at document
-   * start in every frame below the shell.
-   */
-  channelScript: string;
   /** A session on the whole browser, for the request interceptor. */
   browserSession: DevToolsSession;
-  /** The shell page's own session, and its frames and JavaScript worlds as reported there. */
-  pageSession: DevToolsSession;
-  frames: FrameTree;
-  pageWorlds: ExecutionContexts;
+  frames: WebViewFrames;
+  /**
+   * Scripts every document of every window and frame gets before its own (each decides from
+   * where it runs whether it applies).
+   */
+  documentScripts: readonly string[];
   /** Answers the shell's own requests (its page, script and assets). */
   shellFile(url: string): ShellAnswer;
   observer: WebViewObserver;
@@ -41,125 +34,101 @@ export interface WebViewHostOptions {
 
 /** How long a window the portal opens may stay without loading anything. */
 const POPUP_GRACE_MS = 2000;
+/** How long a replaced error document may take to get its JavaScript world. */
+const WORLD_WAIT_MS = 2000;
+
+/** Failures the host causes itself (a prevented navigation, a refused request): not the portal's. */
+const OWN_ABORTS = new Set(['net::ERR_ABORTED', 'net::ERR_BLOCKED_BY_CLIENT']);
 
 /**
  * Gives the iframe the powers of a phone's web view, with Chromium's own means: the channel
- * object on every page, the navigation policy held at the network, finished-page events with
- * the address, and page calls run in the current document.
- *
- * It is installed in two steps. The request interceptor goes in first, so the shell can load
- * while the browser driver is still connecting; the rest comes with the driver (`attach`).
- * Until `open` no document below the shell goes past the network: the web view's first
- * navigation is asked of the policy meanwhile and goes on once both are done.
+ * object and the frame's helper in every document, the navigation policy held at the network,
+ * finished-page events with the address, page calls run in the current document, and failed
+ * loads reported with an error page like a phone web view's.
  */
 export class WebViewHost {
-  private _page: Page | null = null;
-  private readonly _shell: ShellLink;
-  private readonly _known = new WeakMap<Frame, Promise<boolean>>();
-  private _frame: Frame | null = null;
   private _commits = 0;
-  private _scripts: MainWorldScripts | null = null;
-  private _attached!: () => void;
-  private readonly _ready = new Promise<void>((resolve) => (this._attached = resolve));
+  private _url: string | null = null;
+  private _loaded = false;
+  private _failed: { url: string; code: string } | null = null;
 
   private constructor(private readonly _options: WebViewHostOptions) {
-    this._shell = _options.shell;
+    const { events } = _options.frames;
+    events.on('committed', (url) => this._onCommit(url));
+    events.on('loaded', () => this._onLoad());
+    events.on('sameDocument', (url) => {
+      this._url = url;
+      if (this._loaded) this._pageFinished(url);
+    });
+    events.on('loadFailed', (url, errorText) => {
+      if (OWN_ABORTS.has(errorText)) return;
+      this._failed = { url, code: errorText };
+      _options.observer.loadFailed(url, errorText);
+    });
   }
 
+  /** The request interceptor goes in first: the shell's own files come through it. */
   static async install(options: WebViewHostOptions): Promise<WebViewHost> {
     const host = new WebViewHost(options);
     await installRequestInterceptor({
       browserSession: options.browserSession,
-      pageSession: options.pageSession,
       frames: options.frames,
       shellOrigin: options.shell.shellOrigin,
       shellFile: (url) => options.shellFile(url),
       decide: (url) => host._ask(url),
-      ready: host._ready,
     });
     return host;
   }
 
-  /** The frame playing the web view, once it has been seen. */
-  get frame(): Frame | null {
-    if (this._frame && !this._frame.isDetached()) return this._frame;
-    // Before its first page has committed (or when that load failed), the web view is still the
-    // shell's one frame: the shell draws no other, and no page can add one to it.
-    const children = this._page?.mainFrame().childFrames() ?? [];
-    return children.length === 1 ? children[0]! : null;
-  }
-
   /**
-   * Runs a page call in the web view's current document, compiled by the engine as a phone web
-   * view does (never through the page's own `eval`); the outcome is not observed.
+   * Readies a window or frame's session before its first document runs: the domains whose
+   * reports the host follows, the document scripts, the frame helper's binding, and file
+   * choosers that open with no files (a phone web view without a chooser gives none).
    */
-  runJavaScript(script: string): void {
-    const frame = this.frame;
-    if (frame && this._scripts) this._scripts.run(frame, script).catch(() => undefined);
-  }
-
-  /**
-   * The rest of the web view's powers, with the browser driver's page and its context; `open`
-   * then lets the documents through.
-   */
-  async attach(context: BrowserContext, page: Page): Promise<void> {
-    this._page = page;
-    this._scripts = new MainWorldScripts(
-      context,
-      this._options.pageSession,
-      this._options.pageWorlds,
-      this._options.frames,
-    );
+  async setUpSession({ session }: Pick<AttachedTarget, 'session'>): Promise<void> {
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === WEBVIEW_BINDING) void this._onFrameReport(session, executionContextId, payload);
+    });
     await Promise.all([
-      context.addInitScript(channelFrameScript(this._options.channelScript)),
-      // The frame's helper finds the binding at document start: its script goes in after it.
-      context
-        .exposeBinding(WEBVIEW_BINDING, (source, report: unknown) =>
-          this._onFrameReport(source, report),
-        )
-        .then(() => context.addInitScript(WEBVIEW_FRAME_SCRIPT)),
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Runtime.enable'),
+      session.send('Network.enable'),
+      session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      session.send('Runtime.addBinding', { name: WEBVIEW_BINDING }),
+      ...this._options.documentScripts.map((source) =>
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+      ),
     ]);
-    page.on('framenavigated', (frame) => void this._onCommit(frame));
-    page.on('framedetached', (frame) => {
-      if (frame === this._frame) this._frame = null;
-    });
-    context.on('page', (other) => {
-      if (other !== page) void this._adoptPopup(other);
-    });
-    page.on('filechooser', (chooser) => void chooser.setFiles([]).catch(() => undefined));
   }
 
-  /** Lets documents below the shell load, once everything they need from the driver is in. */
-  open(): void {
-    this._attached();
+  /** A window the portal opened: the interceptor closes it once it loads; one that never does, after a moment. */
+  adoptPopup({ info }: AttachedTarget): void {
+    if (info.type !== 'page' || info.openerId !== this._options.frames.shellFrameId) return;
+    setTimeout(() => {
+      this._options.browserSession
+        .send('Target.closeTarget', { targetId: info.targetId })
+        .catch(() => undefined);
+    }, POPUP_GRACE_MS).unref();
   }
 
-  /** The shell's one iframe with the web view's name, directly below the shell. */
-  private _isWebViewFrame(frame: Frame): Promise<boolean> {
-    const page = this._page;
-    if (!page || frame.page() !== page || frame.parentFrame() !== page.mainFrame()) {
-      return Promise.resolve(false);
-    }
-    let known = this._known.get(frame);
-    if (!known) {
-      // The name attribute is read from the shell's element: the frame's own window.name is
-      // the page's to change.
-      known = frame
-        .frameElement()
-        .then((element) => element.getAttribute('name'))
-        .then((name) => name === WEBVIEW_FRAME_NAME)
-        .catch(() => false);
-      this._known.set(frame, known);
-    }
-    return known.then((yes) => {
-      if (yes) this._frame = frame;
-      return yes;
-    });
+  /**
+   * Runs a page call in the web view's current document, compiled and run by the engine in the
+   * document's own world as a phone web view does (never through the page's own `eval`); the
+   * outcome is not observed. Whether a call was made at all is answered at once.
+   */
+  runJavaScript(script: string): boolean {
+    const world = this._options.frames.webViewWorld();
+    if (!world) return false;
+    world.session
+      .send('Runtime.evaluate', { expression: script, contextId: world.contextId, silent: true })
+      .catch(() => undefined);
+    return true;
   }
 
   private _ask(url: string): Promise<NavigationDecision> {
     return (
-      this._shell
+      this._options.shell
         .dispatch('navigationRequest', { url })
         .then((answer) => (answer === 'navigate' ? 'navigate' : 'prevent'))
         // A shell that cannot answer is gone or reloading: nothing loads meanwhile.
@@ -171,40 +140,72 @@ export class WebViewHost {
     );
   }
 
-  private async _onCommit(frame: Frame): Promise<void> {
-    if (!(await this._isWebViewFrame(frame))) return;
-    const url = frame.url();
-    const commit = ++this._commits;
-    try {
-      await frame.waitForLoadState('load');
-    } catch {
-      return;
+  private _onCommit(url: string): void {
+    this._commits += 1;
+    this._url = url;
+    this._loaded = false;
+    const failed = this._failed;
+    this._failed = null;
+    if (failed && url.startsWith('chrome-error:')) {
+      void this._replaceErrorDocument(errorPageScript(failed.url, failed.code), this._world());
     }
-    // A page replaced before it finished loading never finished.
-    if (commit !== this._commits) return;
-    this._pageFinished(url);
+  }
+
+  private _onLoad(): void {
+    // A page replaced before it finished loading never finished: its load is not reported.
+    if (this._loaded || this._url === null) return;
+    this._loaded = true;
+    this._pageFinished(this._url);
   }
 
   private _pageFinished(url: string): void {
     this._options.observer.pageFinished(url);
-    this._shell.dispatch('pageFinished', { url }).catch(() => undefined);
+    this._options.shell.dispatch('pageFinished', { url }).catch(() => undefined);
   }
 
-  private async _onFrameReport(source: BindingSource, report: unknown): Promise<void> {
-    const frame = source.frame;
-    if (!(await this._isWebViewFrame(frame))) return;
-    const { kind, url } = (report ?? {}) as Partial<WebViewReport>;
+  private _world(): string | null {
+    const world = this._options.frames.webViewWorld();
+    return world ? `${world.session.sessionId}/${world.contextId}` : null;
+  }
+
+  /**
+   * Runs a script in the web view's new document as soon as it has its world: the world seen at
+   * the commit may still be the replaced document's.
+   */
+  private async _replaceErrorDocument(script: string, before: string | null): Promise<void> {
+    const commit = this._commits;
+    const deadline = Date.now() + WORLD_WAIT_MS;
+    while (commit === this._commits && Date.now() < deadline) {
+      const now = this._world();
+      if (now !== null && now !== before) {
+        this.runJavaScript(script);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  private async _onFrameReport(
+    session: DevToolsSession,
+    contextId: number,
+    payload: string,
+  ): Promise<void> {
+    if (this._options.frames.frameOfWorld(session, contextId) !== this._options.frames.webViewId) {
+      return;
+    }
+    let report: Partial<WebViewReport>;
+    try {
+      report = JSON.parse(payload) as Partial<WebViewReport>;
+    } catch {
+      return;
+    }
+    const { kind, url } = report ?? {};
     if (kind !== 'external-navigation' || typeof url !== 'string') return;
     if ((await this._ask(url)) === 'prevent') return;
     // Allowed: the web view cannot load such an address and shows its error page.
-    await frame.evaluate(unknownSchemePageScript(url)).catch(() => undefined);
+    await session
+      .send('Runtime.evaluate', { expression: unknownSchemePageScript(url), contextId })
+      .catch(() => undefined);
     this._pageFinished(url);
-  }
-
-  private async _adoptPopup(popup: Page): Promise<void> {
-    // The interceptor closes a window once its first navigation is handled; one that never
-    // loads anything is closed after a moment.
-    await popup.waitForEvent('close', { timeout: POPUP_GRACE_MS }).catch(() => null);
-    await popup.close().catch(() => undefined);
   }
 }

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
+import { attachPlaywright, type AttachedPlaywright } from '../../../preview/attachPlaywright';
 import { AUTH_MODES, type AuthMode } from '../../../preview/services/authenticator';
 import { storeQuickLogin } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';
@@ -92,6 +93,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   const pageListeners = new Set<(url: URL) => void>();
 
   let preview: Preview;
+  let playwright: AttachedPlaywright | undefined;
   try {
     if (options.quickLogin) await storeQuickLogin(dataDir, options.quickLogin);
     preview = await startPreview(
@@ -100,6 +102,8 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         dataDir,
         headless: !options.headed,
         device: options.phone,
+        // The page and frames are Playwright's, attached on a port of Chromium's choosing.
+        remoteDebuggingPort: 0,
         ca: options.ca === undefined ? undefined : path.resolve(options.ca),
         auth,
         wifiSsid: options.wifi?.ssid,
@@ -117,6 +121,10 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         // The app's own dialog, where `auth: 'prompt'` asks, can be pressed in `page`.
         appDialogHeadless: true,
         opener: async (url) => void handOffs.push(url),
+        // Attached before the app loads, so Playwright sees every frame from the start.
+        prepare: async ({ devToolsAddress }) => {
+          playwright = await attachPlaywright(devToolsAddress);
+        },
         // Values that were not given are unknown: this machine's Wi-Fi and firmware tables are
         // never read.
         nmcli: () => Promise.reject(new Error('no Wi-Fi reading in portal tests')),
@@ -127,6 +135,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     await removeData();
     throw error;
   }
+  const attached = playwright!;
 
   preview.events.on('store-write', (key, deleted) => saves.push({ key, deleted }));
   preview.events.on('page-finished', (address) => {
@@ -141,13 +150,13 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   });
 
   const webViewFrame = () => {
-    const frame = preview.webViewFrame();
+    const frame = attached.webViewFrame();
     if (!frame) throw new Error('The web view is not there yet.');
     return frame;
   };
 
   return {
-    page: preview.page,
+    page: attached.page,
     get frame() {
       return webViewFrame();
     },
@@ -176,6 +185,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     },
     async close() {
       try {
+        await attached.detach();
         await preview.close();
       } finally {
         await removeData();
