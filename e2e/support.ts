@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { DEFAULT_ACCOUNTS_SETTING } from '../demo-portal/accounts';
-import { attachPlaywright, type AttachedPlaywright } from '../preview/attachPlaywright';
-import { ensureWebBuild } from '../preview/build';
+import { attachPlaywright, type AttachedPlaywright } from '../preview/playwright/attach';
+import { ensureWebBuild } from '../preview/boot/build';
 import {
   startPreview,
   type Preview,

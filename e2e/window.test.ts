@@ -1,7 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 
-import { DEFAULT_DEVICE, DEVICES, type Device } from '../preview/devices';
-import { SYSTEM_BARS_ID } from '../preview/systemBars';
+import { DEFAULT_DEVICE, DEVICES, type Device } from '../preview/phone/devices';
+import { SYSTEM_BARS_ID } from '../preview/phone/systemBars';
 import {
   buildOnce,
   firstFinished,

@@ -10,35 +10,35 @@ import { CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
 import { STORE_KEY, type StoreKey } from '../src/platform/secureStore/keys';
 import type { NavigationDecision } from '../src/platform/webview/types';
-import { launchPhoneBrowser } from './browser';
-import { BROWSER_KEYS_SCRIPT } from './browserKeys';
-import { ensureWebBuild } from './build';
+import { launchPhoneBrowser } from './chromium/browser';
+import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
+import { ensureWebBuild } from './boot/build';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { RepeatCollapse } from '../src/bridge/repeatCollapse';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
-import { homeTrustingAuthority } from './caTrust';
-import { DEFAULT_DEVICE, deviceNamed, type Device } from './devices';
+import { homeTrustingAuthority } from './chromium/caTrust';
+import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
 import {
   channelForward,
   channelFrameScript,
   shellScript,
   WEBVIEW_FRAME_SCRIPT,
-} from './frameScripts';
-import { createHostCallHandler } from './hostCalls';
-import { NetworkReportWatch } from './networkReportWatch';
-import type { DevToolsSession } from './cdpPipe';
-import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phoneScreen';
-import { ReportingStore } from './reportingStore';
+} from './webview/frameScripts';
+import { createHostCallHandler } from './shell/hostCalls';
+import { NetworkReportWatch } from './services/networkReportWatch';
+import type { DevToolsSession } from './chromium/cdpPipe';
+import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phone/phoneScreen';
+import { ReportingStore } from './services/reportingStore';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource, type FileReader } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
 import type { SecureStoreFile } from './services/secureStoreFile';
 import { WifiSource, type NmcliRunner } from './services/wifi';
-import { ShellFiles } from './shellFiles';
-import { ShellLink } from './shellLink';
-import { isLocalAddress, shellOriginFor } from './shellOrigin';
-import { systemBarsScript } from './systemBars';
-import type { Ask } from './terminalPrompt';
+import { ShellFiles } from './shell/shellFiles';
+import { ShellLink } from './shell/shellLink';
+import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
+import { systemBarsScript } from './phone/systemBars';
+import type { Ask } from './terminal/terminalPrompt';
 import {
   line,
   loadFailedLine,
@@ -47,10 +47,10 @@ import {
   postsDroppedAgainLine,
   QUICK_LOGIN_FORGOTTEN_LINE,
   stamped,
-} from './terminalLines';
-import { followTargets } from './targets';
-import { WebViewFrames } from './webViewFrames';
-import { WebViewHost } from './webviewHost';
+} from './terminal/terminalLines';
+import { followTargets } from './chromium/targets';
+import { WebViewFrames } from './webview/webViewFrames';
+import { WebViewHost } from './webview/webviewHost';
 
 /** Where the preview's output goes: the app's log apart from the preview's own lines. */
 export interface PreviewTerminal {

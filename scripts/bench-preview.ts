@@ -29,11 +29,11 @@ import { chromium, type Browser, type Frame } from 'playwright-core';
 
 import { spkiHashOf } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
-import { ensureWebBuild } from '../preview/build';
-import { homeTrustingAuthority } from '../preview/caTrust';
-import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium';
-import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/devices';
-import { PHONE_SWITCHES } from '../preview/phoneBrowserSettings';
+import { ensureWebBuild } from '../preview/boot/build';
+import { homeTrustingAuthority } from '../preview/chromium/caTrust';
+import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
+import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/phone/devices';
+import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { createPrivateAuthority } from '../test/privateAuthority';
 import { median } from './median';
 
@@ -209,7 +209,7 @@ function startNode(): string[] {
  */
 function driverLoadMs(): Promise<number> {
   const script =
-    "import { cacheCompiledCode } from './preview/compileCache.mjs';" +
+    "import { cacheCompiledCode } from './preview/boot/compileCache.mjs';" +
     "import { createRequire } from 'node:module';" +
     "import path from 'node:path';" +
     "const driver = path.resolve('node_modules', 'playwright-core') + path.sep;" +

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import ts from 'typescript';
 
-import { ensureWebBuild } from '../preview/build';
+import { ensureWebBuild } from '../preview/boot/build';
 import { AUTH_MODES } from '../preview/services/authenticator';
 import { STORE_KEY } from '../src/platform/secureStore/keys';
 

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 
-import type { ValueSource } from '../terminalLines';
+import type { ValueSource } from '../terminal/terminalLines';
 
 export interface WifiReading {
   networkName: string | null;

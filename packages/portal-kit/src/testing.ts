@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
-import { attachPlaywright, type AttachedPlaywright } from '../../../preview/attachPlaywright';
+import { attachPlaywright, type AttachedPlaywright } from '../../../preview/playwright/attach';
 import { AUTH_MODES, type AuthMode } from '../../../preview/services/authenticator';
 import { storeQuickLogin } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';

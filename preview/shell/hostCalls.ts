@@ -1,6 +1,6 @@
-import type { AuthErrorDialogContent } from '../src/platform/authenticator/types';
-import type { LaunchTarget } from '../src/platform/launcher/types';
-import { isRuntimePermission } from '../src/platform/permissions/types';
+import type { AuthErrorDialogContent } from '../../src/platform/authenticator/types';
+import type { LaunchTarget } from '../../src/platform/launcher/types';
+import { isRuntimePermission } from '../../src/platform/permissions/types';
 import type {
   ChannelPostReport,
   HostCallName,
@@ -8,14 +8,14 @@ import type {
   HostFailure,
   HostReply,
   HostRequest,
-} from '../src/platform/previewHost/protocol';
-import type { DesktopAuthenticator } from './services/authenticator';
-import type { DesktopLauncher } from './services/launcher';
-import type { DeviceSource } from './services/device';
-import { grantPermissions } from './services/permissions';
-import { assertStoreKey } from '../src/platform/secureStore/keys';
-import { SecureStoreFileError, type SecureStoreFile } from './services/secureStoreFile';
-import type { WifiSource } from './services/wifi';
+} from '../../src/platform/previewHost/protocol';
+import type { DesktopAuthenticator } from '../services/authenticator';
+import type { DesktopLauncher } from '../services/launcher';
+import type { DeviceSource } from '../services/device';
+import { grantPermissions } from '../services/permissions';
+import { assertStoreKey } from '../../src/platform/secureStore/keys';
+import { SecureStoreFileError, type SecureStoreFile } from '../services/secureStoreFile';
+import type { WifiSource } from '../services/wifi';
 
 /** What the shell's calls are carried out with. */
 export interface HostServices {

@@ -1,7 +1,7 @@
 import { CommandLineExit, parseCommandLine } from './cli';
-import { processTerminal, startPreview, type Preview } from './startPreview';
-import { terminalAsker } from './terminalPrompt';
-import { line, stamped } from './terminalLines';
+import { processTerminal, startPreview, type Preview } from '../startPreview';
+import { terminalAsker } from '../terminal/terminalPrompt';
+import { line, stamped } from '../terminal/terminalLines';
 
 /** Why the preview stops, as its last line says. */
 const STOP_REASONS = {

@@ -1,8 +1,8 @@
 import { EventEmitter } from 'node:events';
 
-import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
-import type { DevToolsSession } from './cdpPipe';
-import { ExecutionContexts } from './executionContexts';
+import { WEBVIEW_FRAME_NAME } from '../../src/platform/previewHost/protocol';
+import type { DevToolsSession } from '../chromium/cdpPipe';
+import { ExecutionContexts } from '../chromium/executionContexts';
 
 /**
  * What a frame is to the preview: the shell's top frame, the web view (the shell's iframe with

@@ -1,4 +1,4 @@
-import { ARGB, cssColor } from '../src/config/colors';
+import { ARGB, cssColor } from '../../src/config/colors';
 
 const NAVY = cssColor(ARGB.navy);
 

@@ -11,7 +11,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
+import { WEBVIEW_FRAME_NAME } from '../../src/platform/previewHost/protocol';
 
 export interface AttachedPlaywright {
   browser: Browser;

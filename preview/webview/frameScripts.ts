@@ -3,7 +3,7 @@ import {
   PAGE_CALL_KEY_GLOBAL,
   PORTAL_ADDRESS_GLOBAL,
   WEBVIEW_BINDING,
-} from '../src/platform/previewHost/protocol';
+} from '../../src/platform/previewHost/protocol';
 import { errorPageScript } from './errorPage';
 
 /**

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { PORTAL_ADDRESS_SETTING } from '../src/config/portalAddress';
+import { PORTAL_ADDRESS_SETTING } from '../../src/config/portalAddress';
 import { processAlive } from './processAlive';
 
 /** Where the exported web build lives, relative to the project. */

@@ -2,13 +2,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
+import type { ChannelPostReport } from '../../src/platform/previewHost/protocol';
 import { createHostCallHandler, type HostServices } from './hostCalls';
-import { createAuthenticator, type AuthMode } from './services/authenticator';
-import { DeviceSource } from './services/device';
-import { DesktopLauncher } from './services/launcher';
-import { SecureStoreFile } from './services/secureStoreFile';
-import { WifiSource } from './services/wifi';
+import { createAuthenticator, type AuthMode } from '../services/authenticator';
+import { DeviceSource } from '../services/device';
+import { DesktopLauncher } from '../services/launcher';
+import { SecureStoreFile } from '../services/secureStoreFile';
+import { WifiSource } from '../services/wifi';
 
 let dir: string;
 let printed: string[];

@@ -1,12 +1,12 @@
-import type { NavigationDecision } from '../src/platform/webview/types';
-import { WEBVIEW_BINDING, type WebViewReport } from '../src/platform/previewHost/protocol';
-import type { DevToolsSession } from './cdpPipe';
+import type { NavigationDecision } from '../../src/platform/webview/types';
+import { WEBVIEW_BINDING, type WebViewReport } from '../../src/platform/previewHost/protocol';
+import type { DevToolsSession } from '../chromium/cdpPipe';
 import { errorPageScript } from './errorPage';
 import { unknownSchemePageScript } from './frameScripts';
 import { installRequestInterceptor } from './requestInterceptor';
-import type { ShellAnswer } from './shellFiles';
-import type { ShellLink } from './shellLink';
-import type { AttachedTarget } from './targets';
+import type { ShellAnswer } from '../shell/shellFiles';
+import type { ShellLink } from '../shell/shellLink';
+import type { AttachedTarget } from '../chromium/targets';
 import type { WebViewFrames } from './webViewFrames';
 
 /** What the web view frame did, for whoever watches the preview. */

@@ -1,7 +1,7 @@
 import { readdir, readFile, readlink } from 'node:fs/promises';
 
 import { launchPhoneBrowser } from './browser';
-import { DEFAULT_DEVICE } from './devices';
+import { DEFAULT_DEVICE } from '../phone/devices';
 
 jest.setTimeout(30_000);
 

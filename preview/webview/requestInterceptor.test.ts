@@ -2,10 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Frame, Page } from 'playwright-core';
 
-import { WEBVIEW_FRAME_NAME } from '../src/platform/previewHost/protocol';
-import { launchChromium } from '../test/chromium';
-import { until } from '../test/until';
-import type { DevToolsSession } from './cdpPipe';
+import { WEBVIEW_FRAME_NAME } from '../../src/platform/previewHost/protocol';
+import { launchChromium } from '../../test/chromium';
+import { until } from '../../test/until';
+import type { DevToolsSession } from '../chromium/cdpPipe';
 import { installRequestInterceptor } from './requestInterceptor';
 import { WebViewFrames } from './webViewFrames';
 

@@ -1,10 +1,10 @@
 import type { Protocol } from 'devtools-protocol';
 
-import { originOf } from '../src/config/portalAddress';
-import type { NavigationDecision } from '../src/platform/webview/types';
+import { originOf } from '../../src/config/portalAddress';
+import type { NavigationDecision } from '../../src/platform/webview/types';
 import { rewriteFramingHeaders, type FramePlace } from './framingHeaders';
-import type { ShellAnswer } from './shellFiles';
-import type { DevToolsSession } from './cdpPipe';
+import type { ShellAnswer } from '../shell/shellFiles';
+import type { DevToolsSession } from '../chromium/cdpPipe';
 import type { WebViewFrames } from './webViewFrames';
 
 export interface RequestInterceptorOptions {

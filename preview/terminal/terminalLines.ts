@@ -5,7 +5,7 @@
  * Quick Login by its keys, the network report by where its values came from.
  */
 
-import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
+import type { ChannelPostReport } from '../../src/platform/previewHost/protocol';
 
 export type Topic =
   | 'start'

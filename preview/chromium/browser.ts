@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import { CdpPipe, type DevToolsSession } from './cdpPipe';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from './chromium';
-import type { Device } from './devices';
+import type { Device } from '../phone/devices';
 import { PHONE_PROFILE_PREFERENCES, PHONE_SWITCHES } from './phoneBrowserSettings';
-import { processAlive } from './processAlive';
+import { processAlive } from '../boot/processAlive';
 import { devToolsAddress } from './startOutput';
 
 export interface PhoneBrowserOptions {

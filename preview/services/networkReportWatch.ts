@@ -1,4 +1,4 @@
-import { networkReportLine, type ValueSource } from './terminalLines';
+import { networkReportLine, type ValueSource } from '../terminal/terminalLines';
 
 /**
  * Puts together where the values of one network report came from. The app reads the network

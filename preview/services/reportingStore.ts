@@ -1,6 +1,6 @@
-import type { StoreKey } from '../src/platform/secureStore/keys';
-import { SecureStoreFile } from './services/secureStoreFile';
-import { quickLoginSavedLine } from './terminalLines';
+import type { StoreKey } from '../../src/platform/secureStore/keys';
+import { SecureStoreFile } from './secureStoreFile';
+import { quickLoginSavedLine } from '../terminal/terminalLines';
 
 /** Writes closer together than this are one save (the app writes both entries at once). */
 const ONE_SAVE_MS = 150;

@@ -1,6 +1,6 @@
 import { parseHexColor } from './color';
 import { webViewUserAgent, type Device } from './devices';
-import type { DevToolsSession } from './cdpPipe';
+import type { DevToolsSession } from '../chromium/cdpPipe';
 
 /**
  * Makes the page the device's screen: its size and density, a mobile viewport with touch,

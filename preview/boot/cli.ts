@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 
-import { parsePortalAddress } from '../src/config/portalAddress';
-import { DEFAULT_DEVICE, DEVICES, DEVICE_NAMES } from './devices';
-import { AUTH_MODES, type AuthMode } from './services/authenticator';
-import type { PreviewOptions } from './startPreview';
+import { parsePortalAddress } from '../../src/config/portalAddress';
+import { DEFAULT_DEVICE, DEVICES, DEVICE_NAMES } from '../phone/devices';
+import { AUTH_MODES, type AuthMode } from '../services/authenticator';
+import type { PreviewOptions } from '../startPreview';
 
 /** The data folder when none is named: in the project, kept between runs, ignored by git. */
 export const DEFAULT_DATA_DIR = '.preview-data';

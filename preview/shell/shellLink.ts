@@ -3,9 +3,9 @@ import {
   SHELL_DISPATCHER,
   type ShellEventName,
   type ShellEvents,
-} from '../src/platform/previewHost/protocol';
-import type { ExecutionContexts } from './executionContexts';
-import type { DevToolsSession } from './cdpPipe';
+} from '../../src/platform/previewHost/protocol';
+import type { ExecutionContexts } from '../chromium/executionContexts';
+import type { DevToolsSession } from '../chromium/cdpPipe';
 
 export type HostCallHandler = (request: unknown) => Promise<unknown>;
 

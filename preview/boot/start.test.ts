@@ -4,15 +4,18 @@ import path from 'node:path';
 
 jest.setTimeout(60_000);
 
-const PROJECT_ROOT = path.resolve(__dirname, '..');
+const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 const BUNDLE = path.join(PROJECT_ROOT, '.preview-build', 'host.cjs');
 const STAMP = path.join(PROJECT_ROOT, '.preview-build', 'host.stamp.json');
 
 /** `npm start -- --help`, as npm runs it. */
 function startHelp(): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile('node', ['preview/start.mjs', '--help'], { cwd: PROJECT_ROOT }, (error, stdout) =>
-      error ? reject(error) : resolve(stdout),
+    execFile(
+      'node',
+      ['preview/boot/start.mjs', '--help'],
+      { cwd: PROJECT_ROOT },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
   });
 }
