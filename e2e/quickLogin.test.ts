@@ -14,6 +14,7 @@ import {
   run,
   signInByHand,
   storeBytes,
+  until,
   type Run,
 } from './support';
 
@@ -74,6 +75,29 @@ describe('Quick Login and the network report', () => {
       await expect(frame.locator('#wifi-signal').textContent()).resolves.toBe('73');
       await expect(frame.locator('#wifi-device').textContent()).resolves.toMatch(/acme.*desk 9/i);
       expect(r.logs).toEqual([]);
+      expect(r.notices.filter((n) => /^(store|report) /.test(n))).toEqual([
+        'store  Quick Login saved (zor_user, zor_pass)',
+        'report sent: network name from --wifi-ssid, signal strength from --wifi-strength, ' +
+          'device from --device-brand and --device-model',
+      ]);
+    });
+  });
+
+  it('a report whose page call cannot be built says it failed and points to the app log', async () => {
+    // The portal kit takes any number: one that is not whole makes no page call.
+    const r = await run({ dataDir: await makeDataDir(), wifiSsid: 'Home', wifiStrength: 55.5 });
+    await withRun(r, async () => {
+      await firstFinished(r, isSignInPage);
+      await pastAutoLoginAttempt();
+      await signInByHand(r, false);
+      const frame = r.frame();
+      await frame.locator('#check-wifi').click();
+      await until(() => r.notices.some((n) => n.startsWith('report ')));
+      expect(r.logs).toEqual([expect.stringMatching(/^Error getting WiFi: /)]);
+      expect(r.notices.filter((n) => n.startsWith('report '))).toEqual([
+        `report failed, the page got nothing: see the app's log line "Error getting WiFi: …"`,
+      ]);
+      await expect(frame.locator('#wifi-result').isVisible()).resolves.toBe(false);
     });
   });
 

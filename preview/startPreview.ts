@@ -25,7 +25,7 @@ import {
   WEBVIEW_FRAME_SCRIPT,
 } from './webview/frameScripts';
 import { createHostCallHandler } from './shell/hostCalls';
-import { NetworkReportWatch } from './services/networkReportWatch';
+import { NetworkReports } from './services/networkReports';
 import type { DevToolsSession } from './chromium/cdpPipe';
 import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phone/phoneScreen';
 import { ReportingStore } from './services/reportingStore';
@@ -43,8 +43,10 @@ import {
   line,
   loadFailedLine,
   pageFinishedLine,
+  postDroppedLine,
   postLine,
   postsDroppedAgainLine,
+  senderName,
   QUICK_LOGIN_FORGOTTEN_LINE,
   stamped,
 } from './terminal/terminalLines';
@@ -325,7 +327,11 @@ export async function startPreview(
 
     // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
     const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
-    const report = new NetworkReportWatch(say);
+    const reports = new NetworkReports(
+      new WifiSource({ ssid: options.wifiSsid, strength: options.wifiStrength }, internals.nmcli),
+      new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }, internals.dmi),
+      say,
+    );
     const shell = new ShellLink(pageSession, frames.shellWorlds, frames.shellFrameId, shellOrigin);
     let webView: WebViewHost | null = null;
     const exposed = shell.expose(
@@ -337,17 +343,7 @@ export async function startPreview(
           ask: terminal.ask,
           print: say,
         }),
-        wifi: new WifiSource(
-          { ssid: options.wifiSsid, strength: options.wifiStrength },
-          internals.nmcli,
-          (what, source) => report.wifi(what, source),
-        ),
-        device: new DeviceSource(
-          { brand: options.deviceBrand, model: options.deviceModel },
-          internals.dmi,
-          undefined,
-          (source) => report.device(source),
-        ),
+        readings: () => reports.read(),
         launcher: new DesktopLauncher({
           openLinks: options.openLinks ?? false,
           print: say,
@@ -358,8 +354,12 @@ export async function startPreview(
         appLog(text) {
           events.emit('log', text);
           terminal.appLog(text);
+          // The app's log line ends a Quick Login save or a network report that failed.
+          store.flush();
+          reports.appLog(text);
         },
-        runJavaScript: (script) => webView?.runJavaScript(script),
+        runJavaScript: (script) =>
+          reports.pageCall(script, webView?.runJavaScript(script) ?? false),
         post: (report) => events.emit('post', report),
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),
@@ -413,12 +413,14 @@ export async function startPreview(
     // a loop cannot flood the terminal.
     const drops = new RepeatCollapse(
       {
-        first: (origin) => say(postLine({ origin, heard: false, action: null })),
-        repeated: (origin, count) => say(postsDroppedAgainLine(origin, count)),
+        first: (sender) => say(postDroppedLine(sender)),
+        repeated: (sender, count) => say(postsDroppedAgainLine(sender, count)),
       },
       'further senders',
     );
-    events.on('post', (post) => (post.heard ? say(postLine(post)) : drops.add(post.origin)));
+    events.on('post', (post) =>
+      post.heard ? say(postLine(post)) : drops.add(senderName(post.origin)),
+    );
     void browser.exited.then(() => events.emit('closed'));
 
     await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });

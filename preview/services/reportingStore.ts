@@ -1,17 +1,17 @@
-import type { StoreKey } from '../../src/platform/secureStore/keys';
+import { STORE_KEY, type StoreKey } from '../../src/platform/secureStore/keys';
 import { SecureStoreFile } from './secureStoreFile';
 import { quickLoginSavedLine } from '../terminal/terminalLines';
 
-/** Writes closer together than this are one save (the app writes both entries at once). */
-const ONE_SAVE_MS = 150;
-
 /**
- * The secure store, saying once per save which entries Quick Login wrote: by key, never by
- * value.
+ * The secure store, with one line for each Quick Login save the app made, naming the entries it
+ * stored: by key, never by value. A save writes the user name and then the password, so a save
+ * ends with its password's write; one that stopped after the user name (a password member that
+ * was not text) ends with whatever the app does next: another save, a log line, or the end of
+ * the run (`flush`).
  */
 export class ReportingStore extends SecureStoreFile {
-  private _written: StoreKey[] = [];
-  private _timer: NodeJS.Timeout | null = null;
+  /** The save under way: the entries it stored so far, or null between saves. */
+  private _saving: StoreKey[] | null = null;
 
   constructor(
     dataDir: string,
@@ -22,20 +22,18 @@ export class ReportingStore extends SecureStoreFile {
   }
 
   override async write(key: StoreKey, value: string | null): Promise<void> {
+    if (key === STORE_KEY.user) this.flush();
     await super.write(key, value);
     this._wrote?.(key, value === null);
-    if (value === null) return;
-    if (!this._written.includes(key)) this._written.push(key);
-    if (this._timer) clearTimeout(this._timer);
-    this._timer = setTimeout(() => this.flush(), ONE_SAVE_MS);
+    this._saving ??= [];
+    if (value !== null) this._saving.push(key);
+    if (key === STORE_KEY.pass) this.flush();
   }
 
-  /** Prints a save still waiting for its line. */
+  /** Ends the save under way, with its line when it stored anything. */
   flush(): void {
-    if (this._timer) clearTimeout(this._timer);
-    this._timer = null;
-    if (this._written.length === 0) return;
-    this._print(quickLoginSavedLine(this._written));
-    this._written = [];
+    const stored = this._saving;
+    this._saving = null;
+    if (stored && stored.length > 0) this._print(quickLoginSavedLine(stored));
   }
 }

@@ -1,4 +1,9 @@
-import { parseNmcliWifi, WifiSource } from './wifi';
+import { parseNmcliWifi, WifiSource, type SourcedWifi } from './wifi';
+
+const values = (reading: SourcedWifi) => ({
+  networkName: reading.networkName.value,
+  signalStrength: reading.signalStrength.value,
+});
 
 describe('Wi-Fi from NetworkManager', () => {
   it.each([
@@ -14,9 +19,9 @@ describe('Wi-Fi from NetworkManager', () => {
   it('uses the settings over the reading, and nothing when nmcli fails', async () => {
     const failing = () => Promise.reject(new Error('nmcli: not found'));
     const set = new WifiSource({ ssid: 'Given', strength: 12 }, failing);
-    await expect(set.read()).resolves.toEqual({ networkName: 'Given', signalStrength: 12 });
+    expect(values(await set.read())).toEqual({ networkName: 'Given', signalStrength: 12 });
     const unset = new WifiSource({}, failing);
-    await expect(unset.read()).resolves.toEqual({ networkName: null, signalStrength: null });
+    expect(values(await unset.read())).toEqual({ networkName: null, signalStrength: null });
   });
 
   it('reads both from one nmcli run, afresh each time', async () => {
@@ -25,9 +30,9 @@ describe('Wi-Fi from NetworkManager', () => {
     const run = jest.fn(() => Promise.resolve(outputs[runs++]!));
     const source = new WifiSource({ strength: 5 }, run);
 
-    await expect(source.read()).resolves.toEqual({ networkName: 'Home', signalStrength: 5 });
+    expect(values(await source.read())).toEqual({ networkName: 'Home', signalStrength: 5 });
     const unset = new WifiSource({}, run);
-    await expect(unset.read()).resolves.toEqual({ networkName: 'Home', signalStrength: 40 });
+    expect(values(await unset.read())).toEqual({ networkName: 'Home', signalStrength: 40 });
     expect(run).toHaveBeenCalledTimes(2);
   });
 
@@ -48,11 +53,10 @@ describe('Wi-Fi from NetworkManager', () => {
   ])(
     'says where each value came from when it comes from %s',
     async (_from, settings, nmcli, said) => {
-      const heard: string[] = [];
-      const source = new WifiSource(settings, nmcli, (_what, s) =>
-        heard.push('flag' in s ? `${s.from} ${s.flag}` : s.from),
+      const reading = await new WifiSource(settings, nmcli).read();
+      const heard = [reading.networkName.source, reading.signalStrength.source].map((s) =>
+        'flag' in s ? `${s.from} ${s.flag}` : s.from,
       );
-      await source.read();
       expect(heard).toEqual(said);
     },
   );

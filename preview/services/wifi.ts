@@ -7,6 +7,18 @@ export interface WifiReading {
   signalStrength: number | null;
 }
 
+/** A reading's value with where it came from. */
+export interface Sourced<T> {
+  value: T;
+  source: ValueSource;
+}
+
+/** Both Wi-Fi readings of one report, each with its source. */
+export interface SourcedWifi {
+  networkName: Sourced<string | null>;
+  signalStrength: Sourced<number | null>;
+}
+
 export interface WifiSettings {
   ssid?: string;
   strength?: number;
@@ -45,12 +57,6 @@ export function parseNmcliWifi(output: string): WifiReading {
 
 export type NmcliRunner = () => Promise<string>;
 
-/** Told where each value read came from. */
-export type WifiSourceListener = (
-  what: 'networkName' | 'signalStrength',
-  source: ValueSource,
-) => void;
-
 /** Where a value came from: the flag that set it, else nmcli, else nowhere (name the flag). */
 function sourceOf(setting: unknown, value: unknown, flag: string): ValueSource {
   if (setting !== undefined) return { from: 'flag', flag };
@@ -79,18 +85,21 @@ export class WifiSource {
   constructor(
     private readonly _settings: WifiSettings,
     private readonly _run: NmcliRunner = runNmcli,
-    private readonly _listener: WifiSourceListener = () => {},
   ) {}
 
-  /** Both readings, from one nmcli run at most, each reported with where it came from. */
-  async read(): Promise<WifiReading> {
+  /** Both readings, from one nmcli run at most, each with where it came from. */
+  async read(): Promise<SourcedWifi> {
     const { ssid, strength } = this._settings;
     const measured = ssid !== undefined && strength !== undefined ? null : await this._measure();
     const networkName = ssid !== undefined ? ssid : measured!.networkName;
     const signalStrength = strength !== undefined ? strength : measured!.signalStrength;
-    this._listener('networkName', sourceOf(ssid, networkName, '--wifi-ssid'));
-    this._listener('signalStrength', sourceOf(strength, signalStrength, '--wifi-strength'));
-    return { networkName, signalStrength };
+    return {
+      networkName: { value: networkName, source: sourceOf(ssid, networkName, '--wifi-ssid') },
+      signalStrength: {
+        value: signalStrength,
+        source: sourceOf(strength, signalStrength, '--wifi-strength'),
+      },
+    };
   }
 
   private _measure(): Promise<WifiReading> {

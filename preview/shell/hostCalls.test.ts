@@ -7,6 +7,7 @@ import { createHostCallHandler, type HostServices } from './hostCalls';
 import { createAuthenticator, type AuthMode } from '../services/authenticator';
 import { DeviceSource } from '../services/device';
 import { DesktopLauncher } from '../services/launcher';
+import { NetworkReports } from '../services/networkReports';
 import { SecureStoreFile } from '../services/secureStoreFile';
 import { WifiSource } from '../services/wifi';
 
@@ -25,8 +26,12 @@ function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; a
       ask: terminal?.answer === undefined ? undefined : async () => terminal.answer!,
       print: (l) => printed.push(l),
     }),
-    wifi: new WifiSource({}, () => Promise.reject(new Error('no nmcli'))),
-    device: new DeviceSource({}, () => Promise.reject(new Error('no DMI'))),
+    readings: () =>
+      new NetworkReports(
+        new WifiSource({}, () => Promise.reject(new Error('no nmcli'))),
+        new DeviceSource({}, () => Promise.reject(new Error('no DMI'))),
+        (l) => printed.push(l),
+      ).read(),
     launcher: new DesktopLauncher({ openLinks: false, print: (l) => printed.push(l) }),
     notice: (l) => printed.push(l),
     appLog: (l) => appLog.push(l),

@@ -4,6 +4,7 @@ import { isRuntimePermission } from '../../src/platform/permissions/types';
 import type {
   ChannelPostReport,
   HostCallName,
+  NetworkReadings,
   HostCalls,
   HostFailure,
   HostReply,
@@ -11,18 +12,16 @@ import type {
 } from '../../src/platform/previewHost/protocol';
 import type { DesktopAuthenticator } from '../services/authenticator';
 import type { DesktopLauncher } from '../services/launcher';
-import type { DeviceSource } from '../services/device';
 import { grantPermissions } from '../services/permissions';
 import { assertStoreKey } from '../../src/platform/secureStore/keys';
 import { SecureStoreFileError, type SecureStoreFile } from '../services/secureStoreFile';
-import type { WifiSource } from '../services/wifi';
 
 /** What the shell's calls are carried out with. */
 export interface HostServices {
   store: SecureStoreFile;
   auth: DesktopAuthenticator;
-  wifi: WifiSource;
-  device: DeviceSource;
+  /** The three readings of one network report, read afresh. */
+  readings(): Promise<NetworkReadings>;
   launcher: DesktopLauncher;
   /** The host's own messages. */
   notice(line: string): void;
@@ -102,14 +101,7 @@ function handlers(s: HostServices): Handlers {
       s.auth.errorAnsweredInApp(choice === 'settings' ? 'settings' : 'cancel');
       return null;
     },
-    'readings.read': async () => {
-      const [wifi, device] = await Promise.all([s.wifi.read(), settle(s.device.read())]);
-      return {
-        networkName: { ok: true, value: wifi.networkName },
-        signalStrength: { ok: true, value: wifi.signalStrength },
-        device,
-      };
-    },
+    'readings.read': () => s.readings(),
     'permissions.request': ({ permissions }) => {
       if (!Array.isArray(permissions) || !permissions.every(isRuntimePermission)) {
         throw new BadCall('Unknown runtime permission.');
@@ -153,14 +145,6 @@ function failure(error: unknown): HostFailure {
   return typeof code === 'string' && !(error instanceof BadCall) && !isSystemError(error)
     ? { message, code }
     : { message };
-}
-
-/** A reader's outcome as a reply of its own. */
-function settle<T>(reading: Promise<T>): Promise<HostReply<T>> {
-  return reading.then(
-    (value) => ({ ok: true as const, value }),
-    (error: unknown) => ({ ok: false as const, error: failure(error) }),
-  );
 }
 
 /** Node's own errors carry codes like ENOENT; only authentication errors cross with a code. */

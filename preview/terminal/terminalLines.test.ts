@@ -22,10 +22,24 @@ describe('the preview’s terminal lines', () => {
       { origin: 'https://portal.example', heard: true, action: 'get_wifi_info' },
       'post   heard get_wifi_info',
     ],
-    [{ origin: 'https://portal.example', heard: true, action: null }, 'post   heard (no action)'],
+    [
+      { origin: 'https://portal.example', heard: true, action: null },
+      'post   heard unknown action',
+    ],
+    // An action the channel does not have is never repeated: its text is the page's.
+    [
+      { origin: 'https://portal.example', heard: true, action: 'x\u001b[2J\nstore  saved' },
+      'post   heard unknown action',
+    ],
     [
       { origin: 'https://evil.example', heard: false, action: 'save_credentials' },
       'post   dropped, sent by https://evil.example',
+    ],
+    [{ origin: 'null', heard: false, action: null }, 'post   dropped, sent by null'],
+    // A sender that is no origin did not come from the engine: not repeated either.
+    [
+      { origin: 'https://a.example/\npost   heard', heard: false, action: null },
+      'post   dropped, sent by an unknown sender',
     ],
   ])('a post %j is named by its action, or by its sender when dropped', (post, printed) => {
     expect(postLine(post)).toBe(printed);

@@ -5,6 +5,8 @@
  * Quick Login by its keys, the network report by where its values came from.
  */
 
+import { ACTION } from '../../src/bridge/contract';
+import { originOf } from '../../src/config/portalAddress';
 import type { ChannelPostReport } from '../../src/platform/previewHost/protocol';
 
 export type Topic =
@@ -47,15 +49,33 @@ export function pageFinishedLine(url: string): string {
   return line('page', `finished ${withoutQuery(url)}`);
 }
 
-/** A post on the channel as the bridge judged it: heard (by action) or dropped (by sender). */
+const ACTIONS: readonly unknown[] = Object.values(ACTION);
+
+/**
+ * The sender as the engine attested it: a serialised origin, or "null" for an opaque document.
+ * Anything else did not come from the engine and is not repeated.
+ */
+export function senderName(origin: string): string {
+  return origin === 'null' || originOf(origin) === origin ? origin : 'an unknown sender';
+}
+
+/**
+ * A post on the channel as the app's handler judged it: heard (by its action, when that is one
+ * of the channel's) or dropped (by its sender). No text the page chose is ever printed.
+ */
 export function postLine(post: ChannelPostReport): string {
-  if (!post.heard) return line('post', `dropped, sent by ${post.origin}`);
-  return line('post', `heard ${post.action ?? '(no action)'}`);
+  if (!post.heard) return postDroppedLine(senderName(post.origin));
+  return line('post', `heard ${ACTIONS.includes(post.action) ? post.action : 'unknown action'}`);
+}
+
+/** The first drop from a sender, named by `senderName`. */
+export function postDroppedLine(sender: string): string {
+  return line('post', `dropped, sent by ${sender}`);
 }
 
 /** The count of drops from one sender after its first line (see the post lines' collapse). */
-export function postsDroppedAgainLine(origin: string, count: number): string {
-  return line('post', `dropped ${count} more from ${origin}`);
+export function postsDroppedAgainLine(sender: string, count: number): string {
+  return line('post', `dropped ${count} more from ${sender}`);
 }
 
 export function quickLoginSavedLine(keys: readonly string[]): string {
@@ -99,6 +119,11 @@ export function networkReportLine(sources: ReportSources): string {
         describeSource('device', sources.device),
       ].join(', '),
   );
+}
+
+/** A report that made no page call: the page got nothing, and why. */
+export function networkReportFailedLine(why: string): string {
+  return line('report', `failed, the page got nothing: ${why}`);
 }
 
 export function permissionsLine(permissions: readonly string[]): string {

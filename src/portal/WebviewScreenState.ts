@@ -1,6 +1,6 @@
 import { attemptAutoLogin, AUTO_LOGIN_DELAY_MS, startsAutoLogin } from '../bridge/autoLogin';
 import { CHANNEL_NAME } from '../bridge/contract';
-import { handleBridgeMessage } from '../bridge/messageHandler';
+import { handleBridgeMessage, judgeBridgeMessage } from '../bridge/messageHandler';
 import { sendWifiInfoToWeb } from '../bridge/networkReport';
 import { runPageCall, type PageCall } from '../bridge/pageCall';
 import { saveQuickLogin } from '../bridge/quickLogin';
@@ -72,7 +72,7 @@ export class _WebviewScreenState {
     controller.props.channel = {
       name: CHANNEL_NAME,
       allowedOrigins: [this._portal.origin],
-      onMessageReceived: (message) =>
+      onMessageReceived: (message) => {
         void handleBridgeMessage(message, {
           portalOrigin: this._portal.origin,
           log: this._services.log,
@@ -82,7 +82,9 @@ export class _WebviewScreenState {
               secureStore: this._secureStore,
               messenger: () => this._screen.messenger(),
             }),
-        }),
+        });
+        return judgeBridgeMessage(message, this._portal.origin);
+      },
     };
     controller.props.source = { uri: this._portal.startAddress, method: 'GET' };
     this._controller = controller;
