@@ -38,7 +38,6 @@ import { ShellFiles } from './shell/shellFiles';
 import { ShellLink } from './shell/shellLink';
 import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
 import { systemBarsScript } from './phone/systemBars';
-import type { Ask } from './terminal/terminalPrompt';
 import {
   line,
   loadFailedLine,
@@ -48,21 +47,17 @@ import {
   postsDroppedAgainLine,
   senderName,
   QUICK_LOGIN_FORGOTTEN_LINE,
-  stamped,
 } from './terminal/terminalLines';
 import { followTargets } from './chromium/targets';
 import { WebViewFrames } from './webview/webViewFrames';
 import { WebViewHost } from './webview/webviewHost';
+import { hasDisplay } from './boot/display';
+import { settledAll } from './boot/settledAll';
+import { grantLocalNetworkAccess } from './chromium/localNetwork';
+import { loadShell } from './shell/loadShell';
+import { processTerminal, type PreviewTerminal } from './terminal/processTerminal';
 
-/** Where the preview's output goes: the app's log apart from the preview's own lines. */
-export interface PreviewTerminal {
-  /** A line of the app's debug log, exactly as the app wrote it. */
-  appLog(line: string): void;
-  /** One of the preview's own lines (events, hints, errors). */
-  line(text: string): void;
-  /** Asks the person at the terminal; absent when no one can answer there. */
-  ask?: Ask;
-}
+export { processTerminal, type PreviewTerminal };
 
 /** The preview's options: what the command line sets. */
 export interface PreviewOptions {
@@ -152,71 +147,6 @@ export interface Preview {
 }
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
-
-function hasDisplay(): boolean {
-  if (process.platform === 'darwin' || process.platform === 'win32') return true;
-  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-}
-
-/** The process's own streams; a closed terminal (EIO, EPIPE) must not stop the clean-up. */
-export function processTerminal(ask?: Ask): PreviewTerminal {
-  const write = (stream: NodeJS.WriteStream, text: string) => {
-    try {
-      stream.write(`${text}\n`);
-    } catch {
-      // The terminal is gone; nothing to tell.
-    }
-  };
-  return {
-    appLog: (text) => write(process.stdout, text),
-    line: (text) => write(process.stderr, stamped(text)),
-    ask,
-  };
-}
-
-function settledAll<T extends readonly unknown[]>(
-  tasks: [...{ [K in keyof T]: Promise<T[K]> }],
-): Promise<T> {
-  return Promise.allSettled(tasks).then((results) => {
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
-    return results.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
-  });
-}
-
-/** Lets the shell frame a portal on this machine or network, as Chromium asks of a page. */
-async function grantLocalNetworkAccess(browser: DevToolsSession, origin: string): Promise<void> {
-  // Chromium has named the permission differently over time.
-  await browser
-    .send('Browser.grantPermissions', {
-      origin,
-      permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
-    })
-    .catch(() =>
-      browser.send('Browser.grantPermissions', {
-        origin,
-        permissions: ['localNetworkAccess'],
-      }),
-    );
-}
-
-/** Loads the shell in the page and resolves once its document has been parsed. */
-async function loadShell(pageSession: DevToolsSession, url: string): Promise<void> {
-  const parsed = new Promise<void>((resolve) =>
-    pageSession.on('Page.domContentEventFired', () => resolve()),
-  );
-  const { errorText } = await pageSession.send('Page.navigate', { url });
-  if (errorText) throw new Error(`The app could not be loaded: ${errorText}`);
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('The app did not load within 60 s.')), 60_000);
-  });
-  try {
-    await Promise.race([parsed, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * Runs the app's web build in Chromium as a phone, with the host giving its web view and

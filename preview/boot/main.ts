@@ -1,5 +1,6 @@
 import { CommandLineExit, parseCommandLine } from './cli';
-import { processTerminal, startPreview, type Preview } from '../startPreview';
+import { startPreview, type Preview } from '../startPreview';
+import { processTerminal } from '../terminal/processTerminal';
 import { terminalAsker } from '../terminal/terminalPrompt';
 import { line, stamped } from '../terminal/terminalLines';
 

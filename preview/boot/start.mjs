@@ -96,5 +96,8 @@ async function buildHost() {
 
 await mkdir(OUT_DIR, { recursive: true });
 if (!(await isCurrent())) await buildHost();
-cacheCompiledCode(path.join(OUT_DIR, 'code-cache'), (file) => file === BUNDLE);
+// The bench turns the cache off to weigh what it saves.
+if (process.env.ZORVIK_PREVIEW_CODE_CACHE !== 'off') {
+  cacheCompiledCode(path.join(OUT_DIR, 'code-cache'), (file) => file === BUNDLE);
+}
 createRequire(import.meta.url)(BUNDLE);
