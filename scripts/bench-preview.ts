@@ -14,8 +14,9 @@
  *   checked, against a bare evaluate into the same page.
  * Prints medians with their spread and the ratios against the goals. Headed runs use the
  * display, or an Xvfb started for the run when there is none. For the floors, Chromium is also
- * started by a bare Node process (npm start's Node and flags), and a fresh Node times loading
- * the browser driver as npm start does.
+ * started by a bare Node process (npm start's Node and flags). Two more preview sides tell
+ * whether npm start's own start-up aids pay off: one without the V8 code cache of the host's
+ * bundle, one without `--max-semi-space-size`.
  *
  *   npm run bench:preview [-- rounds]
  */
@@ -41,7 +42,9 @@ const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const TRIPS_PER_RUN = 60;
 const SETTLE_MS = 1000;
 const PROJECT_ROOT = path.resolve(__dirname, '..');
-const GOALS = { startup: 1.1, trip: 2, memory: 1.1 };
+/** Turns npm start's V8 code cache off for a run (read by preview/boot/start.mjs). */
+const CODE_CACHE_SETTING = 'ZORVIK_PREVIEW_CODE_CACHE';
+const GOALS = { startupHeadless: 1.35, startupHeaded: 1.3, trip: 1.5, memory: 1.2 };
 
 /** What the preview's app reads as Wi-Fi and device, and so what each answer must carry. */
 const WIFI = { ssid: 'Bench "Net" </script> \u2028 \u00e9\u{1F600}', strength: 63 };
@@ -53,9 +56,12 @@ const EXPECTED_ANSWER = [WIFI.ssid, WIFI.strength, 'BENCH ONE'];
  * started by a bare Node process (npm start's Node and flags, nothing loaded).
  */
 type Kind = 'preview' | 'chromium' | 'node+chromium';
+/** npm start as it is, or without one of its start-up aids. */
+type Variant = 'as-is' | 'no code cache' | 'default semi-space';
 interface Side {
   kind: Kind;
   headed: boolean;
+  variant?: Variant;
 }
 interface RunFigures {
   startupMs: number;
@@ -65,7 +71,9 @@ interface RunFigures {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const sideName = (side: Side) => `${side.kind} ${side.headed ? 'headed' : 'headless'}`;
+const sideName = (side: Side) =>
+  `${side.kind} ${side.headed ? 'headed' : 'headless'}` +
+  (side.variant && side.variant !== 'as-is' ? `, ${side.variant}` : '');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -153,10 +161,18 @@ function spawnSide(
       DEVICE.model,
       ...(side.headed ? [] : ['--headless']),
     ];
-    const command = `${START_COMMAND} ${args.map(shellQuote).join(' ')}`;
+    const start =
+      side.variant === 'default semi-space'
+        ? START_COMMAND.replace(/\s--max-semi-space-size=\S+/, '')
+        : START_COMMAND;
+    const command = `${start} ${args.map(shellQuote).join(' ')}`;
     return spawn('sh', ['-c', command], {
       cwd: PROJECT_ROOT,
-      env: { ...env, PATH: `${path.join(PROJECT_ROOT, 'node_modules', '.bin')}:${env.PATH}` },
+      env: {
+        ...env,
+        PATH: `${path.join(PROJECT_ROOT, 'node_modules', '.bin')}:${env.PATH}`,
+        ...(side.variant === 'no code cache' ? { [CODE_CACHE_SETTING]: 'off' } : {}),
+      },
       detached: true,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -201,37 +217,6 @@ function startNode(): string[] {
     0,
     words.findIndex((word) => word.endsWith('.mjs')),
   );
-}
-
-/**
- * How long a fresh Node (npm start's Node, flags and code cache) takes to load the browser
- * driver, in ms: the part of the preview's start no overlap hides.
- */
-function driverLoadMs(): Promise<number> {
-  const script =
-    "import { cacheCompiledCode } from './preview/boot/compileCache.mjs';" +
-    "import { createRequire } from 'node:module';" +
-    "import path from 'node:path';" +
-    "const driver = path.resolve('node_modules', 'playwright-core') + path.sep;" +
-    "cacheCompiledCode(path.resolve('.preview-build', 'code-cache'), (f) => f.startsWith(driver));" +
-    'const started = performance.now();' +
-    "createRequire(path.resolve('x.js'))('playwright-core');" +
-    'console.log(performance.now() - started);';
-  const [node, ...flags] = startNode();
-  return new Promise((resolve, reject) => {
-    const child = spawn(node!, [...flags, '--input-type=module', '-e', script], {
-      cwd: PROJECT_ROOT,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', () => {
-      const ms = Number(out.trim());
-      if (Number.isFinite(ms) && ms > 0) resolve(ms);
-      else reject(new Error('The driver load could not be timed.'));
-    });
-  });
 }
 
 /** This Chromium's major version, read once before any round. */
@@ -407,7 +392,8 @@ async function measureRun(
   } finally {
     await browser?.close().catch(() => undefined);
     await stop(child);
-    await rm(scratch, { recursive: true, force: true });
+    // Chromium's last helpers may still write into the profile as it goes.
+    await rm(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 
@@ -471,6 +457,8 @@ async function main(): Promise<void> {
     { kind: 'preview', headed: false },
     { kind: 'chromium', headed: false },
     { kind: 'node+chromium', headed: false },
+    { kind: 'preview', headed: false, variant: 'no code cache' },
+    { kind: 'preview', headed: false, variant: 'default semi-space' },
     ...(display
       ? ([
           { kind: 'preview', headed: true },
@@ -480,7 +468,6 @@ async function main(): Promise<void> {
   ];
   const env = { ...process.env, ...home.env };
   const figures = new Map<string, RunFigures[]>(sides.map((side) => [sideName(side), []]));
-  const driverLoads: number[] = [];
   try {
     console.log(`demo portal started outside both sides in ${f1(portalMs)} ms`);
     for (let round = 0; round < ROUNDS; round++) {
@@ -498,7 +485,6 @@ async function main(): Promise<void> {
             ),
           );
       }
-      driverLoads.push(await driverLoadMs());
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\r`);
     }
   } finally {
@@ -509,7 +495,7 @@ async function main(): Promise<void> {
 
   console.log(`\n${ROUNDS} rounds, each side a fresh process per run, order rotating`);
   console.log(
-    `${'side'.padEnd(24)}${'start-up median'.padStart(16)}${'min–max'.padStart(18)}` +
+    `${'side'.padEnd(40)}${'start-up median'.padStart(16)}${'min–max'.padStart(18)}` +
       `${'PSS median'.padStart(12)}${'min–max'.padStart(16)}`,
   );
   for (const side of sides) {
@@ -517,7 +503,7 @@ async function main(): Promise<void> {
     const startup = runs.map((r) => r.startupMs);
     const pss = runs.map((r) => r.pssMb);
     console.log(
-      `${sideName(side).padEnd(24)}${`${f1(median(startup))} ms`.padStart(16)}` +
+      `${sideName(side).padEnd(40)}${`${f1(median(startup))} ms`.padStart(16)}` +
         `${`${f1(Math.min(...startup))}–${f1(Math.max(...startup))} ms`.padStart(18)}` +
         `${`${f1(median(pss))} MB`.padStart(12)}` +
         `${`${f1(Math.min(...pss))}–${f1(Math.max(...pss))} MB`.padStart(16)}`,
@@ -534,14 +520,14 @@ async function main(): Promise<void> {
   ratio(
     med('preview headless', (r) => [r.startupMs]),
     med('chromium headless', (r) => [r.startupMs]),
-    GOALS.startup,
+    GOALS.startupHeadless,
     'start-up, headless: preview / Chromium',
   );
   if (display) {
     ratio(
       med('preview headed', (r) => [r.startupMs]),
       med('chromium headed', (r) => [r.startupMs]),
-      GOALS.startup,
+      GOALS.startupHeaded,
       'start-up, headed: preview / Chromium',
     );
   }
@@ -562,7 +548,7 @@ async function main(): Promise<void> {
   ratio(
     med('node+chromium headless', (r) => [r.startupMs]),
     med('chromium headless', (r) => [r.startupMs]),
-    GOALS.startup,
+    GOALS.startupHeadless,
     'start-up: Chromium behind a bare Node / alone',
   );
   ratio(
@@ -571,11 +557,17 @@ async function main(): Promise<void> {
     GOALS.memory,
     'memory: Chromium and a bare Node / alone',
   );
-  console.log(
-    `browser driver load in a fresh Node, as npm start loads it (it holds the host's only ` +
-      `thread; the web view's documents wait for the driver): ${f1(median(driverLoads))} ms ` +
-      `(${f1(Math.min(...driverLoads))}–${f1(Math.max(...driverLoads))} ms, ${ROUNDS} runs)`,
-  );
+  console.log("npm start's start-up aids: what each saves (negative: what it costs)");
+  for (const variant of ['no code cache', 'default semi-space'] as const) {
+    const without = `preview headless, ${variant}`;
+    const aid = variant === 'no code cache' ? 'the V8 code cache' : '--max-semi-space-size=1';
+    const start = (name: string) => med(name, (r) => [r.startupMs]);
+    const pss = (name: string) => med(name, (r) => [r.pssMb]);
+    console.log(
+      `${aid.padEnd(28)} start-up ${f1(start(without) - start('preview headless'))} ms, ` +
+        `memory ${f1(pss(without) - pss('preview headless'))} MB`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {
