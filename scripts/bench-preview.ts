@@ -14,9 +14,7 @@
  *   checked, against a bare evaluate into the same page.
  * Prints medians with their spread and the ratios against the goals. Headed runs use the
  * display, or an Xvfb started for the run when there is none. For the floors, Chromium is also
- * started by a bare Node process (npm start's Node and flags). Two more preview sides tell
- * whether npm start's own start-up aids pay off: one without the V8 code cache of the host's
- * bundle, one without `--max-semi-space-size`.
+ * started by a bare Node process (npm start's Node and flags).
  *
  *   npm run bench:preview [-- rounds]
  */
@@ -42,8 +40,6 @@ const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const TRIPS_PER_RUN = 60;
 const SETTLE_MS = 1000;
 const PROJECT_ROOT = path.resolve(__dirname, '..');
-/** Turns npm start's V8 code cache off for a run (read by preview/boot/start.mjs). */
-const CODE_CACHE_SETTING = 'ZORVIK_PREVIEW_CODE_CACHE';
 const GOALS = { startupHeadless: 1.35, startupHeaded: 1.3, trip: 1.5, memory: 1.2 };
 
 /** What the preview's app reads as Wi-Fi and device, and so what each answer must carry. */
@@ -56,12 +52,9 @@ const EXPECTED_ANSWER = [WIFI.ssid, WIFI.strength, 'BENCH ONE'];
  * started by a bare Node process (npm start's Node and flags, nothing loaded).
  */
 type Kind = 'preview' | 'chromium' | 'node+chromium';
-/** npm start as it is, or without one of its start-up aids. */
-type Variant = 'as-is' | 'no code cache' | 'default semi-space';
 interface Side {
   kind: Kind;
   headed: boolean;
-  variant?: Variant;
 }
 interface RunFigures {
   startupMs: number;
@@ -71,9 +64,7 @@ interface RunFigures {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const sideName = (side: Side) =>
-  `${side.kind} ${side.headed ? 'headed' : 'headless'}` +
-  (side.variant && side.variant !== 'as-is' ? `, ${side.variant}` : '');
+const sideName = (side: Side) => `${side.kind} ${side.headed ? 'headed' : 'headless'}`;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -161,18 +152,10 @@ function spawnSide(
       DEVICE.model,
       ...(side.headed ? [] : ['--headless']),
     ];
-    const start =
-      side.variant === 'default semi-space'
-        ? START_COMMAND.replace(/\s--max-semi-space-size=\S+/, '')
-        : START_COMMAND;
-    const command = `${start} ${args.map(shellQuote).join(' ')}`;
+    const command = `${START_COMMAND} ${args.map(shellQuote).join(' ')}`;
     return spawn('sh', ['-c', command], {
       cwd: PROJECT_ROOT,
-      env: {
-        ...env,
-        PATH: `${path.join(PROJECT_ROOT, 'node_modules', '.bin')}:${env.PATH}`,
-        ...(side.variant === 'no code cache' ? { [CODE_CACHE_SETTING]: 'off' } : {}),
-      },
+      env: { ...env, PATH: `${path.join(PROJECT_ROOT, 'node_modules', '.bin')}:${env.PATH}` },
       detached: true,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -457,8 +440,6 @@ async function main(): Promise<void> {
     { kind: 'preview', headed: false },
     { kind: 'chromium', headed: false },
     { kind: 'node+chromium', headed: false },
-    { kind: 'preview', headed: false, variant: 'no code cache' },
-    { kind: 'preview', headed: false, variant: 'default semi-space' },
     ...(display
       ? ([
           { kind: 'preview', headed: true },
@@ -495,7 +476,7 @@ async function main(): Promise<void> {
 
   console.log(`\n${ROUNDS} rounds, each side a fresh process per run, order rotating`);
   console.log(
-    `${'side'.padEnd(40)}${'start-up median'.padStart(16)}${'min–max'.padStart(18)}` +
+    `${'side'.padEnd(24)}${'start-up median'.padStart(16)}${'min–max'.padStart(18)}` +
       `${'PSS median'.padStart(12)}${'min–max'.padStart(16)}`,
   );
   for (const side of sides) {
@@ -503,7 +484,7 @@ async function main(): Promise<void> {
     const startup = runs.map((r) => r.startupMs);
     const pss = runs.map((r) => r.pssMb);
     console.log(
-      `${sideName(side).padEnd(40)}${`${f1(median(startup))} ms`.padStart(16)}` +
+      `${sideName(side).padEnd(24)}${`${f1(median(startup))} ms`.padStart(16)}` +
         `${`${f1(Math.min(...startup))}–${f1(Math.max(...startup))} ms`.padStart(18)}` +
         `${`${f1(median(pss))} MB`.padStart(12)}` +
         `${`${f1(Math.min(...pss))}–${f1(Math.max(...pss))} MB`.padStart(16)}`,
@@ -557,17 +538,6 @@ async function main(): Promise<void> {
     GOALS.memory,
     'memory: Chromium and a bare Node / alone',
   );
-  console.log("npm start's start-up aids: what each saves (negative: what it costs)");
-  for (const variant of ['no code cache', 'default semi-space'] as const) {
-    const without = `preview headless, ${variant}`;
-    const aid = variant === 'no code cache' ? 'the V8 code cache' : '--max-semi-space-size=1';
-    const start = (name: string) => med(name, (r) => [r.startupMs]);
-    const pss = (name: string) => med(name, (r) => [r.pssMb]);
-    console.log(
-      `${aid.padEnd(28)} start-up ${f1(start(without) - start('preview headless'))} ms, ` +
-        `memory ${f1(pss(without) - pss('preview headless'))} MB`,
-    );
-  }
 }
 
 main().catch((error: unknown) => {

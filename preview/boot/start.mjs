@@ -11,8 +11,6 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { cacheCompiledCode } from './compileCache.mjs';
-
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const OUT_DIR = path.join(PROJECT_ROOT, '.preview-build');
 const BUNDLE = path.join(OUT_DIR, 'host.cjs');
@@ -96,8 +94,4 @@ async function buildHost() {
 
 await mkdir(OUT_DIR, { recursive: true });
 if (!(await isCurrent())) await buildHost();
-// The bench turns the cache off to weigh what it saves.
-if (process.env.ZORVIK_PREVIEW_CODE_CACHE !== 'off') {
-  cacheCompiledCode(path.join(OUT_DIR, 'code-cache'), (file) => file === BUNDLE);
-}
 createRequire(import.meta.url)(BUNDLE);
