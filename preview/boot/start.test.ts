@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 jest.setTimeout(60_000);
@@ -8,12 +9,12 @@ const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 const BUNDLE = path.join(PROJECT_ROOT, '.preview-build', 'host.cjs');
 const STAMP = path.join(PROJECT_ROOT, '.preview-build', 'host.stamp.json');
 
-/** `npm start -- --help`, as npm runs it. */
-function startHelp(): Promise<string> {
+/** `npm start -- --help`, as npm runs it, with Node's own flags in front. */
+function startHelp(nodeFlags: string[] = []): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       'node',
-      ['preview/boot/start.mjs', '--help'],
+      [...nodeFlags, 'preview/boot/start.mjs', '--help'],
       { cwd: PROJECT_ROOT },
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     );
@@ -40,5 +41,24 @@ describe('npm start', () => {
     expect(await builtAt()).toBeGreaterThan(first);
     const rebuilt = JSON.parse(await readFile(STAMP, 'utf8')) as typeof stamp;
     expect(rebuilt.inputs[source]).not.toBe('edited');
+  });
+
+  it('loads no module of the browser driver: the host has a DevTools client of its own', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'zorvik-start-'));
+    try {
+      // Lists, as the process ends, every module it loaded; the bundle's imports all run at
+      // its load, before the command line is read.
+      const preload = path.join(dir, 'list.cjs');
+      await writeFile(
+        preload,
+        `process.on('exit', () => process.stdout.write('\\nLOADED ' + JSON.stringify(Object.keys(require.cache))));`,
+      );
+      const out = await startHelp(['--require', preload]);
+      const loaded = JSON.parse(out.slice(out.lastIndexOf('LOADED ') + 7)) as string[];
+      expect(loaded.some((file) => file.endsWith('host.cjs'))).toBe(true);
+      expect(loaded.filter((file) => /playwright/.test(file))).toEqual([]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
