@@ -45,6 +45,25 @@ describe('the preview’s terminal lines', () => {
     expect(postLine(post)).toBe(printed);
   });
 
+  it('never prints a text the page chose, over many posts of any action and sender', () => {
+    // A small fixed-seed generator, so a failure can be replayed.
+    let seed = 19;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    const text = () =>
+      String.fromCharCode(...Array.from({ length: next() % 40 }, () => next() % 0x3000));
+    const pick = <T>(...options: T[]) => options[next() % options.length]!;
+    const allowed =
+      /^post {3}(heard (get_wifi_info|save_credentials|unknown action)|dropped, sent by (null|https:\/\/portal\.example|an unknown sender))$/;
+    for (let i = 0; i < 10_000; i++) {
+      const line = postLine({
+        origin: pick('https://portal.example', 'null', text(), `https://portal.example/${text()}`),
+        heard: pick(true, false),
+        action: pick('get_wifi_info', 'save_credentials', null, text()),
+      });
+      expect(line).toMatch(allowed);
+    }
+  });
+
   it('names where each value of the network report came from, and the flag for an unknown one', () => {
     expect(
       networkReportLine({
