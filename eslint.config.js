@@ -21,10 +21,8 @@ module.exports = defineConfig([
   },
   {
     // One direction between the layers: platform/ adapts the platform's services and knows
-    // nothing of the bridge built on them. The preview's web view still reads a post's action
-    // for the host's report itself, until it reports the message handler's own decision.
+    // nothing of the bridge built on them.
     files: ['src/platform/**'],
-    ignores: ['src/platform/webview/PortalWebView.web.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -65,7 +65,7 @@ describe('the error dialog in the app', () => {
       withQuickLogin(async (dataDir) => {
         const r = await run({ dataDir, auth, device });
         try {
-          const page = r.preview.page;
+          const page = r.page;
           const dialog = page.getByTestId('auth-error-dialog');
           await dialog.waitFor({ state: 'visible' });
           await expect(page.getByTestId('auth-error-dialog-title').textContent()).resolves.toBe(
@@ -116,8 +116,8 @@ describe('no error dialog', () => {
       try {
         await firstFinished(r, isSignInPage);
         await pastAutoLoginAttempt();
-        await expect(r.preview.page.getByTestId('auth-error-dialog').count()).resolves.toBe(0);
-        await expect(r.preview.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
+        await expect(r.page.getByTestId('auth-error-dialog').count()).resolves.toBe(0);
+        await expect(r.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
         expect(r.notices.filter((n) => n.startsWith('auth'))).toEqual([]);
         expect(r.logs).toEqual([]);
       } finally {

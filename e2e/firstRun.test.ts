@@ -28,7 +28,7 @@ describe('first run, nothing stored', () => {
       },
     });
     try {
-      const indicator = r.preview.page.getByTestId('loading-indicator');
+      const indicator = r.page.getByTestId('loading-indicator');
       await indicator.waitFor({ state: 'visible' });
       expect(r.finished).toEqual([]);
       release();
@@ -39,7 +39,7 @@ describe('first run, nothing stored', () => {
 
       // The auto-login attempt comes and goes without a trace.
       await pastAutoLoginAttempt();
-      await expect(r.preview.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
+      await expect(r.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
       expect(r.logs).toEqual([]);
       expect(r.notices.filter((n) => n.startsWith('perm'))).toEqual([
         'perm   granted location, locationWhenInUse, camera',
@@ -57,10 +57,10 @@ describe('first run, nothing stored', () => {
     const r = await run({ dataDir });
     try {
       await firstFinished(r, isSignInPage);
-      const box = await r.preview.page.locator('iframe[name="zorvik-webview"]').boundingBox();
+      const box = await r.page.locator('iframe[name="zorvik-webview"]').boundingBox();
       // The default phone: 412 × 915 with a 32 px status bar and a 24 px gesture area.
       expect(box).toEqual({ x: 0, y: 32, width: 412, height: 915 - 32 - 24 });
-      const shell = await r.preview.page.evaluate(() => [
+      const shell = await r.page.evaluate(() => [
         window.devicePixelRatio,
         getComputedStyle(document.querySelector('iframe')!).backgroundColor,
         navigator.userAgent.includes('Mobile'),

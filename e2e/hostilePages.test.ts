@@ -153,10 +153,13 @@ async function runCase(pages: (portalOrigin: string) => Record<string, Served>) 
   return { r, store: new SecureStoreFile(dataDir), posts, dataDir };
 }
 
-function frameAt(r: Run, at: string): Frame {
+/** The frame at the address; Playwright, on a line of its own, may learn of it a moment later. */
+async function frameAt(r: Run, at: string): Promise<Frame> {
   const webView = r.frame();
   if (at === 'web view') return webView;
-  const frame = webView.childFrames().find((f) => f.url().endsWith(at));
+  const find = () => webView.childFrames().find((f) => f.url().endsWith(at));
+  await until(() => find() !== undefined, 5000).catch(() => undefined);
+  const frame = find();
   if (!frame) throw new Error(`No frame at ${at}`);
   return frame;
 }
@@ -166,7 +169,7 @@ describe('hostile pages in the preview', () => {
     const { r, store, posts, dataDir } = await runCase(c.pages);
     try {
       await r.pageFinished(isAccountPage);
-      const hostile = frameAt(r, c.hostileAt);
+      const hostile = await frameAt(r, c.hostileAt);
       await until(() => r.logs.some((line) => line.includes('dropped')));
       await expect(hostile.evaluate('document.documentElement.dataset.posted')).resolves.toBe(
         'yes',
@@ -214,7 +217,7 @@ describe('hostile pages in the preview', () => {
       const portalOrigin = r.preview.portal.origin;
       expect(posts).toEqual([{ origin: portalOrigin, heard: true, action: 'get_wifi_info' }]);
       // An envelope from a window that is not the web view's (here the shell itself) is no post.
-      await r.preview.page.evaluate(() =>
+      await r.page.evaluate(() =>
         window.postMessage({ zorvikChannelPost: '{"action":"get_wifi_info"}' }, '*'),
       );
 
@@ -256,7 +259,7 @@ describe('popups', () => {
       await signIn;
 
       expect(r.navigations.slice(before)).toEqual([{ url: target, decision: 'navigate' }]);
-      await until(() => r.preview.context.pages().length === 1);
+      await until(() => r.context.pages().length === 1);
       expect(r.frame().url()).toBe(target);
     } finally {
       await r.close();

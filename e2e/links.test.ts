@@ -125,19 +125,19 @@ describe('links from the portal', () => {
       link.textContent = 'New window';
       document.body.prepend(link);
     })()`);
-    const pages = r.preview.context.pages().length;
+    const pages = r.context.pages().length;
     const start = r.navigations.length;
     await r.frame().locator('#new-window').click();
     // Signed in, the portal sends the customer from the sign-in page back to the account.
     await r.pageFinished(isAccountPage);
     expect(r.navigations[start]).toEqual({ url: target, decision: 'navigate' });
-    expect(r.preview.context.pages()).toHaveLength(pages);
+    expect(r.context.pages()).toHaveLength(pages);
   });
 
   it('a window the page opens loads in the web view instead, asked once', async () => {
     await onAccountPage();
     const target = `${r.preview.portal.origin}/customer/login`;
-    const pages = r.preview.context.pages().length;
+    const pages = r.context.pages().length;
     const start = r.navigations.length;
     const account = r.pageFinished(isAccountPage);
     await r.frame().evaluate(`void window.open(${JSON.stringify(target)})`);
@@ -145,7 +145,7 @@ describe('links from the portal', () => {
     expect(r.navigations.slice(start).filter((n) => n.url === target)).toEqual([
       { url: target, decision: 'navigate' },
     ]);
-    await until(() => r.preview.context.pages().length === pages);
+    await until(() => r.context.pages().length === pages);
   });
 });
 
@@ -169,9 +169,7 @@ describe('pages that are not the portal', () => {
 
       expect(await storeBytes(r2.preview)).toEqual(sealedBefore);
       await expect(store.read('zor_pass')).resolves.toBeNull();
-      await expect(
-        r2.preview.page.getByText('Quick Login setup successfully!').count(),
-      ).resolves.toBe(0);
+      await expect(r2.page.getByText('Quick Login setup successfully!').count()).resolves.toBe(0);
     } finally {
       await r2.close();
       await removeDataDir(dataDir2);

@@ -14,6 +14,7 @@ import {
   run,
   signInByHand,
   storeBytes,
+  until,
   type Run,
 } from './support';
 
@@ -57,7 +58,7 @@ describe('Quick Login and the network report', () => {
       await pastAutoLoginAttempt();
       await signInByHand(r, true);
 
-      const snack = r.preview.page.getByText(QUICK_LOGIN_SAVED.text, { exact: true });
+      const snack = r.page.getByText(QUICK_LOGIN_SAVED.text, { exact: true });
       await snack.waitFor({ state: 'visible' });
       await expect(backgroundOf(snack)).resolves.toBe('rgb(16, 185, 129)');
 
@@ -74,6 +75,29 @@ describe('Quick Login and the network report', () => {
       await expect(frame.locator('#wifi-signal').textContent()).resolves.toBe('73');
       await expect(frame.locator('#wifi-device').textContent()).resolves.toMatch(/acme.*desk 9/i);
       expect(r.logs).toEqual([]);
+      expect(r.notices.filter((n) => /^(store|report) /.test(n))).toEqual([
+        'store  Quick Login saved (zor_user, zor_pass)',
+        'report sent: network name from --wifi-ssid, signal strength from --wifi-strength, ' +
+          'device from --device-brand and --device-model',
+      ]);
+    });
+  });
+
+  it('a report whose page call cannot be built says it failed and points to the app log', async () => {
+    // The portal kit takes any number: one that is not whole makes no page call.
+    const r = await run({ dataDir: await makeDataDir(), wifiSsid: 'Home', wifiStrength: 55.5 });
+    await withRun(r, async () => {
+      await firstFinished(r, isSignInPage);
+      await pastAutoLoginAttempt();
+      await signInByHand(r, false);
+      const frame = r.frame();
+      await frame.locator('#check-wifi').click();
+      await until(() => r.notices.some((n) => n.startsWith('report ')));
+      expect(r.logs).toEqual([expect.stringMatching(/^Error getting WiFi: /)]);
+      expect(r.notices.filter((n) => n.startsWith('report '))).toEqual([
+        `report failed, the page got nothing: see the app's log line "Error getting WiFi: …"`,
+      ]);
+      await expect(frame.locator('#wifi-result').isVisible()).resolves.toBe(false);
     });
   });
 
@@ -81,24 +105,24 @@ describe('Quick Login and the network report', () => {
     const r = await run({ dataDir });
     await withRun(r, async () => {
       const finishedAt = await firstFinished(r, isSignInPage);
-      const dialog = r.preview.page.getByTestId('auth-dialog');
+      const dialog = r.page.getByTestId('auth-dialog');
       await dialog.waitFor({ state: 'visible' });
       const delay = Date.now() - finishedAt;
       // About 1.5 s; the upper bound leaves room for a machine busy with other test files.
       expect(delay).toBeGreaterThanOrEqual(1300);
       expect(delay).toBeLessThanOrEqual(4000);
 
-      await expect(r.preview.page.getByTestId('auth-dialog-title').textContent()).resolves.toBe(
+      await expect(r.page.getByTestId('auth-dialog-title').textContent()).resolves.toBe(
         'Authentication required',
       );
-      await expect(r.preview.page.getByTestId('auth-dialog-reason').textContent()).resolves.toBe(
+      await expect(r.page.getByTestId('auth-dialog-reason').textContent()).resolves.toBe(
         'Scan fingerprint to auto-login to Zorvik',
       );
-      await expect(r.preview.page.getByTestId('auth-dialog-hint').textContent()).resolves.toBe(
+      await expect(r.page.getByTestId('auth-dialog-hint').textContent()).resolves.toBe(
         'Verify identity',
       );
       const account = r.pageFinished(isAccountPage);
-      await r.preview.page.getByRole('button', { name: 'Use fingerprint' }).click();
+      await r.page.getByRole('button', { name: 'Use fingerprint' }).click();
       await account;
       await dialog.waitFor({ state: 'detached' });
       await expect(r.frame().locator('#account-username').textContent()).resolves.toBe(
@@ -114,9 +138,9 @@ describe('Quick Login and the network report', () => {
   it('cancelling the dialog leaves the customer on the sign-in page', async () => {
     const r = await run({ dataDir });
     await withRun(r, async () => {
-      await r.preview.page.getByTestId('auth-dialog').waitFor({ state: 'visible' });
-      await r.preview.page.getByRole('button', { name: 'Cancel' }).click();
-      await r.preview.page.getByTestId('auth-dialog').waitFor({ state: 'detached' });
+      await r.page.getByTestId('auth-dialog').waitFor({ state: 'visible' });
+      await r.page.getByRole('button', { name: 'Cancel' }).click();
+      await r.page.getByTestId('auth-dialog').waitFor({ state: 'detached' });
       await pastAutoLoginAttempt();
       expect(r.notices).toContain('auth   answered: cancelled in the app');
       expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
@@ -146,8 +170,8 @@ describe('scripted authentication', () => {
         expect(r.finished.map((f) => new URL(f.url).pathname)).toEqual(['/customer/login']);
       }
       // Scripted answers never show the in-app dialogs.
-      await expect(r.preview.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
-      await expect(r.preview.page.getByTestId('auth-error-dialog').count()).resolves.toBe(0);
+      await expect(r.page.getByTestId('auth-dialog').count()).resolves.toBe(0);
+      await expect(r.page.getByTestId('auth-error-dialog').count()).resolves.toBe(0);
       if (logLine) {
         expect(r.logs).toHaveLength(1);
         expect(r.logs[0]).toMatch(logLine);

@@ -1,16 +1,18 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Frame, Locator } from 'playwright-core';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { DEFAULT_ACCOUNTS_SETTING } from '../demo-portal/accounts';
-import { ensureWebBuild } from '../preview/build';
+import { attachPlaywright, type AttachedPlaywright } from '../preview/playwright/attach';
+import { ensureWebBuild } from '../preview/boot/build';
 import {
   startPreview,
   type Preview,
   type PreviewInternals,
   type PreviewOptions,
 } from '../preview/startPreview';
+import type { PortalAddress } from '../src/config/portalAddress';
 import type { NavigationDecision } from '../src/platform/webview/types';
 
 export { until } from '../test/until';
@@ -41,6 +43,9 @@ export async function storeBytes(preview: Preview): Promise<Buffer | null> {
 /** A running preview with everything it reported recorded, in order. */
 export interface Run {
   preview: Preview;
+  /** Playwright attached to the preview: the shell's page and its browser context. */
+  page: Page;
+  context: BrowserContext;
   logs: string[];
   notices: string[];
   navigations: { url: string; decision: NavigationDecision }[];
@@ -51,7 +56,12 @@ export interface Run {
   close(): Promise<void>;
 }
 
-export type RunOptions = Partial<PreviewOptions> & PreviewInternals & { dataDir: string };
+export type RunOptions = Partial<PreviewOptions> &
+  Omit<PreviewInternals, 'prepare'> & {
+    dataDir: string;
+    /** Runs before the app loads, with Playwright already attached (to add routes). */
+    prepare?(setup: { context: BrowserContext; portal: PortalAddress }): Promise<void>;
+  };
 
 export async function run(options: RunOptions): Promise<Run> {
   const logs: string[] = [];
@@ -69,9 +79,12 @@ export async function run(options: RunOptions): Promise<Run> {
     webBuild,
     ...previewOptions
   } = options;
+  let attached: AttachedPlaywright | undefined;
   const preview = await startPreview(
     {
       headless: true,
+      // Playwright attaches on a port of Chromium's choosing.
+      remoteDebuggingPort: 0,
       terminal: { appLog: (l) => logs.push(l), line: (l) => notices.push(l) },
       ...previewOptions,
     },
@@ -79,7 +92,12 @@ export async function run(options: RunOptions): Promise<Run> {
       projectRoot: PROJECT_ROOT,
       chromiumArgs,
       trustSpki,
-      prepare,
+      // Attached before the app loads, so Playwright sees every frame and navigation from the
+      // start.
+      prepare: async ({ devToolsAddress, portal }) => {
+        attached = await attachPlaywright(devToolsAddress);
+        await prepare?.({ context: attached.context, portal });
+      },
       // The scenarios press the app's own dialog unless they say otherwise.
       appDialogHeadless: appDialogHeadless ?? true,
       opener,
@@ -89,10 +107,13 @@ export async function run(options: RunOptions): Promise<Run> {
       dmi: dmi ?? (() => Promise.reject(new Error('no firmware tables in tests'))),
     },
   );
+  const playwright = attached!;
   preview.events.on('navigation', (url, decision) => navigations.push({ url, decision }));
   preview.events.on('page-finished', (url) => finished.push({ url, at: Date.now() }));
   return {
     preview,
+    page: playwright.page,
+    context: playwright.context,
     logs,
     notices,
     navigations,
@@ -113,11 +134,14 @@ export async function run(options: RunOptions): Promise<Run> {
       });
     },
     frame() {
-      const frame = preview.webViewFrame();
+      const frame = playwright.webViewFrame();
       if (!frame) throw new Error('The web view frame is not there yet.');
       return frame;
     },
-    close: () => preview.close(),
+    close: async () => {
+      await playwright.detach();
+      await preview.close();
+    },
   };
 }
 

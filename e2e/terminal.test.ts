@@ -88,8 +88,8 @@ describe('the terminal', () => {
         'post   heard save_credentials',
         'store  Quick Login saved (zor_user, zor_pass)',
         'post   heard get_wifi_info',
-        // Heard (the portal sent it), but it names no action the bridge can read.
-        'post   heard (no action)',
+        // Heard (the portal sent it), but it names no action of the channel's.
+        'post   heard unknown action',
         'report sent: network name from --wifi-ssid, signal strength from --wifi-strength, ' +
           'device from --device-brand and --device-model',
         'stop   stopping: the terminal closed (SIGHUP)',

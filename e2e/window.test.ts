@@ -1,7 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 
-import { DEFAULT_DEVICE, DEVICES, type Device } from '../preview/devices';
-import { SYSTEM_BARS_ID } from '../preview/systemBars';
+import { DEFAULT_DEVICE, DEVICES, type Device } from '../preview/phone/devices';
+import { SYSTEM_BARS_ID } from '../preview/phone/systemBars';
 import {
   buildOnce,
   firstFinished,
@@ -60,13 +60,13 @@ function onDisplay(width: number, height: number): { readonly dataDir: string } 
 
 /** The OS window of the page, as the browser reports it, beside the page's own view. */
 async function windowAndViewport(r: Run) {
-  const session = await r.preview.context.newCDPSession(r.preview.page);
+  const session = await r.context.newCDPSession(r.page);
   const { targetInfo } = await session.send('Target.getTargetInfo');
   const { bounds } = await r.preview.browserSession.send('Browser.getWindowForTarget', {
     targetId: targetInfo.targetId,
   });
   const measure = () =>
-    r.preview.page.evaluate(() => ({
+    r.page.evaluate(() => ({
       width: innerWidth,
       height: innerHeight,
       deviceScaleFactor: devicePixelRatio,
@@ -87,7 +87,7 @@ async function windowAndViewport(r: Run) {
 
 /** What the shell's CSS sees as the safe-area insets. */
 function cssInsets(r: Run) {
-  return r.preview.page.evaluate(() => {
+  return r.page.evaluate(() => {
     const probe = document.createElement('div');
     probe.style.cssText =
       'position: fixed; padding: env(safe-area-inset-top) env(safe-area-inset-right) ' +
@@ -127,20 +127,20 @@ describe('the window on a display that fits the phone', () => {
           height: device.height,
           deviceScaleFactor: device.deviceScaleFactor,
         });
-        expect(r.preview.context.pages()).toHaveLength(1);
+        expect(r.context.pages()).toHaveLength(1);
 
         const { top, bottom } = device.insets;
         await expect(cssInsets(r)).resolves.toEqual([`${top}px`, '0px', `${bottom}px`, '0px']);
         // The app's safe-area handling keeps the web view out of the system areas.
         await expect(
-          r.preview.page.locator('iframe[name="zorvik-webview"]').boundingBox(),
+          r.page.locator('iframe[name="zorvik-webview"]').boundingBox(),
         ).resolves.toEqual({
           x: 0,
           y: top,
           width: device.width,
           height: device.height - top - bottom,
         });
-        const bars = r.preview.page.locator(`#${SYSTEM_BARS_ID}`);
+        const bars = r.page.locator(`#${SYSTEM_BARS_ID}`);
         await expect(bars.getAttribute('data-top')).resolves.toBe(String(top));
         await expect(bars.locator('.cutout').count()).resolves.toBe(device.cutout ? 1 : 0);
       } finally {
@@ -157,7 +157,7 @@ describe("the browser's shortcuts, pressed on the display", () => {
     const r = await run({ dataDir: display.dataDir, headless: false });
     try {
       await firstFinished(r, isSignInPage);
-      await r.preview.page.evaluate(() => Object.assign(window, { zorvikTestMark: 1 }));
+      await r.page.evaluate(() => Object.assign(window, { zorvikTestMark: 1 }));
       // Real key presses from the display: keys sent over the DevTools protocol never reach
       // the browser's own shortcuts.
       for (const keys of ['ctrl+t', 'ctrl+n', 'ctrl+shift+n', 'F5', 'ctrl+r', 'alt+Left']) {
@@ -166,7 +166,7 @@ describe("the browser's shortcuts, pressed on the display", () => {
         const { targetInfos } = await r.preview.browserSession.send('Target.getTargets');
         expect([keys, targetInfos.filter((t) => t.type === 'page').length]).toEqual([keys, 1]);
       }
-      await expect(r.preview.page.evaluate(() => 'zorvikTestMark' in window)).resolves.toBe(true);
+      await expect(r.page.evaluate(() => 'zorvikTestMark' in window)).resolves.toBe(true);
     } finally {
       await r.close();
     }
@@ -211,7 +211,7 @@ describe('the window on a display smaller than the phone', () => {
     const r = await run({ dataDir: display.dataDir, headless: false });
     try {
       await firstFinished(r, isSignInPage);
-      const reported = await r.preview.page.evaluate(() => [screen.availWidth, screen.availHeight]);
+      const reported = await r.page.evaluate(() => [screen.availWidth, screen.availHeight]);
       expect(reported).toEqual([DEFAULT_DEVICE.width, DEFAULT_DEVICE.height]);
       const { view, content } = await windowAndViewport(r);
       expect(view.width).toBe(DEFAULT_DEVICE.width);

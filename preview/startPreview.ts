@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { createPortalCertificate, createPortalKeyPair } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
@@ -11,54 +10,55 @@ import { CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
 import { STORE_KEY, type StoreKey } from '../src/platform/secureStore/keys';
 import type { NavigationDecision } from '../src/platform/webview/types';
-import { launchPhoneBrowser } from './browser';
-import { BROWSER_KEYS_SCRIPT } from './browserKeys';
-import { ensureWebBuild } from './build';
+import { launchPhoneBrowser } from './chromium/browser';
+import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
+import { ensureWebBuild } from './boot/build';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { RepeatCollapse } from '../src/bridge/repeatCollapse';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
-import { homeTrustingAuthority } from './caTrust';
-import { DEFAULT_DEVICE, deviceNamed, type Device } from './devices';
-import { trackFrames } from './frameTracker';
-import { channelForward, shellScript } from './frameScripts';
-import { createHostCallHandler } from './hostCalls';
-import { watchLoadFailures } from './loadFailures';
-import { NetworkReportWatch } from './networkReportWatch';
-import { pageCallLine } from './pageCallNotice';
-import type { DevToolsSession } from './cdpPipe';
-import { ExecutionContexts } from './executionContexts';
-import { emulatePhoneScreen, setDefaultBackground } from './phoneScreen';
-import { ReportingStore } from './reportingStore';
+import { homeTrustingAuthority } from './chromium/caTrust';
+import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
+import {
+  channelForward,
+  channelFrameScript,
+  shellScript,
+  WEBVIEW_FRAME_SCRIPT,
+} from './webview/frameScripts';
+import { createHostCallHandler } from './shell/hostCalls';
+import { NetworkReports } from './services/networkReports';
+import type { DevToolsSession } from './chromium/cdpPipe';
+import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phone/phoneScreen';
+import { ReportingStore } from './services/reportingStore';
+import { pageCallLine } from './terminal/pageCallNotice';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource, type FileReader } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
 import type { SecureStoreFile } from './services/secureStoreFile';
 import { WifiSource, type NmcliRunner, type WifiSettings } from './services/wifi';
-import { ShellFiles } from './shellFiles';
-import { ShellLink } from './shellLink';
-import { isLocalAddress, shellOriginFor } from './shellOrigin';
-import { systemBarsScript } from './systemBars';
-import type { Ask } from './terminalPrompt';
+import { ShellFiles } from './shell/shellFiles';
+import { ShellLink } from './shell/shellLink';
+import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
+import { systemBarsScript } from './phone/systemBars';
 import {
   line,
   loadFailedLine,
   pageFinishedLine,
+  postDroppedLine,
   postLine,
   postsDroppedAgainLine,
+  senderName,
   QUICK_LOGIN_FORGOTTEN_LINE,
-  stamped,
-} from './terminalLines';
-import { WebViewHost } from './webviewHost';
+} from './terminal/terminalLines';
+import { followTargets } from './chromium/targets';
+import { WebViewFrames } from './webview/webViewFrames';
+import { WebViewHost } from './webview/webviewHost';
+import { hasDisplay } from './boot/display';
+import { settledAll } from './boot/settledAll';
+import { grantLocalNetworkAccess } from './chromium/localNetwork';
+import { loadShell } from './shell/loadShell';
+import { processTerminal, type PreviewTerminal } from './terminal/processTerminal';
 
-/** Where the preview's output goes: the app's log apart from the preview's own lines. */
-export interface PreviewTerminal {
-  /** A line of the app's debug log, exactly as the app wrote it. */
-  appLog(line: string): void;
-  /** One of the preview's own lines (events, hints, errors). */
-  line(text: string): void;
-  /** Asks the person at the terminal; absent when no one can answer there. */
-  ask?: Ask;
-}
+export { processTerminal, type PreviewTerminal };
 
 /** The preview's options: what the command line sets. */
 export interface PreviewOptions {
@@ -102,10 +102,11 @@ export interface PreviewInternals {
    */
   trustSpki?: string[];
   /**
-   * Runs once the browser and the host are ready, before the app is loaded: the place to add
-   * routes or scripts of one's own (e.g. to slow a portal page down).
+   * Runs once the browser and the host are ready, before the app is loaded: the place to
+   * attach a DevTools client of one's own (with `remoteDebuggingPort`) and add routes or
+   * scripts (e.g. to slow a portal page down).
    */
-  prepare?(setup: { context: BrowserContext; portal: PortalAddress }): Promise<void>;
+  prepare?(setup: { devToolsAddress: string | null; portal: PortalAddress }): Promise<void>;
   /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
   appDialogHeadless?: boolean;
   /** The Wi-Fi the phone reports, asked at every reading instead of the options' values. */
@@ -136,83 +137,19 @@ export interface Preview {
   readonly portal: PortalAddress;
   readonly shellOrigin: string;
   readonly device: Device;
-  readonly page: Page;
-  readonly context: BrowserContext;
   readonly store: SecureStoreFile;
   readonly events: EventEmitter<PreviewEvents>;
   /** A session on the whole browser (window bounds and the like): the host's own. */
   readonly browserSession: DevToolsSession;
-  /** The frame that plays the web view, once it exists. */
-  webViewFrame(): Frame | null;
+  /**
+   * Where other DevTools clients (a test's Playwright, a portal developer's tools) attach, when
+   * `remoteDebuggingPort` was given; null otherwise, as Chromium then listens on no port.
+   */
+  readonly devToolsAddress: string | null;
   close(): Promise<void>;
 }
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
-
-function hasDisplay(): boolean {
-  if (process.platform === 'darwin' || process.platform === 'win32') return true;
-  return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-}
-
-/** The process's own streams; a closed terminal (EIO, EPIPE) must not stop the clean-up. */
-export function processTerminal(ask?: Ask): PreviewTerminal {
-  const write = (stream: NodeJS.WriteStream, text: string) => {
-    try {
-      stream.write(`${text}\n`);
-    } catch {
-      // The terminal is gone; nothing to tell.
-    }
-  };
-  return {
-    appLog: (text) => write(process.stdout, text),
-    line: (text) => write(process.stderr, stamped(text)),
-    ask,
-  };
-}
-
-function settledAll<T extends readonly unknown[]>(
-  tasks: [...{ [K in keyof T]: Promise<T[K]> }],
-): Promise<T> {
-  return Promise.allSettled(tasks).then((results) => {
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
-    return results.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
-  });
-}
-
-/** Lets the shell frame a portal on this machine or network, as Chromium asks of a page. */
-async function grantLocalNetworkAccess(browser: DevToolsSession, origin: string): Promise<void> {
-  // Chromium has named the permission differently over time.
-  await browser
-    .send('Browser.grantPermissions', {
-      origin,
-      permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
-    })
-    .catch(() =>
-      browser.send('Browser.grantPermissions', {
-        origin,
-        permissions: ['localNetworkAccess'],
-      }),
-    );
-}
-
-/** Loads the shell in the page and resolves once its document has been parsed. */
-async function loadShell(pageSession: DevToolsSession, url: string): Promise<void> {
-  const parsed = new Promise<void>((resolve) =>
-    pageSession.on('Page.domContentEventFired', () => resolve()),
-  );
-  const { errorText } = await pageSession.send('Page.navigate', { url });
-  if (errorText) throw new Error(`The app could not be loaded: ${errorText}`);
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('The app did not load within 60 s.')), 60_000);
-  });
-  try {
-    await Promise.race([parsed, timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * Runs the app's web build in Chromium as a phone, with the host giving its web view and
@@ -246,7 +183,7 @@ export async function startPreview(
 
     // The web build check, the demo portal and the browser start side by side. The browser is
     // told to trust the demo portal's key, made here at once; its certificate is made on a
-    // worker thread meanwhile, and the browser driver loads while Chromium starts.
+    // worker thread meanwhile.
     const shellFilesReady = (
       internals.webBuild !== undefined
         ? Promise.resolve(internals.webBuild)
@@ -299,22 +236,18 @@ export async function startPreview(
     >([shellFilesReady, portalReady, browserReady, resetDone]);
     const shellOrigin = shellOriginFor(portal.origin);
 
-    // The host's own line to the page: a second session of the driver's on the shell page would
-    // make Chromium drop the page's emulated safe-area insets.
-    const pageSession = browser.pipe.page;
-    const pageWorlds = new ExecutionContexts(pageSession);
-    // Set-up calls that do not depend on each other go out together.
-    const framesReady = trackFrames(pageSession);
+    // The host's only session on the shell's page: a second one would make Chromium drop the
+    // page's emulated safe-area insets.
+    const pageSession = browser.page.session;
+    const frames = new WebViewFrames(browser.pipe.browser, pageSession, browser.page.targetId);
     const chromeMajor = browser.pipe.browser
       .send('Browser.getVersion')
       .then(({ product }) => /\/(\d+)\./.exec(product)?.[1] ?? '0');
-    const emulate = () =>
-      chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major));
+    keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
+    // Set-up calls that do not depend on each other go out together.
     const setups: Promise<unknown>[] = [
-      emulate(),
+      chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major)),
       setDefaultBackground(pageSession, cssColor(ARGB.navy)),
-      framesReady,
-      pageSession.send('Runtime.enable'),
     ];
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
@@ -327,15 +260,17 @@ export async function startPreview(
 
     // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
     const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
-    const report = new NetworkReportWatch(say);
-    const driverPage = browser.driver.then(({ page }) => page);
-    driverPage.catch(() => undefined);
-    const shell = new ShellLink(driverPage, shellOrigin);
+    const reports = new NetworkReports(
+      new WifiSource(
+        internals.wifi ?? { ssid: options.wifiSsid, strength: options.wifiStrength },
+        internals.nmcli,
+      ),
+      new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }, internals.dmi),
+      say,
+    );
+    const shell = new ShellLink(pageSession, frames.shellWorlds, frames.shellFrameId, shellOrigin);
     let webView: WebViewHost | null = null;
     const exposed = shell.expose(
-      pageSession,
-      pageWorlds,
-      framesReady,
       createHostCallHandler({
         store,
         auth: createAuthenticator({
@@ -344,17 +279,7 @@ export async function startPreview(
           ask: terminal.ask,
           print: say,
         }),
-        wifi: new WifiSource(
-          internals.wifi ?? { ssid: options.wifiSsid, strength: options.wifiStrength },
-          internals.nmcli,
-          (what, source) => report.wifi(what, source),
-        ),
-        device: new DeviceSource(
-          { brand: options.deviceBrand, model: options.deviceModel },
-          internals.dmi,
-          undefined,
-          (source) => report.device(source),
-        ),
+        readings: () => reports.read(),
         launcher: new DesktopLauncher({
           openLinks: options.openLinks ?? false,
           print: say,
@@ -365,10 +290,14 @@ export async function startPreview(
         appLog(text) {
           events.emit('log', text);
           terminal.appLog(text);
+          // The app's log line ends a Quick Login save or a network report that failed.
+          store.flush();
+          reports.appLog(text);
         },
         runJavaScript(script) {
-          webView?.runJavaScript(script);
-          const called = pageCallLine(script);
+          const made = webView?.runJavaScript(script) ?? false;
+          reports.pageCall(script, made);
+          const called = made ? pageCallLine(script) : null;
           if (called) say(called);
         },
         post: (report) => events.emit('post', report),
@@ -380,33 +309,42 @@ export async function startPreview(
       keyHex: pageCallKey,
       allowedOrigins: [portal.origin],
     });
-    const installing = framesReady.then((frames) =>
-      WebViewHost.install({
-        shell,
-        channelScript,
-        browserSession: browser.pipe.browser,
-        pageSession,
-        frames,
-        pageWorlds,
-        shellFile: (url) => shellFiles.answer(url),
-        observer: {
-          navigation: (url, decision) => events.emit('navigation', url, decision),
-          pageFinished: (url) => events.emit('page-finished', url),
-        },
-      }),
-    );
-    // The shell's own scripts go in on the host's line, so the shell can load before the driver
-    // is there; those for every other document come with the driver, which reaches all frames
-    // and windows.
-    const inShell = `window === window.top && location.origin === ${JSON.stringify(shellOrigin)}`;
-    const shellScripts = [
+    // Every document of every window and frame gets the same scripts; each one applies itself
+    // only where it belongs (the shell's top document, the web view, the frames below it).
+    const documentScripts = [
       shellScript(shellOrigin, portal.startAddress, pageCallKey),
       systemBarsScript(device, shellOrigin),
-      `if (${inShell}) {\n${BROWSER_KEYS_SCRIPT}\n}`,
-    ].map((source) => pageSession.send('Page.addScriptToEvaluateOnNewDocument', { source }));
-    // The page's session takes its commands in order, so none waits for the one before.
-    const [installed] = await Promise.all([installing, exposed, ...shellScripts, ...setups]);
+      BROWSER_KEYS_SCRIPT,
+      channelFrameScript(channelScript),
+      WEBVIEW_FRAME_SCRIPT,
+    ];
+    const installed = await WebViewHost.install({
+      shell,
+      browserSession: browser.pipe.browser,
+      frames,
+      documentScripts,
+      shellFile: (url) => shellFiles.answer(url),
+      observer: {
+        navigation: (url, decision) => events.emit('navigation', url, decision),
+        pageFinished: (url) => events.emit('page-finished', url),
+        loadFailed: (url, errorText) => say(loadFailedLine(url, errorText)),
+      },
+    });
     webView = installed;
+    // The page's session takes its commands in order, so none waits for the one before.
+    await Promise.all([
+      exposed,
+      installed.setUpSession({ session: pageSession }),
+      followTargets(browser.pipe, [pageSession], {
+        setUp: async (target) => {
+          frames.watch(target.session);
+          installed.adoptPopup(target);
+          await installed.setUpSession(target);
+        },
+        gone: (session) => frames.forget(session),
+      }),
+      ...setups,
+    ]);
     events.on('page-finished', (url) => {
       // A failed load has its own line; the browser's error document is no page of the portal.
       if (!url.startsWith('chrome-error:')) say(pageFinishedLine(url));
@@ -415,41 +353,20 @@ export async function startPreview(
     // a loop cannot flood the terminal.
     const drops = new RepeatCollapse(
       {
-        first: (origin) => say(postLine({ origin, heard: false, action: null })),
-        repeated: (origin, count) => say(postsDroppedAgainLine(origin, count)),
+        first: (sender) => say(postDroppedLine(sender)),
+        repeated: (sender, count) => say(postsDroppedAgainLine(sender, count)),
       },
       'further senders',
     );
-    events.on('post', (post) => (post.heard ? say(postLine(post)) : drops.add(post.origin)));
+    events.on('post', (post) =>
+      post.heard ? say(postLine(post)) : drops.add(senderName(post.origin)),
+    );
     void browser.exited.then(() => events.emit('closed'));
 
-    const driverReady = browser.driver.then(async (driver) => {
-      const { context, page } = driver;
-      // The driver's attaching to the page drops the emulated safe-area insets: the screen is
-      // emulated again, and the app follows the insets as they change.
-      await Promise.all([
-        emulate(),
-        installed.attach(context, page),
-        context.addInitScript(`if (!(${inShell})) {\n${BROWSER_KEYS_SCRIPT}\n}`),
-      ]);
-      watchLoadFailures({
-        page,
-        // The shell has one frame: the web view.
-        isWebView: (frame) => frame.parentFrame() === page.mainFrame(),
-        failed: (url, errorText) => say(loadFailedLine(url, errorText)),
-      });
-      installed.open();
-      return driver;
-    });
-    driverReady.catch(() => undefined);
-    if (internals.prepare) {
-      const { context } = await driverReady;
-      await internals.prepare({ context, portal });
-    }
+    await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
 
     // The app is up once its bundle has run; the portal page loads in its own time.
     await loadShell(pageSession, `${shellOrigin}/`);
-    const { context, page } = await driverReady;
     say(
       line(
         'start',
@@ -472,12 +389,10 @@ export async function startPreview(
       portal,
       shellOrigin,
       device,
-      page,
-      context,
       store,
       events,
       browserSession: browser.pipe.browser,
-      webViewFrame: () => webView?.frame ?? null,
+      devToolsAddress: browser.devToolsAddress,
       close: closeAll,
     };
   } catch (error) {

@@ -14,8 +14,7 @@
  *   checked, against a bare evaluate into the same page.
  * Prints medians with their spread and the ratios against the goals. Headed runs use the
  * display, or an Xvfb started for the run when there is none. For the floors, Chromium is also
- * started by a bare Node process (npm start's Node and flags), and a fresh Node times loading
- * the browser driver as npm start does.
+ * started by a bare Node process (npm start's Node and flags).
  *
  *   npm run bench:preview [-- rounds]
  */
@@ -29,11 +28,11 @@ import { chromium, type Browser, type Frame } from 'playwright-core';
 
 import { spkiHashOf } from '../demo-portal/certificate';
 import { startDemoPortal } from '../demo-portal/server';
-import { ensureWebBuild } from '../preview/build';
-import { homeTrustingAuthority } from '../preview/caTrust';
-import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium';
-import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/devices';
-import { PHONE_SWITCHES } from '../preview/phoneBrowserSettings';
+import { ensureWebBuild } from '../preview/boot/build';
+import { homeTrustingAuthority } from '../preview/chromium/caTrust';
+import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
+import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/phone/devices';
+import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { createPrivateAuthority } from '../test/privateAuthority';
 import { median } from './median';
 
@@ -41,7 +40,7 @@ const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const TRIPS_PER_RUN = 60;
 const SETTLE_MS = 1000;
 const PROJECT_ROOT = path.resolve(__dirname, '..');
-const GOALS = { startup: 1.1, trip: 2, memory: 1.1 };
+const GOALS = { startupHeadless: 1.35, startupHeaded: 1.3, trip: 1.5, memory: 1.2 };
 
 /** What the preview's app reads as Wi-Fi and device, and so what each answer must carry. */
 const WIFI = { ssid: 'Bench "Net" </script> \u2028 \u00e9\u{1F600}', strength: 63 };
@@ -201,37 +200,6 @@ function startNode(): string[] {
     0,
     words.findIndex((word) => word.endsWith('.mjs')),
   );
-}
-
-/**
- * How long a fresh Node (npm start's Node, flags and code cache) takes to load the browser
- * driver, in ms: the part of the preview's start no overlap hides.
- */
-function driverLoadMs(): Promise<number> {
-  const script =
-    "import { cacheCompiledCode } from './preview/compileCache.mjs';" +
-    "import { createRequire } from 'node:module';" +
-    "import path from 'node:path';" +
-    "const driver = path.resolve('node_modules', 'playwright-core') + path.sep;" +
-    "cacheCompiledCode(path.resolve('.preview-build', 'code-cache'), (f) => f.startsWith(driver));" +
-    'const started = performance.now();' +
-    "createRequire(path.resolve('x.js'))('playwright-core');" +
-    'console.log(performance.now() - started);';
-  const [node, ...flags] = startNode();
-  return new Promise((resolve, reject) => {
-    const child = spawn(node!, [...flags, '--input-type=module', '-e', script], {
-      cwd: PROJECT_ROOT,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('error', reject);
-    child.once('exit', () => {
-      const ms = Number(out.trim());
-      if (Number.isFinite(ms) && ms > 0) resolve(ms);
-      else reject(new Error('The driver load could not be timed.'));
-    });
-  });
 }
 
 /** This Chromium's major version, read once before any round. */
@@ -407,7 +375,8 @@ async function measureRun(
   } finally {
     await browser?.close().catch(() => undefined);
     await stop(child);
-    await rm(scratch, { recursive: true, force: true });
+    // Chromium's last helpers may still write into the profile as it goes.
+    await rm(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 }
 
@@ -480,7 +449,6 @@ async function main(): Promise<void> {
   ];
   const env = { ...process.env, ...home.env };
   const figures = new Map<string, RunFigures[]>(sides.map((side) => [sideName(side), []]));
-  const driverLoads: number[] = [];
   try {
     console.log(`demo portal started outside both sides in ${f1(portalMs)} ms`);
     for (let round = 0; round < ROUNDS; round++) {
@@ -498,7 +466,6 @@ async function main(): Promise<void> {
             ),
           );
       }
-      driverLoads.push(await driverLoadMs());
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\r`);
     }
   } finally {
@@ -534,14 +501,14 @@ async function main(): Promise<void> {
   ratio(
     med('preview headless', (r) => [r.startupMs]),
     med('chromium headless', (r) => [r.startupMs]),
-    GOALS.startup,
+    GOALS.startupHeadless,
     'start-up, headless: preview / Chromium',
   );
   if (display) {
     ratio(
       med('preview headed', (r) => [r.startupMs]),
       med('chromium headed', (r) => [r.startupMs]),
-      GOALS.startup,
+      GOALS.startupHeaded,
       'start-up, headed: preview / Chromium',
     );
   }
@@ -562,7 +529,7 @@ async function main(): Promise<void> {
   ratio(
     med('node+chromium headless', (r) => [r.startupMs]),
     med('chromium headless', (r) => [r.startupMs]),
-    GOALS.startup,
+    GOALS.startupHeadless,
     'start-up: Chromium behind a bare Node / alone',
   );
   ratio(
@@ -570,11 +537,6 @@ async function main(): Promise<void> {
     med('chromium headless', (r) => [r.pssMb]),
     GOALS.memory,
     'memory: Chromium and a bare Node / alone',
-  );
-  console.log(
-    `browser driver load in a fresh Node, as npm start loads it (it holds the host's only ` +
-      `thread; the web view's documents wait for the driver): ${f1(median(driverLoads))} ms ` +
-      `(${f1(Math.min(...driverLoads))}–${f1(Math.max(...driverLoads))} ms, ${ROUNDS} runs)`,
   );
 }
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import ts from 'typescript';
 
-import { ensureWebBuild } from '../preview/build';
+import { ensureWebBuild } from '../preview/boot/build';
 import { AUTH_MODES } from '../preview/services/authenticator';
 import { ACTION, CHANNEL_NAME, PAGE_FUNCTION } from '../src/bridge/contract';
 import { STORE_KEY } from '../src/platform/secureStore/keys';

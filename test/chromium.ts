@@ -1,6 +1,6 @@
 import { chromium, type Browser } from 'playwright-core';
 
-import { CHROMIUM_BASE_ARGS, findChromium } from '../preview/chromium';
+import { CHROMIUM_BASE_ARGS, findChromium } from '../preview/chromium/chromium';
 
 export interface LaunchChromiumOptions {
   /** Extra command-line flags, added after the base ones. */

@@ -7,8 +7,8 @@ import type {
   AuthStatus,
   AuthVerdict,
 } from '../../src/platform/previewHost/protocol';
-import { line } from '../terminalLines';
-import type { Ask } from '../terminalPrompt';
+import { line } from '../terminal/terminalLines';
+import type { Ask } from '../terminal/terminalPrompt';
 
 export const AUTH_MODES = [
   'prompt',

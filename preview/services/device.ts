@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { DeviceIdentity } from '../../src/platform/device/types';
-import type { ValueSource } from '../terminalLines';
+import type { ValueSource } from '../terminal/terminalLines';
 
 export interface DeviceSettings {
   brand?: string;
@@ -45,37 +45,37 @@ async function dmiField(read: FileReader, dir: string, name: string): Promise<st
 
 /**
  * The desktop's maker and model from the firmware tables (the system's, then the board's), or
- * the settings where given. Rejects when either stays unknown, as a phone's reader does.
+ * the settings where given. Either may stay unknown, and the identity with it, as a phone's
+ * reader then fails.
  */
 export class DeviceSource {
   constructor(
     private readonly _settings: DeviceSettings,
     private readonly _read: FileReader = readText,
     private readonly _dir: string = DMI_DIR,
-    /** Told where each reading came from. */
-    private readonly _listener: (source: ValueSource) => void = () => {},
   ) {}
 
   private _identityRead: Promise<{ brand: string | null; model: string | null }> | null = null;
 
-  async read(): Promise<DeviceIdentity> {
+  /** The identity with where it came from; null, and the flags to pass, when it is unknown. */
+  async read(): Promise<{ value: DeviceIdentity | null; source: ValueSource }> {
     // The maker and model cannot change while the preview runs: they are read once.
     this._identityRead ??= this._identity();
     const { brand, model } = await this._identityRead;
     if (brand == null || model == null) {
-      this._listener({ from: 'unknown', flag: '--device-brand and --device-model' });
-      throw new Error('The device maker or model is unknown.');
+      return {
+        value: null,
+        source: { from: 'unknown', flag: '--device-brand and --device-model' },
+      };
     }
     const fromFlags = [
       this._settings.brand !== undefined ? '--device-brand' : 'DMI',
       this._settings.model !== undefined ? '--device-model' : 'DMI',
     ];
-    this._listener(
-      fromFlags.every((f) => f === 'DMI')
-        ? { from: 'DMI' }
-        : { from: 'flag', flag: [...new Set(fromFlags)].join(' and ') },
-    );
-    return { brand, model };
+    const source: ValueSource = fromFlags.every((f) => f === 'DMI')
+      ? { from: 'DMI' }
+      : { from: 'flag', flag: [...new Set(fromFlags)].join(' and ') };
+    return { value: { brand, model }, source };
   }
 
   private async _identity(): Promise<{ brand: string | null; model: string | null }> {

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 
 import type { LaunchTarget } from '../../src/platform/launcher/types';
-import { handOffLine, securitySettingsLine, withoutQuery } from '../terminalLines';
+import { handOffLine, securitySettingsLine, withoutQuery } from '../terminal/terminalLines';
 
 export type Opener = (url: string) => Promise<void>;
 

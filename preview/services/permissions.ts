@@ -1,5 +1,5 @@
 import type { RuntimePermission } from '../../src/platform/permissions/types';
-import { permissionsLine } from '../terminalLines';
+import { permissionsLine } from '../terminal/terminalLines';
 
 /** The preview grants every runtime permission the app asks for, and says so. */
 export function grantPermissions(

@@ -1,4 +1,9 @@
-import { parseNmcliWifi, WifiSource, type WifiSettings } from './wifi';
+import { parseNmcliWifi, WifiSource, type SourcedWifi, type WifiSettings } from './wifi';
+
+const values = (reading: SourcedWifi) => ({
+  networkName: reading.networkName.value,
+  signalStrength: reading.signalStrength.value,
+});
 
 describe('Wi-Fi from NetworkManager', () => {
   it.each([
@@ -16,26 +21,22 @@ describe('Wi-Fi from NetworkManager', () => {
   it('uses the settings over the reading, and nothing when nmcli fails', async () => {
     const failing = () => Promise.reject(new Error('nmcli: not found'));
     const set = new WifiSource({ ssid: 'Given', strength: 12 }, failing);
-    await expect(set.read()).resolves.toEqual({ networkName: 'Given', signalStrength: 12 });
+    expect(values(await set.read())).toEqual({ networkName: 'Given', signalStrength: 12 });
     const unset = new WifiSource({}, failing);
-    await expect(unset.read()).resolves.toEqual({ networkName: null, signalStrength: null });
+    expect(values(await unset.read())).toEqual({ networkName: null, signalStrength: null });
   });
 
   it('asks settings given as a function at every reading, a failure among them', async () => {
     let settings: WifiSettings = { ssid: 'First', strength: 10 };
-    const heard: string[] = [];
     const source = new WifiSource(
       () => settings,
       () => Promise.reject(new Error('nmcli: not found')),
-      (what, s) => heard.push(`${what} ${s.from}`),
     );
-    await expect(source.read()).resolves.toEqual({ networkName: 'First', signalStrength: 10 });
+    expect(values(await source.read())).toEqual({ networkName: 'First', signalStrength: 10 });
     settings = { failure: 'Wi-Fi is switched off' };
-    heard.length = 0;
     await expect(source.read()).rejects.toThrow('Wi-Fi is switched off');
-    expect(heard).toEqual(['networkName failed']);
     settings = { strength: 70 };
-    await expect(source.read()).resolves.toEqual({ networkName: null, signalStrength: 70 });
+    expect(values(await source.read())).toEqual({ networkName: null, signalStrength: 70 });
   });
 
   it('reads both from one nmcli run, afresh each time', async () => {
@@ -44,9 +45,9 @@ describe('Wi-Fi from NetworkManager', () => {
     const run = jest.fn(() => Promise.resolve(outputs[runs++]!));
     const source = new WifiSource({ strength: 5 }, run);
 
-    await expect(source.read()).resolves.toEqual({ networkName: 'Home', signalStrength: 5 });
+    expect(values(await source.read())).toEqual({ networkName: 'Home', signalStrength: 5 });
     const unset = new WifiSource({}, run);
-    await expect(unset.read()).resolves.toEqual({ networkName: 'Home', signalStrength: 40 });
+    expect(values(await unset.read())).toEqual({ networkName: 'Home', signalStrength: 40 });
     expect(run).toHaveBeenCalledTimes(2);
   });
 
@@ -67,11 +68,10 @@ describe('Wi-Fi from NetworkManager', () => {
   ])(
     'says where each value came from when it comes from %s',
     async (_from, settings, nmcli, said) => {
-      const heard: string[] = [];
-      const source = new WifiSource(settings, nmcli, (_what, s) =>
-        heard.push('flag' in s ? `${s.from} ${s.flag}` : s.from),
+      const reading = await new WifiSource(settings, nmcli).read();
+      const heard = [reading.networkName.source, reading.signalStrength.source].map((s) =>
+        'flag' in s ? `${s.from} ${s.flag}` : s.from,
       );
-      await source.read();
       expect(heard).toEqual(said);
     },
   );

@@ -1,10 +1,22 @@
 import { execFile } from 'node:child_process';
 
-import type { ValueSource } from '../terminalLines';
+import type { ValueSource } from '../terminal/terminalLines';
 
 export interface WifiReading {
   networkName: string | null;
   signalStrength: number | null;
+}
+
+/** A reading's value with where it came from. */
+export interface Sourced<T> {
+  value: T;
+  source: ValueSource;
+}
+
+/** Both Wi-Fi readings of one report, each with its source. */
+export interface SourcedWifi {
+  networkName: Sourced<string | null>;
+  signalStrength: Sourced<number | null>;
 }
 
 export interface WifiSettings {
@@ -54,12 +66,6 @@ export function parseNmcliWifi(output: string): WifiReading {
 
 export type NmcliRunner = () => Promise<string>;
 
-/** Told where each value read came from. */
-export type WifiSourceListener = (
-  what: 'networkName' | 'signalStrength',
-  source: ValueSource,
-) => void;
-
 /** Where a value came from: the flag that set it, else nmcli, else nowhere (name the flag). */
 function sourceOf(setting: unknown, value: unknown, flag: string): ValueSource {
   if (setting !== undefined) return { from: 'flag', flag };
@@ -89,26 +95,26 @@ export class WifiSource {
   constructor(
     private readonly _settings: WifiSettings | (() => WifiSettings),
     private readonly _run: NmcliRunner = runNmcli,
-    private readonly _listener: WifiSourceListener = () => {},
   ) {}
 
   /**
-   * Both readings, from one nmcli run at most, each reported with where it came from; rejects
-   * when the settings say the reading fails.
+   * Both readings, from one nmcli run at most, each with where it came from; rejects when the
+   * settings say the reading fails.
    */
-  async read(): Promise<WifiReading> {
+  async read(): Promise<SourcedWifi> {
     const settings = typeof this._settings === 'function' ? this._settings() : this._settings;
     const { ssid, strength, failure } = settings;
-    if (failure !== undefined) {
-      this._listener('networkName', { from: 'failed' });
-      throw new Error(failure);
-    }
+    if (failure !== undefined) throw new Error(failure);
     const measured = ssid !== undefined && strength !== undefined ? null : await this._measure();
     const networkName = ssid !== undefined ? ssid : measured!.networkName;
     const signalStrength = strength !== undefined ? strength : measured!.signalStrength;
-    this._listener('networkName', sourceOf(ssid, networkName, '--wifi-ssid'));
-    this._listener('signalStrength', sourceOf(strength, signalStrength, '--wifi-strength'));
-    return { networkName, signalStrength };
+    return {
+      networkName: { value: networkName, source: sourceOf(ssid, networkName, '--wifi-ssid') },
+      signalStrength: {
+        value: signalStrength,
+        source: sourceOf(strength, signalStrength, '--wifi-strength'),
+      },
+    };
   }
 
   private _measure(): Promise<WifiReading> {

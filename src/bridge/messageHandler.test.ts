@@ -1,5 +1,5 @@
 import type { ChannelMessage } from '../platform/webview/types';
-import { handleBridgeMessage, type BridgeContext } from './messageHandler';
+import { handleBridgeMessage, judgeBridgeMessage, type BridgeContext } from './messageHandler';
 import { QUICK_LOGIN_SAVED } from './quickLogin';
 import { REPEAT_COUNT_WINDOW_MS as DROP_COUNT_WINDOW_MS } from './repeatCollapse';
 
@@ -274,5 +274,39 @@ describe('repeated drops', () => {
 
     expect(first.lines).toEqual([dropped(FOREIGN)]);
     expect(second.lines).toEqual([dropped(FOREIGN)]);
+  });
+});
+
+describe('the decision on a post', () => {
+  it.each<[string, ChannelMessage, { heard: boolean; action: string | null }]>([
+    [
+      'a known action from the portal',
+      fromPortal('{"action":"get_wifi_info"}'),
+      { heard: true, action: 'get_wifi_info' },
+    ],
+    [
+      'an action the channel lacks',
+      fromPortal(`{"action":"${MARKER}"}`),
+      { heard: true, action: null },
+    ],
+    ['a text that is no JSON', fromPortal(MARKER), { heard: true, action: null }],
+    [
+      'a known action from elsewhere',
+      { text: '{"action":"save_credentials"}', sender: 'null' },
+      { heard: false, action: null },
+    ],
+    [
+      'a sender the engine could not tell',
+      { text: '{"action":"save_credentials"}', sender: null },
+      { heard: false, action: null },
+    ],
+  ])('%s', async (_, message, verdict) => {
+    expect(judgeBridgeMessage(message, PORTAL)).toEqual(verdict);
+    // The handler acts on the same decision: a post it does not hear reaches no action.
+    const sendWifiInfo = jest.fn(() => Promise.resolve());
+    const saveCredentials = jest.fn(() => Promise.resolve(QUICK_LOGIN_SAVED));
+    await handleBridgeMessage(message, fakeContext({ sendWifiInfo, saveCredentials }).ctx);
+    const acted = sendWifiInfo.mock.calls.length + saveCredentials.mock.calls.length;
+    expect(acted).toBe(verdict.action === null ? 0 : 1);
   });
 });

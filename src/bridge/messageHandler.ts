@@ -1,7 +1,7 @@
 import { ACTION } from './contract';
 import { originOf } from '../config/portalAddress';
 import type { DebugLog } from '../platform/log/types';
-import type { ChannelMessage } from '../platform/webview/types';
+import type { ChannelMessage, ChannelVerdict } from '../platform/webview/types';
 import { describeError } from './errorDescription';
 import type { SnackBarNotice } from './quickLogin';
 import { RepeatCollapse } from './repeatCollapse';
@@ -75,6 +75,23 @@ export function decodeMessage(text: string): Record<string, unknown> {
   return decoded as Record<string, unknown>;
 }
 
+const ACTIONS: readonly unknown[] = Object.values(ACTION);
+
+/**
+ * Whether a post is heard, and its action when that is one of the channel's: the one decision
+ * on a post, which the handler acts on and the web view reports.
+ */
+export function judgeBridgeMessage(message: ChannelMessage, portalOrigin: string): ChannelVerdict {
+  if (message.sender !== portalOrigin) return { heard: false, action: null };
+  let action: unknown;
+  try {
+    action = decodeMessage(message.text).action;
+  } catch {
+    action = null;
+  }
+  return { heard: true, action: ACTIONS.includes(action) ? (action as string) : null };
+}
+
 /**
  * Handles one post on the channel. Only documents whose origin is the portal's are heard: the
  * sender is the origin the engine attests for the sending document ("null" for a sandboxed one)
@@ -86,7 +103,7 @@ export async function handleBridgeMessage(
   message: ChannelMessage,
   ctx: BridgeContext,
 ): Promise<void> {
-  if (message.sender !== ctx.portalOrigin) {
+  if (!judgeBridgeMessage(message, ctx.portalOrigin).heard) {
     dropLogFor(ctx.log).add(describeSender(message.sender));
     return;
   }

@@ -12,7 +12,7 @@ const WIFI_FALLBACK = {
   deviceName: 'Android App',
 } as const;
 
-const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
+export const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
 
 export interface NetworkReportContext {
   wifi: WifiReader;

@@ -5,6 +5,7 @@ import type { PortalAddress } from '../config/portalAddress';
 import { CHANNEL_DELIVERY } from '../platform/webview/channelDelivery';
 import type {
   ChannelMessage,
+  ChannelVerdict,
   NavigationDelegate,
   PortalWebViewProps,
   WebViewSettings,
@@ -22,7 +23,8 @@ const WEBVIEW_SETTINGS: Readonly<WebViewSettings> = {
 
 /** What the portal screen does with the web view's events. */
 export interface PortalWebViewCallbacks extends NavigationDelegate {
-  onMessageReceived(message: ChannelMessage): void;
+  /** Handles a post in its own time and says at once what it made of it. */
+  onMessageReceived(message: ChannelMessage): ChannelVerdict;
 }
 
 /**

@@ -3,7 +3,7 @@
  * the kit's option (never a command-line flag of the preview) and never repeats a value given,
  * since an address or a credential may carry what is not ours to print.
  */
-import { DEVICE_NAMES } from '../../../preview/devices';
+import { DEVICE_NAMES } from '../../../preview/phone/devices';
 import { AUTH_MODES, type AuthMode } from '../../../preview/services/authenticator';
 import { MAX_SIGNAL_STRENGTH } from '../../../preview/services/wifi';
 import { parsePortalAddress, PortalAddressError } from '../../../src/config/portalAddress';

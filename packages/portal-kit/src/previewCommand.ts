@@ -3,7 +3,7 @@
  * in the app's own, with the same flags (`--portal http://localhost:5173/customer`, `--auth`,
  * `--wifi-ssid`, `--remote-debugging-port`, …); `--help` lists them.
  */
-import { runPreviewCommand } from '../../../preview/command';
+import { runPreviewCommand } from '../../../preview/boot/command';
 import { appBuild } from './appBuild';
 
 runPreviewCommand({

@@ -6,6 +6,7 @@
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { attachPlaywright, type AttachedPlaywright } from '../../../preview/playwright/attach';
 import { storeQuickLogin } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';
 import type { StoreKey } from '../../../src/platform/secureStore/keys';
@@ -99,6 +100,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   const pages = new PageWaits();
 
   let preview: Preview;
+  let playwright: AttachedPlaywright | undefined;
   try {
     if (options.quickLogin) await storeQuickLogin(data.path, options.quickLogin);
     const starting = startPreview(
@@ -107,6 +109,8 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         dataDir: data.path,
         headless,
         device: options.phone,
+        // The page and frames are Playwright's, attached on a port of Chromium's choosing.
+        remoteDebuggingPort: 0,
         ca: options.ca === undefined ? undefined : path.resolve(options.ca),
         auth,
         deviceBrand: options.device?.brand,
@@ -132,6 +136,10 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         opener: async (url) => void handOffs.push(url),
         // Asked at every reading, so that `setWifi` changes what the next report reads.
         wifi: () => wifi,
+        // Attached before the app loads, so Playwright sees every frame from the start.
+        prepare: async ({ devToolsAddress }) => {
+          playwright = await attachPlaywright(devToolsAddress);
+        },
         // Values that were not given are unknown: this machine's Wi-Fi and firmware tables are
         // never read.
         nmcli: () => Promise.reject(new Error('no Wi-Fi reading in portal tests')),
@@ -145,19 +153,20 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     await data.remove();
     throw rewordedError(error);
   }
+  const attached = playwright!;
 
   preview.events.on('store-write', (key, deleted) => saves.push({ key, deleted }));
   preview.events.on('page-finished', (address) => pages.finished(address));
 
   const webViewFrame = () => {
-    const frame = preview.webViewFrame();
+    const frame = attached.webViewFrame();
     if (!frame) throw new Error('The web view is not there yet.');
     return frame;
   };
 
   return {
-    page: preview.page,
-    context: preview.context,
+    page: attached.page,
+    context: attached.context,
     get frame() {
       return webViewFrame();
     },
@@ -176,6 +185,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     },
     async close() {
       try {
+        await attached.detach();
         await preview.close();
       } finally {
         await data.remove();

@@ -1,4 +1,4 @@
-import { DEVICE_NAMES } from '../../../preview/devices';
+import { DEVICE_NAMES } from '../../../preview/phone/devices';
 import { checkStartOptions, runsHeadless, type PhoneName } from '../src/options';
 import { inKitWords } from '../src/kitWords';
 import { assertDisplayFor } from '../src/display';

@@ -163,7 +163,7 @@ describe('the Wi-Fi during a test', () => {
     expect(app.lines.filter((n) => n.startsWith('report'))).toEqual([
       'report sent: network name from wifi.ssid, signal strength from wifi.strength, device unknown (set device.brand and device.model)',
       'report sent: network name unknown (set wifi.ssid), signal strength from wifi.strength, device unknown (set device.brand and device.model)',
-      'report not sent: the Wi-Fi reading failed (the app logs why)',
+      `report failed, the page got nothing: see the app's log line "Error getting WiFi: …"`,
     ]);
     expect(() => app!.setWifi({ strength: 100 })).toThrow(/^setWifi\.strength must be/);
   });

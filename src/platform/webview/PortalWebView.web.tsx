@@ -1,7 +1,6 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { decodeMessage } from '../../bridge/messageHandler';
 import { callHost, connectWebView, installShellDispatcher } from '../previewHost/hostLink';
 import { CHANNEL_ENVELOPE_KEY, WEBVIEW_FRAME_NAME } from '../previewHost/protocol';
 import type { JavaScriptChannel, PortalWebViewProps } from './types';
@@ -33,22 +32,12 @@ function isFromWebView(source: MessageEventSource | null, webView: Window): bool
   return false;
 }
 
-/** The message's action for the preview's report: only a text action of a JSON object. */
-function actionOf(text: string): string | null {
-  try {
-    const { action } = decodeMessage(text);
-    return typeof action === 'string' ? action : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Hears the channel. The channel object in the web view's documents posts each text to the
  * shell window in an envelope; the browser attests the sending document's origin as the event's
  * origin ("null" for a sandboxed or otherwise opaque document), and that origin is the sender.
  * Only envelopes from the web view's own windows count: the shell's other windows are not pages
- * in the web view.
+ * in the web view. The preview is told what the app's handler made of each post.
  */
 function useChannel(
   channel: JavaScriptChannel | undefined,
@@ -65,9 +54,8 @@ function useChannel(
       const text = (data as Record<string, unknown>)[CHANNEL_ENVELOPE_KEY];
       if (typeof text !== 'string') return;
       const sender = event.origin;
-      channel.onMessageReceived({ text, sender });
-      const heard = channel.allowedOrigins.includes(sender);
-      const action = heard ? actionOf(text) : null;
+      // The app's handler decides; the host is told its decision, not the text.
+      const { heard, action } = channel.onMessageReceived({ text, sender });
       callHost('webview.post', { origin: sender, heard, action }).catch(() => undefined);
     };
     window.addEventListener('message', onMessage);

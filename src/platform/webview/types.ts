@@ -42,6 +42,14 @@ export interface ChannelMessage {
   sender: string | null;
 }
 
+/** What the app's message handler made of a post: the one decision on it, never its text. */
+export interface ChannelVerdict {
+  /** Whether the post was heard (its sender is the portal's origin). */
+  heard: boolean;
+  /** The post's action when it was heard and the action is one of the channel's; else null. */
+  action: string | null;
+}
+
 export interface JavaScriptChannel {
   name: string;
   /**
@@ -49,7 +57,8 @@ export interface JavaScriptChannel {
    * which the page-call guard answers. Messages are checked by the receiver in any case.
    */
   allowedOrigins: readonly string[];
-  onMessageReceived(message: ChannelMessage): void;
+  /** Handles the post (in its own time) and says at once what it made of it. */
+  onMessageReceived(message: ChannelMessage): ChannelVerdict;
 }
 
 export interface LoadRequest {

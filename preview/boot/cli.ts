@@ -1,0 +1,152 @@
+import path from 'node:path';
+import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
+
+import { parsePortalAddress } from '../../src/config/portalAddress';
+import { DEFAULT_DEVICE, DEVICES, DEVICE_NAMES } from '../phone/devices';
+import { AUTH_MODES, type AuthMode } from '../services/authenticator';
+import { MAX_SIGNAL_STRENGTH } from '../services/wifi';
+import type { PreviewOptions } from '../startPreview';
+
+/** The data folder when none is named: in the project, kept between runs, ignored by git. */
+export const DEFAULT_DATA_DIR = '.preview-data';
+
+function whole(min: number, max: number, what: string) {
+  return (value: string): number => {
+    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new InvalidArgumentError(`${what} must be a whole number from ${min} to ${max}.`);
+    }
+    return Number(value);
+  };
+}
+
+/**
+ * The checked start address. Checked after parsing rather than by the option's own parser,
+ * whose error would quote the value, and a refused address may carry user info or a token.
+ */
+function portalAddress(value: string): string {
+  try {
+    return parsePortalAddress(value, '--portal', { loopbackHttp: true }).startAddress;
+  } catch (error) {
+    throw new CommandLineExit(2, `error: ${(error as Error).message}\n`);
+  }
+}
+
+function nonEmpty(what: string) {
+  return (value: string): string => {
+    if (value.trim() === '') throw new InvalidArgumentError(`${what} must not be empty.`);
+    return value;
+  };
+}
+
+export type CommandLine = Omit<PreviewOptions, 'terminal' | 'demoAccounts'>;
+
+/** Thrown for a command line that asks for help or is wrong; `exitCode` says which. */
+export class CommandLineExit extends Error {
+  constructor(
+    readonly exitCode: number,
+    readonly output: string,
+  ) {
+    super(output);
+  }
+}
+
+function program(name: string): Command {
+  return new Command(name)
+    .description(
+      'Runs the Selfcare Zorvik app in Chromium as a phone, against the demo portal or the ' +
+        'portal you name, with desktop stand-ins for the phone’s services. The app’s debug log ' +
+        'goes to standard output, the preview’s own lines to standard error.',
+    )
+    .option(
+      '--portal <url>',
+      'portal start address (https, or http on localhost, 127.0.0.1 or [::1]; path /customer); ' +
+        'default: the demo portal',
+    )
+    .option('--data-dir <dir>', 'folder that keeps the secure store between runs', DEFAULT_DATA_DIR)
+    .option('--headless', 'no window, even when a display is present')
+    .addOption(
+      new Option(
+        '--device <name>',
+        `the phone: ${DEVICES.map((d) => `${d.name} (${d.label})`).join('; ')}`,
+      )
+        .choices(DEVICE_NAMES)
+        .default(DEFAULT_DEVICE.name),
+    )
+    .option('--ca <file>', 'trust this certificate authority (PEM or DER) for the run')
+    .option('--reset', 'forget the stored Quick Login before the app starts')
+    .option(
+      '--remote-debugging-port <port>',
+      'let Chromium’s developer tools attach on this port',
+      whole(1, 65535, '--remote-debugging-port'),
+    )
+    .addOption(
+      new Option('--auth <mode>', 'how the fingerprint check answers')
+        .choices(AUTH_MODES)
+        .default('prompt'),
+    )
+    .option('--wifi-ssid <name>', 'Wi-Fi network name the app reads', nonEmpty('--wifi-ssid'))
+    .option(
+      `--wifi-strength <0-${MAX_SIGNAL_STRENGTH}>`,
+      'Wi-Fi signal strength the app reads, as an Android phone reports it',
+      whole(0, MAX_SIGNAL_STRENGTH, '--wifi-strength'),
+    )
+    .option('--device-brand <brand>', 'device maker the app reads', nonEmpty('--device-brand'))
+    .option('--device-model <model>', 'device model the app reads', nonEmpty('--device-model'))
+    .option('--open-links', 'open handed-off links (tel:, mailto:, …) with the desktop’s handler')
+    .helpOption('-h, --help', 'show this text')
+    .allowExcessArguments(false)
+    .exitOverride();
+}
+
+/** Reads the preview's command line (without node and the script), called `name` in its help. */
+export function parseCommandLine(
+  argv: readonly string[],
+  cwd = process.cwd(),
+  name = 'npm start --',
+): CommandLine {
+  let out = '';
+  let err = '';
+  const command = program(name).configureOutput({
+    writeOut: (text) => (out += text),
+    writeErr: (text) => (err += text),
+  });
+  try {
+    command.parse([...argv], { from: 'user' });
+  } catch (error) {
+    if (error instanceof CommanderError) {
+      const helpShown = error.code === 'commander.helpDisplayed' || error.code === 'commander.help';
+      throw new CommandLineExit(helpShown ? 0 : 2, helpShown ? out : err || error.message);
+    }
+    throw error;
+  }
+  const o = command.opts<{
+    portal?: string;
+    dataDir: string;
+    headless?: boolean;
+    device: string;
+    ca?: string;
+    reset?: boolean;
+    remoteDebuggingPort?: number;
+    auth: AuthMode;
+    wifiSsid?: string;
+    wifiStrength?: number;
+    deviceBrand?: string;
+    deviceModel?: string;
+    openLinks?: boolean;
+  }>();
+  return {
+    portal: o.portal === undefined ? undefined : portalAddress(o.portal),
+    dataDir: path.resolve(cwd, o.dataDir),
+    headless: o.headless ? true : undefined,
+    device: o.device,
+    ca: o.ca === undefined ? undefined : path.resolve(cwd, o.ca),
+    reset: o.reset ?? false,
+    remoteDebuggingPort: o.remoteDebuggingPort,
+    auth: o.auth,
+    wifiSsid: o.wifiSsid,
+    wifiStrength: o.wifiStrength,
+    deviceBrand: o.deviceBrand,
+    deviceModel: o.deviceModel,
+    openLinks: o.openLinks ?? false,
+  };
+}

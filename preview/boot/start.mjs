@@ -1,0 +1,97 @@
+/**
+ * `npm start`: runs the preview host from its pre-built bundle, so nothing on the way to the
+ * first page compiles TypeScript. The bundle (in the git-ignored .preview-build folder) is
+ * rebuilt with esbuild first whenever one of the files it was made from, or a folder they sit
+ * in, has changed since; on a fresh clone that is the first run.
+ *
+ * Plain JavaScript on purpose: this file runs before anything can be compiled.
+ */
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const OUT_DIR = path.join(PROJECT_ROOT, '.preview-build');
+const BUNDLE = path.join(OUT_DIR, 'host.cjs');
+const STAMP = path.join(OUT_DIR, 'host.stamp.json');
+const ENTRY = path.join(PROJECT_ROOT, 'preview', 'boot', 'main.ts');
+
+/** What decides whether a file changed: its size and modification time. */
+async function fingerprint(file) {
+  try {
+    const { size, mtimeMs } = await stat(file);
+    return `${size}:${mtimeMs}`;
+  } catch {
+    return 'missing';
+  }
+}
+
+/** True when the bundle was built from exactly the files (and folders) as they are now. */
+async function isCurrent() {
+  let stamp;
+  try {
+    stamp = JSON.parse(await readFile(STAMP, 'utf8'));
+  } catch {
+    return false;
+  }
+  if (stamp.root !== PROJECT_ROOT || stamp.node !== process.version) return false;
+  const entries = Object.entries(stamp.inputs ?? {});
+  if (entries.length === 0) return false;
+  const now = await Promise.all(entries.map(([file]) => fingerprint(file)));
+  return entries.every(([, print], i) => now[i] === print);
+}
+
+/**
+ * Source files name their own folder with __dirname; in one bundle each gets its original
+ * folder written in, so paths stay what they were under tsx.
+ */
+const keepDirnames = {
+  name: 'keep-dirnames',
+  setup(build) {
+    build.onLoad({ filter: /\.ts$/ }, async (args) => {
+      if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
+      const source = await readFile(args.path, 'utf8');
+      return {
+        contents: source.replace(/\b__dirname\b/g, JSON.stringify(path.dirname(args.path))),
+        loader: 'ts',
+      };
+    });
+  },
+};
+
+async function buildHost() {
+  const require = createRequire(import.meta.url);
+  const { build, stop } = require('esbuild');
+  const temporary = `${BUNDLE}.${process.pid}.tmp`;
+  const result = await build({
+    entryPoints: [ENTRY],
+    outfile: temporary,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: `node${process.versions.node.split('.')[0]}`,
+    // Packages load from node_modules as they are.
+    packages: 'external',
+    metafile: true,
+    logLevel: 'error',
+    plugins: [keepDirnames],
+  });
+  // esbuild's helper process would otherwise stay for the whole preview.
+  await stop();
+  const files = Object.keys(result.metafile.inputs).map((file) => path.resolve(PROJECT_ROOT, file));
+  const folders = [...new Set(files.map((file) => path.dirname(file)))];
+  const watched = [...files, ...folders, path.join(PROJECT_ROOT, 'package.json'), ENTRY];
+  const prints = await Promise.all(watched.map(fingerprint));
+  const inputs = Object.fromEntries(watched.map((file, i) => [file, prints[i]]));
+  await rename(temporary, BUNDLE);
+  await writeFile(
+    `${STAMP}.${process.pid}.tmp`,
+    JSON.stringify({ root: PROJECT_ROOT, node: process.version, inputs }),
+  );
+  await rename(`${STAMP}.${process.pid}.tmp`, STAMP);
+}
+
+await mkdir(OUT_DIR, { recursive: true });
+if (!(await isCurrent())) await buildHost();
+createRequire(import.meta.url)(BUNDLE);

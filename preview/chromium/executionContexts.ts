@@ -1,0 +1,60 @@
+import { EventEmitter } from 'node:events';
+
+import type { DevToolsSession } from './cdpPipe';
+
+/** A JavaScript world as the browser reported it when it was created. */
+export interface ExecutionContext {
+  id: number;
+  /** The frame whose document the world belongs to. */
+  frameId: string | undefined;
+  /** Whether it is the document's own world (not an isolated one of a tool). */
+  isDefault: boolean;
+  /** The document's origin as the engine records it ("null" or "://" when opaque). */
+  origin: string;
+}
+
+/**
+ * The JavaScript worlds of one CDP session, from the browser's own reports. Start tracking
+ * before `Runtime.enable`: the worlds that exist already are reported in answer to it.
+ */
+export class ExecutionContexts {
+  private readonly _byId = new Map<number, ExecutionContext>();
+  private readonly _defaultOf = new Map<string, number>();
+  /** A world was created. */
+  readonly created = new EventEmitter<{ world: [world: ExecutionContext] }>();
+
+  constructor(session: DevToolsSession) {
+    session.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      const entry: ExecutionContext = {
+        id: context.id,
+        frameId: aux?.frameId,
+        isDefault: aux?.isDefault === true,
+        origin: context.origin,
+      };
+      this._byId.set(entry.id, entry);
+      if (entry.frameId && entry.isDefault) this._defaultOf.set(entry.frameId, entry.id);
+      this.created.emit('world', entry);
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      const entry = this._byId.get(executionContextId);
+      this._byId.delete(executionContextId);
+      if (entry?.frameId && this._defaultOf.get(entry.frameId) === executionContextId) {
+        this._defaultOf.delete(entry.frameId);
+      }
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      this._byId.clear();
+      this._defaultOf.clear();
+    });
+  }
+
+  get(id: number): ExecutionContext | undefined {
+    return this._byId.get(id);
+  }
+
+  /** The id of the frame's current document's own world, if it runs on this session. */
+  defaultWorldOf(frameId: string): number | undefined {
+    return this._defaultOf.get(frameId);
+  }
+}

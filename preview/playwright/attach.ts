@@ -1,0 +1,50 @@
+/**
+ * Playwright attached to a running preview, for tests, benchmarks and the portal kit: the
+ * preview itself never loads it. It attaches over the DevTools port the preview was started
+ * with (`remoteDebuggingPort`), beside the host's own pipe.
+ */
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
+
+import { WEBVIEW_FRAME_NAME } from '../../src/platform/previewHost/protocol';
+
+export interface AttachedPlaywright {
+  browser: Browser;
+  context: BrowserContext;
+  /** The phone's screen: the shell's page. */
+  page: Page;
+  /** The web view's frame, once the shell has drawn it. */
+  webViewFrame(): Frame | null;
+  /** Lets go of the browser; the preview goes on. */
+  detach(): Promise<void>;
+}
+
+export async function attachPlaywright(
+  devToolsAddress: string | null,
+): Promise<AttachedPlaywright> {
+  if (devToolsAddress === null) {
+    throw new Error('Start the preview with remoteDebuggingPort to attach Playwright to it.');
+  }
+  const browser = await chromium.connectOverCDP(devToolsAddress);
+  const context = browser.contexts()[0]!;
+  // The phone's screen is the window Chromium opened at start; the portal's windows are
+  // closed as they come.
+  const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }));
+  return {
+    browser,
+    context,
+    page,
+    webViewFrame() {
+      // The shell draws one frame, the web view; no page can add one to the shell.
+      const children = page.mainFrame().childFrames();
+      if (children.length === 1) return children[0]!;
+      return children.find((frame) => frame.name() === WEBVIEW_FRAME_NAME) ?? null;
+    },
+    detach: () => browser.close().catch(() => undefined),
+  };
+}

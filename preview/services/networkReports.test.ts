@@ -1,0 +1,88 @@
+import { buildPageCallScript } from '../../src/bridge/pageCall';
+import { DeviceSource } from './device';
+import { NetworkReports } from './networkReports';
+import { WifiSource } from './wifi';
+
+const reportCall = (strength: number) =>
+  buildPageCallScript({ fn: 'receiveNativeWifiInfo', args: ['Home', strength, 'ACME X1'] });
+const autoLoginCall = buildPageCallScript({ fn: 'nativeAutoLogin', args: ['u', 'p'] });
+
+function reports(
+  settings: ConstructorParameters<typeof WifiSource>[0],
+  nmcli: () => Promise<string>,
+) {
+  const printed: string[] = [];
+  const device = new DeviceSource({ brand: 'ACME', model: 'X1' }, () =>
+    Promise.reject(new Error()),
+  );
+  return {
+    printed,
+    reports: new NetworkReports(new WifiSource(settings, nmcli), device, (l) => printed.push(l)),
+  };
+}
+
+describe('the network report lines', () => {
+  it('gives each of several reports in a row the sources of its own readings', async () => {
+    let runs = 0;
+    // nmcli answers every time, with a strength of its own each time.
+    const { printed, reports: r } = reports({}, async () => `yes:Home:${50 + runs++}\n`);
+    for (let i = 0; i < 4; i++) {
+      await r.read();
+      r.pageCall(reportCall(50 + i), true);
+    }
+    expect(printed).toEqual(
+      Array.from(
+        { length: 4 },
+        () =>
+          'report sent: network name from nmcli, signal strength from nmcli, ' +
+          'device from --device-brand and --device-model',
+      ),
+    );
+  });
+
+  it('ends reports in the order their readings were handed out, whatever overlaps', async () => {
+    const { printed, reports: r } = reports({ ssid: 'Given' }, () => Promise.reject(new Error()));
+    await Promise.all([r.read(), r.read()]);
+    r.pageCall(autoLoginCall, true);
+    r.pageCall(reportCall(0), true);
+    r.appLog('Error getting WiFi: Page call argument 2 is not a whole number');
+    expect(printed).toEqual([
+      'report sent: network name from --wifi-ssid, signal strength unknown (pass --wifi-strength), ' +
+        'device from --device-brand and --device-model',
+      `report failed, the page got nothing: see the app's log line "Error getting WiFi: …"`,
+    ]);
+  });
+
+  it.each([
+    ['the page call could not be built', (r: NetworkReports) => r.appLog('Error getting WiFi: x')],
+    ['there was no page to call', (r: NetworkReports) => r.pageCall(reportCall(5), false)],
+  ])('says the report failed, never that it was sent, when %s', async (_, end) => {
+    const { printed, reports: r } = reports({ ssid: 'a', strength: 5 }, async () => '');
+    await r.read();
+    end(r);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/^report failed, the page got nothing: /);
+  });
+
+  it('hands a failing Wi-Fi reading to the app as a failure, and ends the report in its log line', async () => {
+    const { printed, reports: r } = reports({ failure: 'Wi-Fi is switched off' }, async () => '');
+    const readings = await r.read();
+    expect(readings.networkName).toEqual({
+      ok: false,
+      error: { message: 'Wi-Fi is switched off' },
+    });
+    expect(readings.device).toEqual({ ok: true, value: { brand: 'ACME', model: 'X1' } });
+    r.appLog('Error getting WiFi: Wi-Fi is switched off');
+    expect(printed).toEqual([
+      `report failed, the page got nothing: see the app's log line "Error getting WiFi: …"`,
+    ]);
+  });
+
+  it('prints nothing for log lines and page calls that end no report', async () => {
+    const { printed, reports: r } = reports({}, async () => '');
+    r.appLog('Error getting WiFi: x');
+    r.pageCall(reportCall(5), true);
+    r.appLog('Bridge message from null dropped');
+    expect(printed).toEqual([]);
+  });
+});

@@ -1,0 +1,83 @@
+import { PAGE_FUNCTION } from '../../src/bridge/contract';
+import { WIFI_LOG_PREFIX } from '../../src/bridge/networkReport';
+import type { NetworkReadings } from '../../src/platform/previewHost/protocol';
+import {
+  networkReportFailedLine,
+  networkReportLine,
+  type ReportSources,
+} from '../terminal/terminalLines';
+import type { DeviceSource } from './device';
+import type { WifiSource } from './wifi';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Reports read but not yet ended; a shell that never ends its reports cannot pile them up. */
+const MOST_OPEN = 16;
+
+/**
+ * The network reports as the host sees them: the readings handed to the app, each with its
+ * source, and how each report ended. A report ends in its page call (the line says where each
+ * value it carried came from) or in the app's one log line about it, which the report line then
+ * points to. The app reads each report's three values from one batch of readings and ends it
+ * before it reads the next, so reports end in the order their readings were handed out.
+ */
+export class NetworkReports {
+  private readonly _open: ReportSources[] = [];
+
+  constructor(
+    private readonly _wifi: WifiSource,
+    private readonly _device: DeviceSource,
+    private readonly _print: (text: string) => void,
+  ) {}
+
+  /**
+   * The three readings of one report, read afresh; a failing reader fails alone. A failed Wi-Fi
+   * reading reaches the app as the phone's reader would fail, so the app logs it and the report
+   * ends in that log line.
+   */
+  async read(): Promise<NetworkReadings> {
+    const [wifi, device] = await Promise.all([
+      this._wifi.read().then(
+        (reading) => ({ ok: true, reading }) as const,
+        (error: unknown) => ({ ok: false, message: messageOf(error) }) as const,
+      ),
+      this._device.read(),
+    ]);
+    // Never printed: a report whose Wi-Fi failed ends in the app's log line, not a page call.
+    const failed = { from: 'unknown', flag: 'wifi' } as const;
+    this._open.push({
+      networkName: wifi.ok ? wifi.reading.networkName.source : failed,
+      signalStrength: wifi.ok ? wifi.reading.signalStrength.source : failed,
+      device: device.source,
+    });
+    if (this._open.length > MOST_OPEN) this._open.shift();
+    return {
+      networkName: wifi.ok
+        ? { ok: true, value: wifi.reading.networkName.value }
+        : { ok: false, error: { message: wifi.message } },
+      signalStrength: wifi.ok
+        ? { ok: true, value: wifi.reading.signalStrength.value }
+        : { ok: false, error: { message: wifi.message } },
+      device:
+        device.value === null
+          ? { ok: false, error: { message: 'The device maker or model is unknown.' } }
+          : { ok: true, value: device.value },
+    };
+  }
+
+  /** A page call the app made; a report's call ends the oldest open report. */
+  pageCall(script: string, made: boolean): void {
+    if (!script.includes(JSON.stringify(PAGE_FUNCTION.receiveNativeWifiInfo))) return;
+    const report = this._open.shift();
+    if (!report) return;
+    this._print(
+      made ? networkReportLine(report) : networkReportFailedLine('no page in the web view'),
+    );
+  }
+
+  /** A line of the app's log; the report's failure line ends the oldest open report. */
+  appLog(line: string): void {
+    if (!line.startsWith(WIFI_LOG_PREFIX) || !this._open.shift()) return;
+    this._print(networkReportFailedLine(`see the app's log line "${WIFI_LOG_PREFIX.trim()} …"`));
+  }
+}

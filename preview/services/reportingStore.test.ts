@@ -1,0 +1,80 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ReportingStore } from './reportingStore';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'zorvik-store-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+type Write = ['zor_user' | 'zor_pass', string | null] | 'log';
+
+describe('the store lines', () => {
+  it.each<[string, Write[], string[]]>([
+    [
+      'a save of both entries: one line, as soon as it is done',
+      [
+        ['zor_user', 'u'],
+        ['zor_pass', 'p'],
+      ],
+      ['store  Quick Login saved (zor_user, zor_pass)'],
+    ],
+    [
+      'two saves at once: a line each',
+      [
+        ['zor_user', 'u'],
+        ['zor_pass', 'p'],
+        ['zor_user', 'v'],
+        ['zor_pass', 'q'],
+      ],
+      [
+        'store  Quick Login saved (zor_user, zor_pass)',
+        'store  Quick Login saved (zor_user, zor_pass)',
+      ],
+    ],
+    [
+      'a save without a user name: only the password',
+      [
+        ['zor_user', null],
+        ['zor_pass', 'p'],
+      ],
+      ['store  Quick Login saved (zor_pass)'],
+    ],
+    [
+      'a save that stopped after the user name, then the app logged why',
+      [['zor_user', 'u'], 'log'],
+      ['store  Quick Login saved (zor_user)'],
+    ],
+    [
+      'a save that stopped after the user name, then another save',
+      [
+        ['zor_user', 'u'],
+        ['zor_user', 'v'],
+        ['zor_pass', 'q'],
+      ],
+      ['store  Quick Login saved (zor_user)', 'store  Quick Login saved (zor_user, zor_pass)'],
+    ],
+    [
+      'a save that deleted both entries: nothing saved, no line',
+      [
+        ['zor_user', null],
+        ['zor_pass', null],
+      ],
+      [],
+    ],
+  ])('%s', async (_, writes, lines) => {
+    const printed: string[] = [];
+    const store = new ReportingStore(dir, (l) => printed.push(l));
+    for (const write of writes) {
+      if (write === 'log') store.flush();
+      else await store.write(...write);
+    }
+    // No timer: every line is out by the time the writes are done.
+    expect(printed).toEqual(lines);
+    store.flush();
+    expect(printed).toEqual(lines);
+  });
+});

@@ -1,0 +1,173 @@
+import type { AuthErrorDialogContent } from '../../src/platform/authenticator/types';
+import type { LaunchTarget } from '../../src/platform/launcher/types';
+import { isRuntimePermission } from '../../src/platform/permissions/types';
+import type {
+  ChannelPostReport,
+  HostCallName,
+  NetworkReadings,
+  HostCalls,
+  HostFailure,
+  HostReply,
+  HostRequest,
+} from '../../src/platform/previewHost/protocol';
+import type { DesktopAuthenticator } from '../services/authenticator';
+import type { DesktopLauncher } from '../services/launcher';
+import { grantPermissions } from '../services/permissions';
+import { assertStoreKey } from '../../src/platform/secureStore/keys';
+import { SecureStoreFileError, type SecureStoreFile } from '../services/secureStoreFile';
+
+/** What the shell's calls are carried out with. */
+export interface HostServices {
+  store: SecureStoreFile;
+  auth: DesktopAuthenticator;
+  /** The three readings of one network report, read afresh. */
+  readings(): Promise<NetworkReadings>;
+  launcher: DesktopLauncher;
+  /** The host's own messages. */
+  notice(line: string): void;
+  /** The app's debug log lines, exactly as written. */
+  appLog(line: string): void;
+  runJavaScript(script: string): void;
+  setBackgroundColor(color: string): void;
+  /** A post on the channel as the shell judged it. */
+  post(report: ChannelPostReport): void;
+}
+
+/** A refusal that names the problem but never repeats the caller's values. */
+class BadCall extends Error {}
+
+type Handlers = {
+  [N in HostCallName]: (
+    args: HostCalls[N]['args'],
+  ) => HostCalls[N]['result'] | Promise<HostCalls[N]['result']>;
+};
+
+function storeKey(value: unknown) {
+  assertStoreKey(value);
+  return value;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new BadCall(`${what} must be a text.`);
+  return value;
+}
+
+function errorDialogContent(value: unknown): AuthErrorDialogContent {
+  const c = (value ?? {}) as Partial<Record<keyof AuthErrorDialogContent, unknown>>;
+  return {
+    title: text(c.title, 'A dialog title'),
+    description: text(c.description, 'A dialog description'),
+    settingsButton: text(c.settingsButton, 'A button label'),
+    cancelButton: text(c.cancelButton, 'A button label'),
+  };
+}
+
+function launchTarget(value: unknown): LaunchTarget {
+  const t = value as Partial<LaunchTarget> | null;
+  if (!t || typeof t.url !== 'string') throw new BadCall('A launch target needs an address.');
+  return {
+    url: t.url,
+    ...(t.browsableOnly === true ? { browsableOnly: true } : {}),
+    ...(typeof t.androidPackage === 'string' ? { androidPackage: t.androidPackage } : {}),
+  };
+}
+
+/** A fault of the store's files is for the person running the preview to fix: told there too. */
+async function toldInTerminal<T>(s: HostServices, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof SecureStoreFileError) s.notice(error.message);
+    throw error;
+  }
+}
+
+function handlers(s: HostServices): Handlers {
+  return {
+    'secureStore.read': ({ key }) => toldInTerminal(s, () => s.store.read(storeKey(key))),
+    'secureStore.write': async ({ key, value }) => {
+      if (value !== null) text(value, 'A stored value');
+      await toldInTerminal(s, () => s.store.write(storeKey(key), value));
+      return null;
+    },
+    'authenticator.status': () => s.auth.status,
+    'authenticator.authenticate': () => s.auth.authenticate(),
+    'authenticator.answered': ({ approved }) => {
+      s.auth.answeredInApp(approved === true);
+      return null;
+    },
+    'authenticator.errorDialog': ({ content }) => s.auth.errorDialog(errorDialogContent(content)),
+    'authenticator.errorAnswered': ({ choice }) => {
+      s.auth.errorAnsweredInApp(choice === 'settings' ? 'settings' : 'cancel');
+      return null;
+    },
+    'readings.read': () => s.readings(),
+    'permissions.request': ({ permissions }) => {
+      if (!Array.isArray(permissions) || !permissions.every(isRuntimePermission)) {
+        throw new BadCall('Unknown runtime permission.');
+      }
+      return grantPermissions(permissions, s.notice);
+    },
+    'launcher.canHandle': ({ target }) => s.launcher.canHandle(launchTarget(target)),
+    'launcher.handOff': async ({ target }) => {
+      await s.launcher.handOff(launchTarget(target));
+      return null;
+    },
+    'launcher.securitySettings': () => {
+      s.launcher.openSecuritySettings();
+      return null;
+    },
+    'log.line': ({ text: line }) => {
+      s.appLog(text(line, 'A log line'));
+      return null;
+    },
+    'webview.runJavaScript': ({ script }) => {
+      s.runJavaScript(text(script, 'A script'));
+      return null;
+    },
+    'webview.backgroundColor': ({ color }) => {
+      s.setBackgroundColor(text(color, 'A colour'));
+      return null;
+    },
+    'webview.post': ({ origin, heard, action }) => {
+      if (typeof heard !== 'boolean')
+        throw new BadCall('A post report needs whether it was heard.');
+      if (action !== null) text(action, 'An action');
+      s.post({ origin: text(origin, 'An origin'), heard, action: heard ? action : null });
+      return null;
+    },
+  };
+}
+
+function failure(error: unknown): HostFailure {
+  const message = error instanceof Error ? error.message : 'The preview host could not do that.';
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && !(error instanceof BadCall) && !isSystemError(error)
+    ? { message, code }
+    : { message };
+}
+
+/** Node's own errors carry codes like ENOENT; only authentication errors cross with a code. */
+function isSystemError(error: unknown): boolean {
+  return typeof (error as NodeJS.ErrnoException).errno === 'number';
+}
+
+/**
+ * Carries out one call from the shell. Every outcome is a reply: the shell's adapters turn a
+ * failure back into a rejection.
+ */
+export function createHostCallHandler(services: HostServices) {
+  const table = handlers(services);
+  return async (request: unknown): Promise<HostReply<unknown>> => {
+    const { call, args } = (request ?? {}) as Partial<HostRequest>;
+    if (typeof call !== 'string' || !Object.hasOwn(table, call)) {
+      return { ok: false, error: { message: 'Unknown call to the preview host.' } };
+    }
+    try {
+      const run = table[call] as (a: unknown) => unknown;
+      return { ok: true, value: await run(args ?? {}) };
+    } catch (error) {
+      return { ok: false, error: failure(error) };
+    }
+  };
+}

@@ -1,0 +1,190 @@
+/**
+ * The preview's own lines on the terminal: one per event, as "topic  what happened", the topic
+ * padded so the second column lines up. The terminal printer puts the time in front. No line
+ * ever carries a stored value or a bridge message's text: posts are named by their action,
+ * Quick Login by its keys, the network report by where its values came from.
+ */
+
+import { ACTION } from '../../src/bridge/contract';
+import { originOf } from '../../src/config/portalAddress';
+import type { ChannelPostReport } from '../../src/platform/previewHost/protocol';
+
+export type Topic =
+  | 'start'
+  | 'hint'
+  | 'page'
+  | 'load'
+  | 'post'
+  | 'store'
+  | 'report'
+  | 'auth'
+  | 'link'
+  | 'perm'
+  | 'call'
+  | 'stop';
+
+const TOPIC_WIDTH = 6;
+
+export function line(topic: Topic, text: string): string {
+  return `${topic.padEnd(TOPIC_WIDTH)} ${text}`;
+}
+
+/** `HH:MM:SS` in front of a line, for the terminal. */
+export function stamped(text: string, now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())} ${text}`;
+}
+
+/** An address without its query and fragment, which may carry what is not ours to print. */
+export function withoutQuery(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.origin !== 'null') return `${url.origin}${url.pathname}`;
+  } catch {
+    // Not a URL: cut by hand below.
+  }
+  return address.split(/[?#]/, 1)[0] ?? '';
+}
+
+export function pageFinishedLine(url: string): string {
+  return line('page', `finished ${withoutQuery(url)}`);
+}
+
+const ACTIONS: readonly unknown[] = Object.values(ACTION);
+
+/**
+ * The sender as the engine attested it: a serialised origin, or "null" for an opaque document.
+ * Anything else did not come from the engine and is not repeated.
+ */
+export function senderName(origin: string): string {
+  return origin === 'null' || originOf(origin) === origin ? origin : 'an unknown sender';
+}
+
+/**
+ * A post on the channel as the app's handler judged it: heard (by its action, when that is one
+ * of the channel's) or dropped (by its sender). No text the page chose is ever printed.
+ */
+export function postLine(post: ChannelPostReport): string {
+  if (!post.heard) return postDroppedLine(senderName(post.origin));
+  return line('post', `heard ${ACTIONS.includes(post.action) ? post.action : 'unknown action'}`);
+}
+
+/** The first drop from a sender, named by `senderName`. */
+export function postDroppedLine(sender: string): string {
+  return line('post', `dropped, sent by ${sender}`);
+}
+
+/** The count of drops from one sender after its first line (see the post lines' collapse). */
+export function postsDroppedAgainLine(sender: string, count: number): string {
+  return line('post', `dropped ${count} more from ${sender}`);
+}
+
+export function quickLoginSavedLine(keys: readonly string[]): string {
+  return line('store', `Quick Login saved (${keys.join(', ')})`);
+}
+
+export const QUICK_LOGIN_FORGOTTEN_LINE = line('store', 'Quick Login forgotten (--reset)');
+
+/** Where one value of the network report came from. */
+export type ValueSource =
+  | { from: 'flag'; flag: string }
+  | { from: 'nmcli' }
+  | { from: 'DMI' }
+  | { from: 'unknown'; flag: string };
+
+function describeSource(what: string, source: ValueSource): string {
+  switch (source.from) {
+    case 'flag':
+      return `${what} from ${source.flag}`;
+    case 'nmcli':
+    case 'DMI':
+      return `${what} from ${source.from}`;
+    case 'unknown':
+      return `${what} unknown (pass ${source.flag})`;
+  }
+}
+
+export interface ReportSources {
+  networkName: ValueSource;
+  signalStrength: ValueSource;
+  device: ValueSource;
+}
+
+export function networkReportLine(sources: ReportSources): string {
+  return line(
+    'report',
+    'sent: ' +
+      [
+        describeSource('network name', sources.networkName),
+        describeSource('signal strength', sources.signalStrength),
+        describeSource('device', sources.device),
+      ].join(', '),
+  );
+}
+
+/** A report that made no page call: the page got nothing, and why. */
+export function networkReportFailedLine(why: string): string {
+  return line('report', `failed, the page got nothing: ${why}`);
+}
+
+export function permissionsLine(permissions: readonly string[]): string {
+  return line('perm', `granted ${permissions.join(', ')}`);
+}
+
+export function handOffLine(
+  target: string,
+  outcome: 'opened' | 'not-opened' | { failed: string },
+): string {
+  const how =
+    outcome === 'opened'
+      ? "opened with the desktop's handler"
+      : outcome === 'not-opened'
+        ? 'not opened; --open-links opens it'
+        : `could not be opened: ${outcome.failed}`;
+  return line('link', `handed off ${target} (${how})`);
+}
+
+/**
+ * The error dialog's "Go to settings": the screen a phone of that kind would open. The desktop
+ * has no such screen, so it is only reported.
+ */
+export function securitySettingsLine(platform: 'android' | 'ios'): string {
+  const target =
+    platform === 'android'
+      ? 'the security settings (android.settings.SECURITY_SETTINGS)'
+      : "the app's page in Settings";
+  return line('link', `handed off ${target} (a phone opens it; the desktop has none)`);
+}
+
+/** What a failed load's network error means, and what to do about it where there is a fix. */
+export function describeLoadError(errorText: string): string {
+  const code = /net::ERR_[A-Z0-9_]+/.exec(errorText)?.[0] ?? errorText;
+  const name = code.replace(/^net::ERR_/, '');
+  if (name === 'NAME_NOT_RESOLVED') return `name not resolved (${code})`;
+  if (name === 'CONNECTION_REFUSED') return `connection refused (${code})`;
+  if (name === 'CERT_AUTHORITY_INVALID') {
+    return (
+      `certificate not trusted (${code}); if a private authority issued it, ` +
+      'pass --ca <its certificate file>'
+    );
+  }
+  if (name === 'CERT_COMMON_NAME_INVALID') {
+    return `certificate not valid for this name (${code})`;
+  }
+  if (name === 'CERT_DATE_INVALID') return `certificate expired or not yet valid (${code})`;
+  if (name.startsWith('CERT_')) return `certificate not trusted (${code})`;
+  if (name === 'UNSAFE_PORT') return `port refused by the browser; use another (${code})`;
+  if (name === 'SSL_PROTOCOL_ERROR') return `TLS failed: is it an http server? (${code})`;
+  if (name === 'CONNECTION_TIMED_OUT' || name === 'TIMED_OUT') return `timed out (${code})`;
+  if (name === 'ADDRESS_UNREACHABLE' || name === 'INTERNET_DISCONNECTED') {
+    return `address unreachable (${code})`;
+  }
+  if (name === 'CONNECTION_RESET' || name === 'CONNECTION_CLOSED' || name === 'EMPTY_RESPONSE') {
+    return `connection dropped by the server (${code})`;
+  }
+  return code;
+}
+
+export function loadFailedLine(url: string, errorText: string): string {
+  return line('load', `failed ${withoutQuery(url)}: ${describeLoadError(errorText)}`);
+}

@@ -1,0 +1,211 @@
+import type { NavigationDecision } from '../../src/platform/webview/types';
+import { WEBVIEW_BINDING, type WebViewReport } from '../../src/platform/previewHost/protocol';
+import type { DevToolsSession } from '../chromium/cdpPipe';
+import { errorPageScript } from './errorPage';
+import { unknownSchemePageScript } from './frameScripts';
+import { installRequestInterceptor } from './requestInterceptor';
+import type { ShellAnswer } from '../shell/shellFiles';
+import type { ShellLink } from '../shell/shellLink';
+import type { AttachedTarget } from '../chromium/targets';
+import type { WebViewFrames } from './webViewFrames';
+
+/** What the web view frame did, for whoever watches the preview. */
+export interface WebViewObserver {
+  navigation(url: string, decision: NavigationDecision): void;
+  pageFinished(url: string): void;
+  /** One failed top-level load of the web view, with the browser's error text. */
+  loadFailed(url: string, errorText: string): void;
+}
+
+export interface WebViewHostOptions {
+  shell: ShellLink;
+  /** A session on the whole browser, for the request interceptor. */
+  browserSession: DevToolsSession;
+  frames: WebViewFrames;
+  /**
+   * Scripts every document of every window and frame gets before its own (each decides from
+   * where it runs whether it applies).
+   */
+  documentScripts: readonly string[];
+  /** Answers the shell's own requests (its page, script and assets). */
+  shellFile(url: string): ShellAnswer;
+  observer: WebViewObserver;
+}
+
+/** How long a window the portal opens may stay without loading anything. */
+const POPUP_GRACE_MS = 2000;
+/** How long a replaced error document may take to get its JavaScript world. */
+const WORLD_WAIT_MS = 2000;
+
+/** Failures the host causes itself (a prevented navigation, a refused request): not the portal's. */
+const OWN_ABORTS = new Set(['net::ERR_ABORTED', 'net::ERR_BLOCKED_BY_CLIENT']);
+
+/**
+ * Gives the iframe the powers of a phone's web view, with Chromium's own means: the channel
+ * object and the frame's helper in every document, the navigation policy held at the network,
+ * finished-page events with the address, page calls run in the current document, and failed
+ * loads reported with an error page like a phone web view's.
+ */
+export class WebViewHost {
+  private _commits = 0;
+  private _url: string | null = null;
+  private _loaded = false;
+  private _failed: { url: string; code: string } | null = null;
+
+  private constructor(private readonly _options: WebViewHostOptions) {
+    const { events } = _options.frames;
+    events.on('committed', (url) => this._onCommit(url));
+    events.on('loaded', () => this._onLoad());
+    events.on('sameDocument', (url) => {
+      this._url = url;
+      if (this._loaded) this._pageFinished(url);
+    });
+    events.on('loadFailed', (url, errorText) => {
+      if (OWN_ABORTS.has(errorText)) return;
+      this._failed = { url, code: errorText };
+      _options.observer.loadFailed(url, errorText);
+    });
+  }
+
+  /** The request interceptor goes in first: the shell's own files come through it. */
+  static async install(options: WebViewHostOptions): Promise<WebViewHost> {
+    const host = new WebViewHost(options);
+    await installRequestInterceptor({
+      browserSession: options.browserSession,
+      frames: options.frames,
+      shellOrigin: options.shell.shellOrigin,
+      shellFile: (url) => options.shellFile(url),
+      decide: (url) => host._ask(url),
+    });
+    return host;
+  }
+
+  /**
+   * Readies a window or frame's session before its first document runs: the domains whose
+   * reports the host follows, the document scripts, the frame helper's binding, and file
+   * choosers that open with no files (a phone web view without a chooser gives none).
+   */
+  async setUpSession({ session }: Pick<AttachedTarget, 'session'>): Promise<void> {
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name === WEBVIEW_BINDING) void this._onFrameReport(session, executionContextId, payload);
+    });
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Runtime.enable'),
+      session.send('Network.enable'),
+      session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      session.send('Runtime.addBinding', { name: WEBVIEW_BINDING }),
+      ...this._options.documentScripts.map((source) =>
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+      ),
+    ]);
+  }
+
+  /** A window the portal opened: the interceptor closes it once it loads; one that never does, after a moment. */
+  adoptPopup({ info }: AttachedTarget): void {
+    if (info.type !== 'page' || info.openerId !== this._options.frames.shellFrameId) return;
+    setTimeout(() => {
+      this._options.browserSession
+        .send('Target.closeTarget', { targetId: info.targetId })
+        .catch(() => undefined);
+    }, POPUP_GRACE_MS).unref();
+  }
+
+  /**
+   * Runs a page call in the web view's current document, compiled and run by the engine in the
+   * document's own world as a phone web view does (never through the page's own `eval`); the
+   * outcome is not observed. Whether a call was made at all is answered at once.
+   */
+  runJavaScript(script: string): boolean {
+    const world = this._options.frames.webViewWorld();
+    if (!world) return false;
+    world.session
+      .send('Runtime.evaluate', { expression: script, contextId: world.contextId, silent: true })
+      .catch(() => undefined);
+    return true;
+  }
+
+  private _ask(url: string): Promise<NavigationDecision> {
+    return (
+      this._options.shell
+        .dispatch('navigationRequest', { url })
+        .then((answer) => (answer === 'navigate' ? 'navigate' : 'prevent'))
+        // A shell that cannot answer is gone or reloading: nothing loads meanwhile.
+        .catch(() => 'prevent' as const)
+        .then((decision) => {
+          this._options.observer.navigation(url, decision);
+          return decision;
+        })
+    );
+  }
+
+  private _onCommit(url: string): void {
+    this._commits += 1;
+    this._url = url;
+    this._loaded = false;
+    const failed = this._failed;
+    this._failed = null;
+    if (failed && url.startsWith('chrome-error:')) {
+      void this._replaceErrorDocument(errorPageScript(failed.url, failed.code), this._world());
+    }
+  }
+
+  private _onLoad(): void {
+    // A page replaced before it finished loading never finished: its load is not reported.
+    if (this._loaded || this._url === null) return;
+    this._loaded = true;
+    this._pageFinished(this._url);
+  }
+
+  private _pageFinished(url: string): void {
+    this._options.observer.pageFinished(url);
+    this._options.shell.dispatch('pageFinished', { url }).catch(() => undefined);
+  }
+
+  private _world(): string | null {
+    const world = this._options.frames.webViewWorld();
+    return world ? `${world.session.sessionId}/${world.contextId}` : null;
+  }
+
+  /**
+   * Runs a script in the web view's new document as soon as it has its world: the world seen at
+   * the commit may still be the replaced document's.
+   */
+  private async _replaceErrorDocument(script: string, before: string | null): Promise<void> {
+    const commit = this._commits;
+    const deadline = Date.now() + WORLD_WAIT_MS;
+    while (commit === this._commits && Date.now() < deadline) {
+      const now = this._world();
+      if (now !== null && now !== before) {
+        this.runJavaScript(script);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  private async _onFrameReport(
+    session: DevToolsSession,
+    contextId: number,
+    payload: string,
+  ): Promise<void> {
+    if (this._options.frames.frameOfWorld(session, contextId) !== this._options.frames.webViewId) {
+      return;
+    }
+    let report: Partial<WebViewReport>;
+    try {
+      report = JSON.parse(payload) as Partial<WebViewReport>;
+    } catch {
+      return;
+    }
+    const { kind, url } = report ?? {};
+    if (kind !== 'external-navigation' || typeof url !== 'string') return;
+    if ((await this._ask(url)) === 'prevent') return;
+    // Allowed: the web view cannot load such an address and shows its error page.
+    await session
+      .send('Runtime.evaluate', { expression: unknownSchemePageScript(url), contextId })
+      .catch(() => undefined);
+    this._pageFinished(url);
+  }
+}
