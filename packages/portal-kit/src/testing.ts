@@ -94,6 +94,15 @@ export async function startApp(options: StartAppOptions): Promise<App> {
 
   let preview: Preview;
   let playwright: AttachedPlaywright | undefined;
+  // What the host reports reaches the recorders once Playwright, on its own line to the browser,
+  // has caught up with it, in the order it was reported.
+  let reported = Promise.resolve();
+  const inOrder = (caughtUp: Promise<void>, record: () => void) => {
+    reported = reported
+      .then(() => caughtUp)
+      .then(record)
+      .catch(() => undefined);
+  };
   try {
     if (options.quickLogin) await storeQuickLogin(dataDir, options.quickLogin);
     preview = await startPreview(
@@ -112,7 +121,14 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         deviceModel: options.device?.model,
         // Hand-offs reach the recorder below instead of the desktop's handler.
         openLinks: true,
-        terminal: { appLog: (text) => logLines.push(text), line: (text) => notices.push(text) },
+        terminal: {
+          appLog: (text) => logLines.push(text),
+          // A failed load is told once Playwright has the web view it failed in.
+          line: (text) =>
+            text.startsWith('load ') && playwright
+              ? inOrder(playwright.caughtUp(), () => notices.push(text))
+              : notices.push(text),
+        },
       },
       {
         ...appBuild,
@@ -145,8 +161,10 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     } catch {
       return;
     }
-    finished.push(url);
-    for (const listener of [...pageListeners]) listener(url);
+    inOrder(attached.caughtUp(address), () => {
+      finished.push(url);
+      for (const listener of [...pageListeners]) listener(url);
+    });
   });
 
   const webViewFrame = () => {
@@ -178,7 +196,11 @@ export async function startApp(options: StartAppOptions): Promise<App> {
           if (!passes(url)) return;
           clearTimeout(timer);
           pageListeners.delete(listener);
-          resolve(webViewFrame());
+          try {
+            resolve(webViewFrame());
+          } catch (error) {
+            reject(error as Error);
+          }
         };
         pageListeners.add(listener);
       });
