@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,12 +81,29 @@ export async function run(options: RunOptions): Promise<Run> {
     ...previewOptions
   } = options;
   let attached: AttachedPlaywright | undefined;
+  // What the host reports is recorded once Playwright, on its own line to the browser, has
+  // caught up with it, in the order it was reported.
+  let reported = Promise.resolve();
+  const inOrder = (caughtUp: Promise<void>, record: () => void) => {
+    reported = reported
+      .then(() => caughtUp)
+      .then(record)
+      .catch(() => undefined);
+  };
+  const recorded = new EventEmitter<{ finished: [url: string] }>();
   const preview = await startPreview(
     {
       headless: true,
       // Playwright attaches on a port of Chromium's choosing.
       remoteDebuggingPort: 0,
-      terminal: { appLog: (l) => logs.push(l), line: (l) => notices.push(l) },
+      terminal: {
+        appLog: (l) => logs.push(l),
+        // A failed load is recorded once Playwright has the web view it failed in.
+        line: (l) =>
+          l.startsWith('load ') && attached
+            ? inOrder(attached.caughtUp(), () => notices.push(l))
+            : notices.push(l),
+      },
       ...previewOptions,
     },
     {
@@ -109,7 +127,13 @@ export async function run(options: RunOptions): Promise<Run> {
   );
   const playwright = attached!;
   preview.events.on('navigation', (url, decision) => navigations.push({ url, decision }));
-  preview.events.on('page-finished', (url) => finished.push({ url, at: Date.now() }));
+  preview.events.on('page-finished', (url) => {
+    const at = Date.now();
+    inOrder(playwright.caughtUp(url), () => {
+      finished.push({ url, at });
+      recorded.emit('finished', url);
+    });
+  });
   return {
     preview,
     page: playwright.page,
@@ -121,16 +145,16 @@ export async function run(options: RunOptions): Promise<Run> {
     pageFinished(test, timeoutMs = 15_000) {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
-          preview.events.off('page-finished', listener);
+          recorded.off('finished', listener);
           reject(new Error('No matching page finished in time.'));
         }, timeoutMs);
         const listener = (url: string) => {
           if (!test(url)) return;
           clearTimeout(timer);
-          preview.events.off('page-finished', listener);
+          recorded.off('finished', listener);
           resolve({ at: Date.now() });
         };
-        preview.events.on('page-finished', listener);
+        recorded.on('finished', listener);
       });
     },
     frame() {

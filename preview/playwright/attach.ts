@@ -20,6 +20,12 @@ export interface AttachedPlaywright {
   page: Page;
   /** The web view's frame, once the shell has drawn it. */
   webViewFrame(): Frame | null;
+  /**
+   * Resolves once Playwright knows the web view's frame (showing this address, when given):
+   * Playwright hears the browser on a line of its own, which may be a moment behind the
+   * host's. Resolves all the same after the timeout.
+   */
+  caughtUp(url?: string, timeoutMs?: number): Promise<void>;
   /** Lets go of the browser; the preview goes on. */
   detach(): Promise<void>;
 }
@@ -35,15 +41,29 @@ export async function attachPlaywright(
   // The phone's screen is the window Chromium opened at start; the portal's windows are
   // closed as they come.
   const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }));
+  const webViewFrame = () => {
+    // The shell draws one frame, the web view; no page can add one to the shell.
+    const children = page.mainFrame().childFrames();
+    if (children.length === 1) return children[0]!;
+    return children.find((frame) => frame.name() === WEBVIEW_FRAME_NAME) ?? null;
+  };
   return {
     browser,
     context,
     page,
-    webViewFrame() {
-      // The shell draws one frame, the web view; no page can add one to the shell.
-      const children = page.mainFrame().childFrames();
-      if (children.length === 1) return children[0]!;
-      return children.find((frame) => frame.name() === WEBVIEW_FRAME_NAME) ?? null;
+    webViewFrame,
+    async caughtUp(url, timeoutMs = 2000) {
+      const deadline = Date.now() + timeoutMs;
+      const known = () => {
+        const frame = webViewFrame();
+        // An address the web view cannot load leaves its document where it was.
+        return (
+          frame !== null && (url === undefined || !/^https?:/.test(url) || frame.url() === url)
+        );
+      };
+      while (!known() && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
     },
     detach: () => browser.close().catch(() => undefined),
   };

@@ -101,6 +101,15 @@ export async function startApp(options: StartAppOptions): Promise<App> {
 
   let preview: Preview;
   let playwright: AttachedPlaywright | undefined;
+  // What the host reports reaches the recorders once Playwright, on its own line to the browser,
+  // has caught up with it, in the order it was reported.
+  let reported = Promise.resolve();
+  const inOrder = (caughtUp: Promise<void>, record: () => void) => {
+    reported = reported
+      .then(() => caughtUp)
+      .then(record)
+      .catch(() => undefined);
+  };
   try {
     if (options.quickLogin) await storeQuickLogin(data.path, options.quickLogin);
     const starting = startPreview(
@@ -120,10 +129,15 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         terminal: {
           appLog: (text) => logLines.push(text),
           line(text) {
-            notices.push(text);
-            const inWords = inKitWords(text);
-            lines.push(inWords);
-            pages.notice(inWords);
+            const record = () => {
+              notices.push(text);
+              const inWords = inKitWords(text);
+              lines.push(inWords);
+              pages.notice(inWords);
+            };
+            // A failed load is told once Playwright has the web view it failed in.
+            if (text.startsWith('load ') && playwright) inOrder(playwright.caughtUp(), record);
+            else record();
           },
         },
       },
@@ -156,7 +170,9 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   const attached = playwright!;
 
   preview.events.on('store-write', (key, deleted) => saves.push({ key, deleted }));
-  preview.events.on('page-finished', (address) => pages.finished(address));
+  preview.events.on('page-finished', (address) =>
+    inOrder(attached.caughtUp(address), () => pages.finished(address)),
+  );
 
   const webViewFrame = () => {
     const frame = attached.webViewFrame();
