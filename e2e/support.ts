@@ -5,7 +5,11 @@ import path from 'node:path';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { DEFAULT_ACCOUNTS_SETTING } from '../demo-portal/accounts';
-import { attachPlaywright, type AttachedPlaywright } from '../preview/playwright/attach';
+import {
+  attachPlaywright,
+  recorderInOrder,
+  type AttachedPlaywright,
+} from '../preview/playwright/attach';
 import { ensureWebBuild } from '../preview/boot/build';
 import {
   startPreview,
@@ -81,15 +85,8 @@ export async function run(options: RunOptions): Promise<Run> {
     ...previewOptions
   } = options;
   let attached: AttachedPlaywright | undefined;
-  // What the host reports is recorded once Playwright, on its own line to the browser, has
-  // caught up with it, in the order it was reported.
-  let reported = Promise.resolve();
-  const inOrder = (caughtUp: Promise<void>, record: () => void) => {
-    reported = reported
-      .then(() => caughtUp)
-      .then(record)
-      .catch(() => undefined);
-  };
+  // What the host reports reaches the recorders once the attached Playwright has caught up.
+  const inOrder = recorderInOrder();
   const recorded = new EventEmitter<{ finished: [url: string] }>();
   const preview = await startPreview(
     {

@@ -30,6 +30,21 @@ export interface AttachedPlaywright {
   detach(): Promise<void>;
 }
 
+/**
+ * Records what the host reports once Playwright, on its own line to the browser, has caught up
+ * with it, in the order it was reported: each record waits for its own catching up and for the
+ * records before it.
+ */
+export function recorderInOrder(): (caughtUp: Promise<void>, record: () => void) => void {
+  let reported = Promise.resolve();
+  return (caughtUp, record) => {
+    reported = reported
+      .then(() => caughtUp)
+      .then(record)
+      .catch(() => undefined);
+  };
+}
+
 export async function attachPlaywright(
   devToolsAddress: string | null,
 ): Promise<AttachedPlaywright> {

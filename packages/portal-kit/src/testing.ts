@@ -6,7 +6,11 @@
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { attachPlaywright, type AttachedPlaywright } from '../../../preview/playwright/attach';
+import {
+  attachPlaywright,
+  recorderInOrder,
+  type AttachedPlaywright,
+} from '../../../preview/playwright/attach';
 import { storeQuickLogin } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';
 import type { StoreKey } from '../../../src/platform/secureStore/keys';
@@ -101,15 +105,8 @@ export async function startApp(options: StartAppOptions): Promise<App> {
 
   let preview: Preview;
   let playwright: AttachedPlaywright | undefined;
-  // What the host reports reaches the recorders once Playwright, on its own line to the browser,
-  // has caught up with it, in the order it was reported.
-  let reported = Promise.resolve();
-  const inOrder = (caughtUp: Promise<void>, record: () => void) => {
-    reported = reported
-      .then(() => caughtUp)
-      .then(record)
-      .catch(() => undefined);
-  };
+  // What the host reports reaches the recorders once the attached Playwright has caught up.
+  const inOrder = recorderInOrder();
   try {
     if (options.quickLogin) await storeQuickLogin(data.path, options.quickLogin);
     const starting = startPreview(
