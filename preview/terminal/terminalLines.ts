@@ -5,7 +5,7 @@
  * Quick Login by its keys, the network report by where its values came from.
  */
 
-import { ACTION } from '../../src/bridge/contract';
+import { channelAction } from '../../src/bridge/contract';
 import { originOf } from '../../src/config/portalAddress';
 import type { ChannelPostReport } from '../../src/platform/previewHost/protocol';
 
@@ -50,8 +50,6 @@ export function pageFinishedLine(url: string): string {
   return line('page', `finished ${withoutQuery(url)}`);
 }
 
-const ACTIONS: readonly unknown[] = Object.values(ACTION);
-
 /**
  * The sender as the engine attested it: a serialised origin, or "null" for an opaque document.
  * Anything else did not come from the engine and is not repeated.
@@ -66,7 +64,8 @@ export function senderName(origin: string): string {
  */
 export function postLine(post: ChannelPostReport): string {
   if (!post.heard) return postDroppedLine(senderName(post.origin));
-  return line('post', `heard ${ACTIONS.includes(post.action) ? post.action : 'unknown action'}`);
+  // The channel's own name for the action, never the text the post carried.
+  return line('post', `heard ${channelAction(post.action) ?? 'unknown action'}`);
 }
 
 /** The first drop from a sender, named by `senderName`. */

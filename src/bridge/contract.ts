@@ -8,6 +8,13 @@ export const ACTION = {
   saveCredentials: 'save_credentials',
 } as const;
 
+export type ChannelAction = (typeof ACTION)[keyof typeof ACTION];
+
+/** The channel's own name for an action, or null when the value is none of its actions. */
+export function channelAction(value: unknown): ChannelAction | null {
+  return Object.values(ACTION).find((action) => action === value) ?? null;
+}
+
 export const PAGE_FUNCTION = {
   receiveNativeWifiInfo: 'receiveNativeWifiInfo',
   nativeAutoLogin: 'nativeAutoLogin',

@@ -1,4 +1,4 @@
-import { ACTION } from './contract';
+import { ACTION, channelAction } from './contract';
 import { originOf } from '../config/portalAddress';
 import type { DebugLog } from '../platform/log/types';
 import type { ChannelMessage, ChannelVerdict } from '../platform/webview/types';
@@ -75,8 +75,6 @@ export function decodeMessage(text: string): Record<string, unknown> {
   return decoded as Record<string, unknown>;
 }
 
-const ACTIONS: readonly unknown[] = Object.values(ACTION);
-
 /**
  * Whether a post is heard, and its action when that is one of the channel's: the one decision
  * on a post, which the handler acts on and the web view reports.
@@ -89,7 +87,7 @@ export function judgeBridgeMessage(message: ChannelMessage, portalOrigin: string
   } catch {
     action = null;
   }
-  return { heard: true, action: ACTIONS.includes(action) ? (action as string) : null };
+  return { heard: true, action: channelAction(action) };
 }
 
 /**
