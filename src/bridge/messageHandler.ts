@@ -75,19 +75,56 @@ export function decodeMessage(text: string): Record<string, unknown> {
   return decoded as Record<string, unknown>;
 }
 
+/** A post as judged: the decision, and the decoded message (or why it could not be decoded). */
+interface JudgedPost {
+  verdict: ChannelVerdict;
+  decoded: Record<string, unknown> | Error | null;
+}
+
+/** Judges a post once: its sender first, then (only for a heard one) its text. */
+function judge(message: ChannelMessage, portalOrigin: string): JudgedPost {
+  if (message.sender !== portalOrigin) {
+    return { verdict: { heard: false, action: null }, decoded: null };
+  }
+  try {
+    const decoded = decodeMessage(message.text);
+    return { verdict: { heard: true, action: channelAction(decoded.action) }, decoded };
+  } catch (error) {
+    return { verdict: { heard: true, action: null }, decoded: error as Error };
+  }
+}
+
 /**
  * Whether a post is heard, and its action when that is one of the channel's: the one decision
  * on a post, which the handler acts on and the web view reports.
  */
 export function judgeBridgeMessage(message: ChannelMessage, portalOrigin: string): ChannelVerdict {
-  if (message.sender !== portalOrigin) return { heard: false, action: null };
-  let action: unknown;
-  try {
-    action = decodeMessage(message.text).action;
-  } catch {
-    action = null;
+  return judge(message, portalOrigin).verdict;
+}
+
+/** Acts on a judged post; catches and logs every failure as one line. */
+async function act(
+  message: ChannelMessage,
+  { verdict, decoded }: JudgedPost,
+  ctx: BridgeContext,
+): Promise<void> {
+  if (!verdict.heard) {
+    dropLogFor(ctx.log).add(describeSender(message.sender));
+    return;
   }
-  return { heard: true, action: channelAction(action) };
+  try {
+    if (decoded instanceof Error) throw decoded;
+    if (verdict.action === ACTION.getWifiInfo) {
+      // Not waited for. The report logs its own failures; the catch only keeps an unexpected
+      // rejection from going unhandled without logging it a second time.
+      ctx.sendWifiInfo().catch(() => undefined);
+    } else if (verdict.action === ACTION.saveCredentials && decoded !== null) {
+      const notice = await ctx.saveCredentials(decoded);
+      if (!ctx.showNotice(notice)) ctx.log.line(SCREEN_GONE);
+    }
+  } catch (error) {
+    ctx.log.line(describeError(error));
+  }
 }
 
 /**
@@ -97,26 +134,16 @@ export function judgeBridgeMessage(message: ChannelMessage, portalOrigin: string
  * collapsed, see DropLog). Catches and logs every failure as one line that never repeats the
  * message text.
  */
-export async function handleBridgeMessage(
-  message: ChannelMessage,
-  ctx: BridgeContext,
-): Promise<void> {
-  if (!judgeBridgeMessage(message, ctx.portalOrigin).heard) {
-    dropLogFor(ctx.log).add(describeSender(message.sender));
-    return;
-  }
-  try {
-    const decoded = decodeMessage(message.text);
-    const action = decoded.action;
-    if (action === ACTION.getWifiInfo) {
-      // Not waited for. The report logs its own failures; the catch only keeps an unexpected
-      // rejection from going unhandled without logging it a second time.
-      ctx.sendWifiInfo().catch(() => undefined);
-    } else if (action === ACTION.saveCredentials) {
-      const notice = await ctx.saveCredentials(decoded);
-      if (!ctx.showNotice(notice)) ctx.log.line(SCREEN_GONE);
-    }
-  } catch (error) {
-    ctx.log.line(describeError(error));
-  }
+export function handleBridgeMessage(message: ChannelMessage, ctx: BridgeContext): Promise<void> {
+  return act(message, judge(message, ctx.portalOrigin), ctx);
+}
+
+/**
+ * The channel's receiver: judges the post once, starts its handling on that judgement and
+ * answers the judgement at once, for the web view to report.
+ */
+export function receiveBridgeMessage(message: ChannelMessage, ctx: BridgeContext): ChannelVerdict {
+  const judged = judge(message, ctx.portalOrigin);
+  void act(message, judged, ctx);
+  return judged.verdict;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { attemptAutoLogin, AUTO_LOGIN_DELAY_MS, startsAutoLogin } from '../bridge/autoLogin';
-import { handleBridgeMessage, judgeBridgeMessage } from '../bridge/messageHandler';
+import { receiveBridgeMessage } from '../bridge/messageHandler';
 import { sendWifiInfoToWeb } from '../bridge/networkReport';
 import { runPageCall, type PageCall } from '../bridge/pageCall';
 import { nextPageCallProof } from '../bridge/pageCallProof';
@@ -95,8 +95,8 @@ export function usePortalScreen(services: PlatformServices, portal: PortalAddres
     const props = portalWebViewProps(portal, {
       onNavigationRequest: (request) => decideNavigation(request, services.launcher),
       onPageFinished,
-      onMessageReceived: (message) => {
-        void handleBridgeMessage(message, {
+      onMessageReceived: (message) =>
+        receiveBridgeMessage(message, {
           portalOrigin,
           log,
           sendWifiInfo: () =>
@@ -110,9 +110,7 @@ export function usePortalScreen(services: PlatformServices, portal: PortalAddres
           saveCredentials: (decoded) =>
             saveQuickLogin(decoded, { secureStore: services.secureStore }),
           showNotice,
-        });
-        return judgeBridgeMessage(message, portalOrigin);
-      },
+        }),
     });
     return { ...props, ref: view };
   }, [services, portal]);
