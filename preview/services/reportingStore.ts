@@ -5,8 +5,8 @@ import { quickLoginSavedLine } from '../terminal/terminalLines';
 /**
  * The secure store, with one line for each Quick Login save the app made, naming the entries it
  * stored: by key, never by value. A save writes the user name and then the password, so a save
- * ends with its password's write; one that stopped after the user name (a password member that
- * was not text) ends with whatever the app does next: another save, a log line, or the end of
+ * ends with its password's write; one that stopped after the user name (its password's write
+ * failed) ends with whatever the app does next: another save, a log line, or the end of
  * the run (`flush`).
  */
 export class ReportingStore extends SecureStoreFile {

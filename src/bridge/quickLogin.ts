@@ -45,10 +45,9 @@ async function writeEntry(store: SecureStore, key: StoreKey, value: string | nul
 
 /**
  * Stores the credentials of a "save_credentials" message and resolves to the confirmation the
- * screen shows. Both
- * members are checked before anything is written, so a member of the wrong type leaves the
- * stored pair as it was: a new user name beside the previous password would be handed to the
- * portal by the next auto-login. The user name is written first, then the password; a failed
+ * screen shows. Both members are checked before anything is written, so a member of the wrong
+ * type leaves the stored pair as it was: a new user name beside the previous password would be
+ * handed to the portal by the next auto-login. The user name is written first, then the password; a failed
  * write ends the save there, and nothing is rolled back.
  */
 export async function saveQuickLogin(
