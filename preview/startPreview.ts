@@ -58,8 +58,6 @@ import { grantLocalNetworkAccess } from './chromium/localNetwork';
 import { loadShell } from './shell/loadShell';
 import { processTerminal, type PreviewTerminal } from './terminal/processTerminal';
 
-export { processTerminal, type PreviewTerminal };
-
 /** The preview's options: what the command line sets. */
 export interface PreviewOptions {
   /** The portal start address; without it the demo portal is started for the run. */
