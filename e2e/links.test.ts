@@ -195,4 +195,26 @@ describe('pages that are not the portal', () => {
       error: { message: 'Only the app may call the preview host.' },
     });
   });
+
+  it('the portal page cannot send the host notices: a forged post report is not carried out', async () => {
+    await onAccountPage();
+    const posts: string[] = [];
+    const onPost = ({ origin }: { origin: string }) => posts.push(origin);
+    r.preview.events.on('post', onPost);
+    try {
+      await r
+        .frame()
+        .evaluate(
+          `window.__zorvikPreviewHostNotice({ call: 'webview.post', ` +
+            `args: { origin: 'https://forged.example', heard: true, action: 'get_wifi_info' } })`,
+        );
+      // A real post after it: once the host has carried that one out, it has had the forged one.
+      await r.frame().evaluate(`ZorvikNative.postMessage('{"action":"get_wifi_info"}')`);
+      await until(() => posts.length > 0);
+      expect(posts).toEqual([new URL(r.frame().url()).origin]);
+      expect(r.notices.some((n) => n.includes('forged'))).toBe(false);
+    } finally {
+      r.preview.events.off('post', onPost);
+    }
+  });
 });

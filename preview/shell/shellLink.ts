@@ -1,5 +1,7 @@
 import {
   HOST_BINDING,
+  HOST_NOTICE_BINDING,
+  isHostNotice,
   SHELL_DISPATCHER,
   type ShellEventName,
   type ShellEvents,
@@ -18,8 +20,9 @@ const REFUSAL = { ok: false, error: { message: 'Only the app may call the previe
 
 /**
  * Run in every document of the shell's page before its own scripts: the host's binding as a
- * function that resolves to the host's reply. Calls go out on the browser's binding, which
- * tells the host the calling world; replies come back by their number.
+ * function that resolves to the host's reply, and its one-way binding for notices, which go
+ * without a number and get no reply. Both go out on the browser's binding, which tells the
+ * host the calling world; replies come back by their number.
  */
 const HOST_BINDING_SCRIPT = `(function () {
   var send = globalThis[${JSON.stringify(RAW_BINDING)}];
@@ -37,6 +40,9 @@ const HOST_BINDING_SCRIPT = `(function () {
       waiting.set(id, resolve);
       send(stringify({ id: id, request: request }));
     });
+  });
+  define(${JSON.stringify(HOST_NOTICE_BINDING)}, function (request) {
+    send(stringify({ request: request }));
   });
   define(${JSON.stringify(REPLY_FUNCTION)}, function (id, reply) {
     var resolve = waiting.get(id);
@@ -108,6 +114,12 @@ export class ShellLink {
       try {
         ({ id, request } = JSON.parse(payload) as { id: unknown; request: unknown });
       } catch {
+        return;
+      }
+      if (id === undefined) {
+        // A notice: carried out for the shell's own world only, and answered by no one.
+        const call = (request as { call?: unknown } | null)?.call;
+        if (isHostNotice(call) && this._isShellWorld(executionContextId)) void handle(request);
         return;
       }
       if (typeof id !== 'number') return;

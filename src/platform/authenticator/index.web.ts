@@ -1,5 +1,5 @@
 import { securitySettings } from '../launcher';
-import { callHost, HostCallError } from '../previewHost/hostLink';
+import { callHost, HostCallError, tellHost } from '../previewHost/hostLink';
 import { askForApproval } from './authPrompt';
 import { offerSecuritySettings } from './errorDialog';
 import { authenticationErrorText } from './errorTexts';
@@ -34,7 +34,7 @@ export const localAuthenticator: LocalAuthenticator = {
     }
     if (verdict !== 'ask-user') return verdict === 'approved';
     const approved = await askForApproval(texts);
-    callHost('authenticator.answered', { approved }).catch(() => undefined);
+    tellHost('authenticator.answered', { approved });
     return approved;
   },
 };

@@ -1,4 +1,4 @@
-import { callHost } from '../previewHost/hostLink';
+import { callHost, tellHost } from '../previewHost/hostLink';
 import { askAboutError } from './authPrompt';
 import type { AuthErrorDialog } from './types';
 
@@ -11,7 +11,7 @@ export const previewErrorDialog: AuthErrorDialog = {
     const verdict = await callHost('authenticator.errorDialog', { content: { ...content } });
     if (verdict !== 'ask-user') return verdict;
     const choice = await askAboutError(content);
-    callHost('authenticator.errorAnswered', { choice }).catch(() => undefined);
+    tellHost('authenticator.errorAnswered', { choice });
     return choice;
   },
 };

@@ -1,8 +1,10 @@
 import type { NavigationDecision } from '../webview/types';
 import {
   HOST_BINDING,
+  HOST_NOTICE_BINDING,
   SHELL_DISPATCHER,
   type HostCallName,
+  type HostNoticeName,
   type HostCalls,
   type HostReply,
   type HostRequest,
@@ -39,6 +41,16 @@ export async function callHost<N extends HostCallName>(
   const reply = await (binding as HostBinding)({ call, args });
   if (reply.ok) return reply.value as HostCalls[N]['result'];
   throw new HostCallError(reply.error.message, reply.error.code);
+}
+
+/**
+ * Tells the host something whose answer no one waits for (see HOST_NOTICES). Nothing comes
+ * back, not even a failure: without a host, or when the host cannot carry it out, the notice is
+ * lost, as such a call's failure always went unseen.
+ */
+export function tellHost<N extends HostNoticeName>(call: N, args: HostCalls[N]['args']): void {
+  const binding = (globalThis as Record<string, unknown>)[HOST_NOTICE_BINDING];
+  if (typeof binding === 'function') (binding as (request: HostRequest) => void)({ call, args });
 }
 
 /** What the rendered web view does with the host's events. */

@@ -16,6 +16,11 @@ import type { NavigationDecision } from '../webview/types';
 
 /** Global the host's binding is exposed as; only the shell's top frame may call it. */
 export const HOST_BINDING = '__zorvikPreviewHost';
+/**
+ * Global of the host's one-way binding, beside the other: a notice (below) sent on it is
+ * carried out and never answered, so no reply takes the shell's thread while the app works.
+ */
+export const HOST_NOTICE_BINDING = '__zorvikPreviewHostNotice';
 /** Global function the shell installs for the host's events. */
 export const SHELL_DISPATCHER = '__zorvikPreviewShell';
 /** Global the host defines in the shell, before the bundle runs, with the portal start address. */
@@ -88,6 +93,25 @@ export interface ChannelPostReport {
 }
 
 export type HostCallName = keyof HostCalls;
+
+/**
+ * The calls whose answer no one waits for: the shell sends them as notices, and the host
+ * carries them out without replying. Every other call waits for its reply.
+ */
+export const HOST_NOTICES = [
+  'webview.post',
+  'webview.runJavaScript',
+  'webview.backgroundColor',
+  'authenticator.answered',
+  'authenticator.errorAnswered',
+] as const satisfies readonly HostCallName[];
+
+export type HostNoticeName = (typeof HOST_NOTICES)[number];
+
+/** Whether a call may be sent as a notice. */
+export function isHostNotice(call: unknown): call is HostNoticeName {
+  return (HOST_NOTICES as readonly unknown[]).includes(call);
+}
 
 export interface HostRequest<N extends HostCallName = HostCallName> {
   call: N;

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { callHost, connectWebView, installShellDispatcher } from '../previewHost/hostLink';
+import { connectWebView, installShellDispatcher, tellHost } from '../previewHost/hostLink';
 import { CHANNEL_ENVELOPE_KEY, WEBVIEW_FRAME_NAME } from '../previewHost/protocol';
 import type { JavaScriptChannel, PortalWebViewProps } from './types';
 
@@ -56,7 +56,7 @@ function useChannel(
       const sender = event.origin;
       // The app's handler decides; the host is told its decision, not the text.
       const { heard, action } = channel.onMessageReceived({ text, sender });
-      callHost('webview.post', { origin: sender, heard, action }).catch(() => undefined);
+      tellHost('webview.post', { origin: sender, heard, action });
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -80,7 +80,7 @@ export function PortalWebView(props: PortalWebViewProps) {
   useImperativeHandle(ref, () => ({
     injectJavaScript(script) {
       // Page calls are not waited for; their failures go unseen, as on a phone.
-      callHost('webview.runJavaScript', { script }).catch(() => undefined);
+      tellHost('webview.runJavaScript', { script });
     },
   }));
   useChannel(channel, frame);
@@ -100,7 +100,7 @@ export function PortalWebView(props: PortalWebViewProps) {
 
   useEffect(() => {
     if (backgroundColor === undefined) return;
-    callHost('webview.backgroundColor', { color: backgroundColor }).catch(() => undefined);
+    tellHost('webview.backgroundColor', { color: backgroundColor });
   }, [backgroundColor]);
 
   // Element full-screen is ended at once, as a phone web view without a full-screen view does.
