@@ -14,7 +14,11 @@
  *   checked, against a bare evaluate into the same page.
  * Prints medians with their spread and the ratios against the goals. Headed runs use the
  * display, or an Xvfb started for the run when there is none. For the floors, Chromium is also
- * started by a bare Node process (npm start's Node and flags).
+ * started by a bare Node process (npm start's Node and flags), once on the portal and once on
+ * the app's own web build with no host at all: served as files by the bench, its web view
+ * loading a second instance of the portal whose pages only leave out their refusal to be
+ * framed (the host lifts it in the preview), so the app's bundle and the portal load as they
+ * would with a host that cost nothing.
  *
  *   npm run bench:preview [-- rounds]
  */
@@ -24,11 +28,20 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import https from 'node:https';
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { chromium, type Browser, type Frame } from 'playwright-core';
 
+import { AccountBook, DEFAULT_ACCOUNTS_SETTING } from '../demo-portal/accounts';
 import { spkiHashOf } from '../demo-portal/certificate';
+import { createPortalListener } from '../demo-portal/portal';
 import { startDemoPortal } from '../demo-portal/server';
-import { ensureWebBuild } from '../preview/boot/build';
+import { SessionStore } from '../demo-portal/sessions';
+import { loadStaticAssets } from '../demo-portal/staticAssets';
+import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
+import { PAGE_CALL_KEY_GLOBAL, PORTAL_ADDRESS_GLOBAL } from '../src/platform/previewHost/protocol';
+import { BUILD_DIR, ensureWebBuild } from '../preview/boot/build';
 import { homeTrustingAuthority } from '../preview/chromium/caTrust';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
 import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/phone/devices';
@@ -48,10 +61,11 @@ const DEVICE = { brand: 'Bench', model: 'One' };
 const EXPECTED_ANSWER = [WIFI.ssid, WIFI.strength, 'BENCH ONE'];
 
 /**
- * The preview; Chromium alone; and, for the floor a Node host cannot go below, Chromium
- * started by a bare Node process (npm start's Node and flags, nothing loaded).
+ * The preview; Chromium alone; and, for the floors a Node host cannot go below, Chromium
+ * started by a bare Node process (npm start's Node and flags, nothing loaded), on the portal
+ * and on the app's web build with no host.
  */
-type Kind = 'preview' | 'chromium' | 'node+chromium';
+type Kind = 'preview' | 'chromium' | 'node+chromium' | 'node+app';
 interface Side {
   kind: Kind;
   headed: boolean;
@@ -173,7 +187,7 @@ function spawnSide(
     '--touch-events=enabled',
     ...(side.headed ? [`--app=${address}`] : ['--headless', address]),
   ];
-  if (side.kind === 'node+chromium') {
+  if (side.kind === 'node+chromium' || side.kind === 'node+app') {
     // Ends with Chromium, as a host would, so the profile is free to remove afterwards.
     const spawner =
       "const child = require('node:child_process').spawn(process.argv[1], " +
@@ -232,7 +246,8 @@ async function loadedPortalPage(
       for (const page of context.pages()) {
         for (const frame of page.frames()) {
           const inWebView = frame.parentFrame() === page.mainFrame();
-          if (side.kind === 'preview' ? !inWebView : frame !== page.mainFrame()) continue;
+          const inApp = side.kind === 'preview' || side.kind === 'node+app';
+          if (inApp ? !inWebView : frame !== page.mainFrame()) continue;
           if (!frame.url().startsWith(`${origin}/`)) continue;
           const loadedAt = (await frame
             .evaluate(() => {
@@ -426,6 +441,86 @@ async function firstPageTitle(address: string, caPem: string): Promise<string> {
 
 const f1 = (value: number) => value.toFixed(1);
 
+interface Served {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** An HTTPS server of the bench's own on the loopback address, with the portal's certificate. */
+async function serve(
+  certificate: { keyPem: string; certPem: string },
+  listener: RequestListener,
+): Promise<Served> {
+  const server = https.createServer(
+    { key: certificate.keyPem, cert: certificate.certPem },
+    listener,
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `https://127.0.0.1:${(server.address() as net.AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * A second instance of the demo portal whose responses leave out only their refusal to be
+ * framed (the host lifts that refusal in the preview; a phone web view never applies it).
+ */
+async function framablePortal(certificate: { keyPem: string; certPem: string }) {
+  const listener = createPortalListener({
+    accounts: await AccountBook.fromSetting(DEFAULT_ACCOUNTS_SETTING),
+    assets: await loadStaticAssets(),
+    sessions: new SessionStore(),
+    log: () => {},
+  });
+  return serve(certificate, (req: IncomingMessage, res: ServerResponse) => {
+    const setHeader = res.setHeader.bind(res);
+    res.setHeader = (name, value) => {
+      const lower = name.toLowerCase();
+      if (lower === 'x-frame-options') return res;
+      if (lower === 'content-security-policy' && typeof value === 'string') {
+        return setHeader(name, value.replace(/;\s*frame-ancestors [^;]*/, ''));
+      }
+      return setHeader(name, value);
+    };
+    listener(req, res);
+  });
+}
+
+/**
+ * The app's web build as plain files, with the two values the host would give the shell
+ * written into its page: the portal's start address and a page-call key.
+ */
+function appFiles(projectRoot: string, portalStartAddress: string): RequestListener {
+  const root = path.join(projectRoot, BUILD_DIR);
+  const globals =
+    `<script>window[${JSON.stringify(PORTAL_ADDRESS_GLOBAL)}]=${JSON.stringify(portalStartAddress)};` +
+    `window[${JSON.stringify(PAGE_CALL_KEY_GLOBAL)}]=` +
+    `${JSON.stringify(randomBytes(GUARD_KEY_BYTES).toString('hex'))};</script>`;
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript; charset=utf-8',
+    '.ico': 'image/x-icon',
+  };
+  return (req, res) => {
+    const pathname = new URL(req.url ?? '/', 'https://bench.invalid').pathname;
+    const file = path.join(root, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(root + path.sep) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    let body: Buffer = readFileSync(file);
+    if (file.endsWith('index.html'))
+      body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${globals}`));
+    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(body);
+  };
+}
+
 async function main(): Promise<void> {
   await ensureWebBuild({ projectRoot: PROJECT_ROOT, print: (line) => console.log(line) });
   major = await chromiumVersion();
@@ -435,11 +530,17 @@ async function main(): Promise<void> {
   const portal = await startDemoPortal({ certificate: certificates.portal });
   const portalMs = performance.now() - portalStarted;
   portalTitle = await firstPageTitle(portal.startAddress, certificates.caPem);
+  // The app with no host: its files and the portal its web view frames, both on the portal's
+  // site as in the preview.
+  const floorPortal = await framablePortal(certificates.portal);
+  const floorPortalStart = floorPortal.origin + new URL(portal.startAddress).pathname;
+  const app = await serve(certificates.portal, appFiles(PROJECT_ROOT, floorPortalStart));
   const display = await headedDisplay();
   const sides: Side[] = [
     { kind: 'preview', headed: false },
     { kind: 'chromium', headed: false },
     { kind: 'node+chromium', headed: false },
+    { kind: 'node+app', headed: false },
     ...(display
       ? ([
           { kind: 'preview', headed: true },
@@ -459,8 +560,8 @@ async function main(): Promise<void> {
           .push(
             await measureRun(
               side,
-              portal.startAddress,
-              portal.origin,
+              side.kind === 'node+app' ? `${app.origin}/` : portal.startAddress,
+              side.kind === 'node+app' ? floorPortal.origin : portal.origin,
               env,
               display?.display ?? null,
             ),
@@ -470,6 +571,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await portal.close();
+    await floorPortal.close();
+    await app.close();
     display?.stop();
     await rm(home.folder, { recursive: true, force: true });
   }
@@ -531,6 +634,12 @@ async function main(): Promise<void> {
     med('chromium headless', (r) => [r.startupMs]),
     GOALS.startupHeadless,
     'start-up: Chromium behind a bare Node / alone',
+  );
+  ratio(
+    med('node+app headless', (r) => [r.startupMs]),
+    med('chromium headless', (r) => [r.startupMs]),
+    GOALS.startupHeadless,
+    'start-up: the app behind a bare Node, no host',
   );
   ratio(
     med('node+chromium headless', (r) => [r.pssMb]),
