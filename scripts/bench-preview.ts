@@ -43,6 +43,7 @@ import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { PAGE_CALL_KEY_GLOBAL, PORTAL_ADDRESS_GLOBAL } from '../src/platform/previewHost/protocol';
 import { BUILD_DIR, ensureWebBuild } from '../preview/boot/build';
 import { homeTrustingAuthority } from '../preview/chromium/caTrust';
+import { rewriteCsp } from '../preview/webview/framingHeaders';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
 import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/phone/devices';
 import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
@@ -468,7 +469,8 @@ async function serve(
 
 /**
  * A second instance of the demo portal whose responses leave out only their refusal to be
- * framed (the host lifts that refusal in the preview; a phone web view never applies it).
+ * framed, by the host's own rule for the web view's document (a phone web view never applies
+ * it).
  */
 async function framablePortal(certificate: { keyPem: string; certPem: string }) {
   const listener = createPortalListener({
@@ -483,7 +485,8 @@ async function framablePortal(certificate: { keyPem: string; certPem: string }) 
       const lower = name.toLowerCase();
       if (lower === 'x-frame-options') return res;
       if (lower === 'content-security-policy' && typeof value === 'string') {
-        return setHeader(name, value.replace(/;\s*frame-ancestors [^;]*/, ''));
+        // The web view's own document keeps no ancestor rule, so no shell origin is named.
+        return setHeader(name, rewriteCsp(value, 'webview', ''));
       }
       return setHeader(name, value);
     };
@@ -492,8 +495,8 @@ async function framablePortal(certificate: { keyPem: string; certPem: string }) 
 }
 
 /**
- * The app's web build as plain files, with the two values the host would give the shell
- * written into its page: the portal's start address and a page-call key.
+ * The app's web build as plain files, each read once, with the two values the host would give
+ * the shell written into its page: the portal's start address and a page-call key.
  */
 function appFiles(projectRoot: string, portalStartAddress: string): RequestListener {
   const root = path.join(projectRoot, BUILD_DIR);
@@ -506,17 +509,28 @@ function appFiles(projectRoot: string, portalStartAddress: string): RequestListe
     '.js': 'text/javascript; charset=utf-8',
     '.ico': 'image/x-icon',
   };
+  // Read before any run, so serving the floor costs no disk reads.
+  const files = new Map<string, Buffer>();
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const body = readFileSync(file);
+    files.set(
+      `/${path.relative(root, file).split(path.sep).join('/')}`,
+      entry.name === 'index.html'
+        ? Buffer.from(body.toString('utf8').replace('<head>', `<head>${globals}`))
+        : body,
+    );
+  }
   return (req, res) => {
     const pathname = new URL(req.url ?? '/', 'https://bench.invalid').pathname;
-    const file = path.join(root, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(root + path.sep) || !existsSync(file)) {
+    const name = pathname === '/' ? '/index.html' : pathname;
+    const body = files.get(name);
+    if (!body) {
       res.writeHead(404).end();
       return;
     }
-    let body: Buffer = readFileSync(file);
-    if (file.endsWith('index.html'))
-      body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${globals}`));
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, { 'Content-Type': types[path.extname(name)] ?? 'application/octet-stream' });
     res.end(body);
   };
 }
