@@ -1,0 +1,35 @@
+import { lazy, Suspense, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { usePlatformOverlayAsked } from '../platform/overlayAsked';
+import type { PaperLayerProps } from './PaperParts';
+
+/** Paper's parts, in a chunk of their own that the shell loads only when it needs them. */
+const LazyPaperParts = lazy(() => import('./PaperParts'));
+
+/**
+ * Paper's parts over the screen, loaded once the first page has finished, or as soon as one of
+ * them has something to show, whichever comes first: a notice or a dialog asked for before they
+ * arrive is shown when they do, for its whole time. The screen is drawn beside them, never
+ * inside, so their arrival does not draw it anew.
+ */
+export function PaperLayer({ children, firstPageFinished, ...notice }: PaperLayerProps) {
+  const dialogAsked = usePlatformOverlayAsked();
+  const [wanted, setWanted] = useState(false);
+  // Once wanted, always: the parts stay loaded and drawn.
+  if (!wanted && (firstPageFinished || notice.noticeVisible || dialogAsked)) setWanted(true);
+  return (
+    <>
+      {children}
+      {wanted && (
+        // "none" here lets the layer itself take no clicks; the boxes Paper draws opt back in
+        // ("box-none" turns clicks on for their children), so the web view below keeps its own.
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Suspense fallback={null}>
+            <LazyPaperParts {...notice} />
+          </Suspense>
+        </View>
+      )}
+    </>
+  );
+}
