@@ -292,10 +292,10 @@ export async function startPreview(
           store.flush();
           reports.appLog(text);
         },
-        runJavaScript(script) {
+        runJavaScript(script, pageFunction) {
           const made = webView?.runJavaScript(script) ?? false;
-          reports.pageCall(script, made);
-          const called = made ? pageCallLine(script) : null;
+          reports.pageCall(pageFunction, made);
+          const called = made ? pageCallLine(pageFunction) : null;
           if (called) say(called);
         },
         post: (report) => events.emit('post', report),

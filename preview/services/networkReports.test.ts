@@ -1,11 +1,10 @@
-import { buildPageCallScript } from '../../src/bridge/pageCall';
 import { DeviceSource } from './device';
 import { NetworkReports } from './networkReports';
 import { WifiSource } from './wifi';
 
-const reportCall = (strength: number) =>
-  buildPageCallScript({ fn: 'receiveNativeWifiInfo', args: ['Home', strength, 'ACME X1'] });
-const autoLoginCall = buildPageCallScript({ fn: 'nativeAutoLogin', args: ['u', 'p'] });
+// A page call as the shell names it: by its page function.
+const reportCall = (_strength: number) => 'receiveNativeWifiInfo';
+const autoLoginCall = 'nativeAutoLogin';
 
 function reports(
   settings: ConstructorParameters<typeof WifiSource>[0],

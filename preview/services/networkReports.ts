@@ -65,9 +65,9 @@ export class NetworkReports {
     };
   }
 
-  /** A page call the app made; a report's call ends the oldest open report. */
-  pageCall(script: string, made: boolean): void {
-    if (!script.includes(JSON.stringify(PAGE_FUNCTION.receiveNativeWifiInfo))) return;
+  /** A page call the app made, by its page function; a report's call ends the oldest open report. */
+  pageCall(pageFunction: string | null, made: boolean): void {
+    if (pageFunction !== PAGE_FUNCTION.receiveNativeWifiInfo) return;
     const report = this._open.shift();
     if (!report) return;
     this._print(

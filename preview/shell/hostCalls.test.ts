@@ -269,13 +269,42 @@ describe('the host’s answers to the shell', () => {
     ]);
   });
 
+  const DROPPED = { kind: 'dropped' };
   it.each([
-    [{ origin: 'https://portal.example', heard: true, action: 'get_wifi_info' }, true],
+    [
+      {
+        origin: 'https://portal.example',
+        heard: true,
+        action: 'get_wifi_info',
+        outcome: { kind: 'page-call', fn: 'receiveNativeWifiInfo' },
+      },
+      true,
+    ],
+    [
+      {
+        origin: 'https://portal.example',
+        heard: true,
+        action: 'save_credentials',
+        outcome: { kind: 'notice', written: ['zor_user', 'zor_pass'] },
+      },
+      true,
+    ],
     // An unheard post has no action to report, whatever the shell sent.
-    [{ origin: 'null', heard: false, action: 'save_credentials' }, true],
-    [{ origin: 'null', heard: 'no', action: null }, false],
-    [{ origin: 7, heard: false, action: null }, false],
-    [{ origin: 'null', heard: true, action: { text: 'x' } }, false],
+    [{ origin: 'null', heard: false, action: 'save_credentials', outcome: DROPPED }, true],
+    [{ origin: 'null', heard: 'no', action: null, outcome: DROPPED }, false],
+    [{ origin: 7, heard: false, action: null, outcome: DROPPED }, false],
+    [{ origin: 'null', heard: true, action: { text: 'x' }, outcome: DROPPED }, false],
+    [{ origin: 'null', heard: false, action: null }, false],
+    [{ origin: 'null', heard: true, action: null, outcome: { kind: 'page-call', fn: 7 } }, false],
+    [
+      {
+        origin: 'null',
+        heard: true,
+        action: null,
+        outcome: { kind: 'notice', written: ['not-a-key'] },
+      },
+      false,
+    ],
   ])('reports the post %j only when it is well formed', async (args, reported) => {
     const reply = await handler()({ call: 'webview.post', args });
 

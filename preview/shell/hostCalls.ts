@@ -1,6 +1,7 @@
 import type { AuthErrorDialogContent } from '../../src/platform/authenticator/types';
 import type { LaunchTarget } from '../../src/platform/launcher/types';
 import { isRuntimePermission } from '../../src/platform/permissions/types';
+import type { PostOutcome } from '../../src/platform/webview/types';
 import type {
   ChannelPostReport,
   HostCallName,
@@ -27,7 +28,8 @@ export interface HostServices {
   notice(line: string): void;
   /** The app's debug log lines, exactly as written. */
   appLog(line: string): void;
-  runJavaScript(script: string): void;
+  /** A page call's script, and the page function it calls when the shell named one. */
+  runJavaScript(script: string, pageFunction: string | null): void;
   setBackgroundColor(color: string): void;
   /** A post on the channel as the shell judged it. */
   post(report: ChannelPostReport): void;
@@ -60,6 +62,23 @@ function errorDialogContent(value: unknown): AuthErrorDialogContent {
     settingsButton: text(c.settingsButton, 'A button label'),
     cancelButton: text(c.cancelButton, 'A button label'),
   };
+}
+
+function postOutcome(value: unknown): PostOutcome {
+  const o = (value ?? {}) as Partial<Record<string, unknown>>;
+  switch (o.kind) {
+    case 'page-call':
+      return { kind: 'page-call', fn: text(o.fn, 'A page function') };
+    case 'notice':
+      if (!Array.isArray(o.written)) throw new BadCall('A notice names the entries written.');
+      return { kind: 'notice', written: o.written.map(storeKey) };
+    case 'log':
+    case 'nothing':
+    case 'dropped':
+      return { kind: o.kind };
+    default:
+      throw new BadCall('A post report needs what came of it.');
+  }
 }
 
 function launchTarget(value: unknown): LaunchTarget {
@@ -121,19 +140,29 @@ function handlers(s: HostServices): Handlers {
       s.appLog(text(line, 'A log line'));
       return null;
     },
-    'webview.runJavaScript': ({ script }) => {
-      s.runJavaScript(text(script, 'A script'));
+    'webview.runJavaScript': ({ script, pageFunction }) => {
+      s.runJavaScript(
+        text(script, 'A script'),
+        pageFunction === null || pageFunction === undefined
+          ? null
+          : text(pageFunction, 'A page function'),
+      );
       return null;
     },
     'webview.backgroundColor': ({ color }) => {
       s.setBackgroundColor(text(color, 'A colour'));
       return null;
     },
-    'webview.post': ({ origin, heard, action }) => {
+    'webview.post': ({ origin, heard, action, outcome }) => {
       if (typeof heard !== 'boolean')
         throw new BadCall('A post report needs whether it was heard.');
       if (action !== null) text(action, 'An action');
-      s.post({ origin: text(origin, 'An origin'), heard, action: heard ? action : null });
+      s.post({
+        origin: text(origin, 'An origin'),
+        heard,
+        action: heard ? action : null,
+        outcome: postOutcome(outcome),
+      });
       return null;
     },
   };

@@ -62,7 +62,7 @@ export function senderName(origin: string): string {
  * A post on the channel as the app's handler judged it: heard (by its action, when that is one
  * of the channel's) or dropped (by its sender). No text the page chose is ever printed.
  */
-export function postLine(post: ChannelPostReport): string {
+export function postLine(post: Pick<ChannelPostReport, 'origin' | 'heard' | 'action'>): string {
   if (!post.heard) return postDroppedLine(senderName(post.origin));
   // The channel's own name for the action, never the text the post carried.
   return line('post', `heard ${channelAction(post.action) ?? 'unknown action'}`);
