@@ -1,3 +1,4 @@
+import { EventLines } from '../terminal/eventLines';
 import { DeviceSource } from './device';
 import { NetworkReports } from './networkReports';
 import { WifiSource } from './wifi';
@@ -11,12 +12,13 @@ function reports(
   nmcli: () => Promise<string>,
 ) {
   const printed: string[] = [];
+  const lines = new EventLines((l) => printed.push(l));
   const device = new DeviceSource({ brand: 'ACME', model: 'X1' }, () =>
     Promise.reject(new Error()),
   );
   return {
     printed,
-    reports: new NetworkReports(new WifiSource(settings, nmcli), device, (l) => printed.push(l)),
+    reports: new NetworkReports(new WifiSource(settings, nmcli), device, (e) => lines.event(e)),
   };
 }
 

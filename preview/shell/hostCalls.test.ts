@@ -10,12 +10,16 @@ import { DesktopLauncher } from '../services/launcher';
 import { NetworkReports } from '../services/networkReports';
 import { SecureStoreFile } from '../services/secureStoreFile';
 import { WifiSource } from '../services/wifi';
+import type { PreviewEvent } from '../events/previewEvent';
+import { EventLines } from '../terminal/eventLines';
 
 let dir: string;
 let printed: string[];
 let appLog: string[];
 
 let posts: ChannelPostReport[] = [];
+
+const emit = (event: PreviewEvent) => new EventLines((l) => printed.push(l)).event(event);
 
 function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; answer?: string }) {
   const services: HostServices = {
@@ -24,16 +28,16 @@ function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; a
       mode: auth,
       windowShown: terminal?.windowShown ?? true,
       ask: terminal?.answer === undefined ? undefined : async () => terminal.answer!,
-      print: (l) => printed.push(l),
+      emit,
     }),
     readings: () =>
       new NetworkReports(
         new WifiSource({}, () => Promise.reject(new Error('no nmcli'))),
         new DeviceSource({}, () => Promise.reject(new Error('no DMI'))),
-        (l) => printed.push(l),
+        emit,
       ).read(),
-    launcher: new DesktopLauncher({ openLinks: false, print: (l) => printed.push(l) }),
-    notice: (l) => printed.push(l),
+    launcher: new DesktopLauncher({ openLinks: false, emit }),
+    emit,
     appLog: (l) => appLog.push(l),
     runJavaScript: () => {},
     setBackgroundColor: () => {},
@@ -208,7 +212,7 @@ describe('the host’s answers to the shell', () => {
           questions.push([question, choices]);
           return 'go';
         },
-        print: () => undefined,
+        emit: () => undefined,
       });
       await expect(auth.errorDialog(content)).resolves.toBe('settings');
       expect(questions).toEqual([

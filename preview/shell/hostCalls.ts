@@ -11,6 +11,7 @@ import type {
   HostReply,
   HostRequest,
 } from '../../src/platform/previewHost/protocol';
+import type { Emit } from '../events/previewEvent';
 import type { DesktopAuthenticator } from '../services/authenticator';
 import type { DesktopLauncher } from '../services/launcher';
 import { grantPermissions } from '../services/permissions';
@@ -24,8 +25,8 @@ export interface HostServices {
   /** The three readings of one network report, read afresh. */
   readings(): Promise<NetworkReadings>;
   launcher: DesktopLauncher;
-  /** The host's own messages. */
-  notice(line: string): void;
+  /** What happened, for the preview's readers. */
+  emit: Emit;
   /** The app's debug log lines, exactly as written. */
   appLog(line: string): void;
   /** A page call's script, and the page function it calls when the shell named one. */
@@ -96,7 +97,8 @@ async function toldInTerminal<T>(s: HostServices, run: () => Promise<T>): Promis
   try {
     return await run();
   } catch (error) {
-    if (error instanceof SecureStoreFileError) s.notice(error.message);
+    if (error instanceof SecureStoreFileError)
+      s.emit({ type: 'store-fault', message: error.message });
     throw error;
   }
 }
@@ -125,7 +127,7 @@ function handlers(s: HostServices): Handlers {
       if (!Array.isArray(permissions) || !permissions.every(isRuntimePermission)) {
         throw new BadCall('Unknown runtime permission.');
       }
-      return grantPermissions(permissions, s.notice);
+      return grantPermissions(permissions, s.emit);
     },
     'launcher.canHandle': ({ target }) => s.launcher.canHandle(launchTarget(target)),
     'launcher.handOff': async ({ target }) => {
