@@ -14,7 +14,6 @@ import { launchPhoneBrowser } from './chromium/browser';
 import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
 import { ensureWebBuild } from './boot/build';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
-import { RepeatCollapse } from '../src/bridge/repeatCollapse';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { homeTrustingAuthority } from './chromium/caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
@@ -29,7 +28,6 @@ import { NetworkReports } from './services/networkReports';
 import type { DevToolsSession } from './chromium/cdpPipe';
 import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phone/phoneScreen';
 import { ReportingStore } from './services/reportingStore';
-import { pageCallLine } from './terminal/pageCallNotice';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource, type FileReader } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
@@ -39,16 +37,8 @@ import { ShellFiles } from './shell/shellFiles';
 import { ShellLink } from './shell/shellLink';
 import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
 import { systemBarsScript } from './phone/systemBars';
-import {
-  line,
-  loadFailedLine,
-  pageFinishedLine,
-  postDroppedLine,
-  postLine,
-  postsDroppedAgainLine,
-  senderName,
-  QUICK_LOGIN_FORGOTTEN_LINE,
-} from './terminal/terminalLines';
+import type { Emit, PreviewEvent } from './events/previewEvent';
+import { EventLines } from './terminal/eventLines';
 import { followTargets } from './chromium/targets';
 import { WebViewFrames } from './webview/webViewFrames';
 import { WebViewHost } from './webview/webviewHost';
@@ -105,6 +95,8 @@ export interface PreviewInternals {
    * scripts (e.g. to slow a portal page down).
    */
   prepare?(setup: { devToolsAddress: string | null; portal: PortalAddress }): Promise<void>;
+  /** Called with the run's events before anything happens, so a reader misses none. */
+  observe?(events: EventEmitter<PreviewEvents>): void;
   /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
   appDialogHeadless?: boolean;
   /** The Wi-Fi the phone reports, asked at every reading instead of the options' values. */
@@ -129,6 +121,8 @@ export interface PreviewEvents {
   'store-write': [key: StoreKey, deleted: boolean];
   /** The browser went away (its window was closed). */
   closed: [];
+  /** Everything that happened, as typed facts; `notice` is the same in the terminal's words. */
+  event: [event: PreviewEvent];
 }
 
 export interface Preview {
@@ -160,9 +154,14 @@ export async function startPreview(
   const terminal = options.terminal ?? processTerminal();
   const projectRoot = internals.projectRoot ?? PROJECT_ROOT;
   const events = new EventEmitter<PreviewEvents>();
-  const say = (text: string) => {
+  internals.observe?.(events);
+  const lines = new EventLines((text) => {
     events.emit('notice', text);
     terminal.line(text);
+  });
+  const emit: Emit = (event) => {
+    events.emit('event', event);
+    lines.event(event);
   };
   const cleanups: (() => Promise<unknown>)[] = [];
   const closeAll = async () => {
@@ -185,7 +184,7 @@ export async function startPreview(
     const shellFilesReady = (
       internals.webBuild !== undefined
         ? Promise.resolve(internals.webBuild)
-        : ensureWebBuild({ projectRoot, print: (text) => say(line('start', text)) })
+        : ensureWebBuild({ projectRoot, print: (text) => emit({ type: 'starting', text }) })
     ).then((dir) => ShellFiles.load(dir));
     shellFilesReady.catch(() => undefined);
     const portalKey = given ? null : createPortalKeyPair();
@@ -218,13 +217,14 @@ export async function startPreview(
       return browser;
     })();
 
-    const store = new ReportingStore(path.resolve(options.dataDir), say, (key, deleted) =>
-      events.emit('store-write', key, deleted),
-    );
+    const store = new ReportingStore(path.resolve(options.dataDir), (event) => {
+      if (event.type === 'store-write') events.emit('store-write', event.key, event.deleted);
+      emit(event);
+    });
     cleanups.push(async () => store.flush());
     const resetDone = options.reset
       ? Promise.all(Object.values(STORE_KEY).map((key) => store.write(key, null))).then(() =>
-          say(QUICK_LOGIN_FORGOTTEN_LINE),
+          emit({ type: 'store-reset' }),
         )
       : Promise.resolve();
 
@@ -264,7 +264,7 @@ export async function startPreview(
         internals.nmcli,
       ),
       new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }, internals.dmi),
-      say,
+      emit,
     );
     const shell = new ShellLink(pageSession, frames.shellWorlds, frames.shellFrameId, shellOrigin);
     let webView: WebViewHost | null = null;
@@ -275,30 +275,33 @@ export async function startPreview(
           mode: options.auth ?? 'prompt',
           windowShown: !headless || internals.appDialogHeadless === true,
           ask: terminal.ask,
-          print: say,
+          emit,
         }),
         readings: () => reports.read(),
         launcher: new DesktopLauncher({
           openLinks: options.openLinks ?? false,
-          print: say,
+          emit,
           open: internals.opener,
           platform: device.platform,
         }),
-        notice: say,
+        emit,
         appLog(text) {
           events.emit('log', text);
+          events.emit('event', { type: 'app-log', line: text });
           terminal.appLog(text);
           // The app's log line ends a Quick Login save or a network report that failed.
           store.flush();
           reports.appLog(text);
         },
-        runJavaScript(script) {
+        runJavaScript(script, pageFunction) {
           const made = webView?.runJavaScript(script) ?? false;
-          reports.pageCall(script, made);
-          const called = made ? pageCallLine(script) : null;
-          if (called) say(called);
+          reports.pageCall(pageFunction, made);
+          if (made && pageFunction !== null) emit({ type: 'page-call', fn: pageFunction });
         },
-        post: (report) => events.emit('post', report),
+        post: (report) => {
+          events.emit('post', report);
+          emit({ type: 'post', post: report });
+        },
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
@@ -324,8 +327,11 @@ export async function startPreview(
       shellFile: (url) => shellFiles.answer(url),
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),
-        pageFinished: (url) => events.emit('page-finished', url),
-        loadFailed: (url, errorText) => say(loadFailedLine(url, errorText)),
+        pageFinished: (url) => {
+          events.emit('page-finished', url);
+          emit({ type: 'page-finished', url });
+        },
+        loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
       },
     });
     webView = installed;
@@ -343,45 +349,21 @@ export async function startPreview(
       }),
       ...setups,
     ]);
-    events.on('page-finished', (url) => {
-      // A failed load has its own line; the browser's error document is no page of the portal.
-      if (!url.startsWith('chrome-error:')) say(pageFinishedLine(url));
-    });
-    // Drops from one sender are collapsed like the app's own drop lines, so a frame posting in
-    // a loop cannot flood the terminal.
-    const drops = new RepeatCollapse(
-      {
-        first: (sender) => say(postDroppedLine(sender)),
-        repeated: (sender, count) => say(postsDroppedAgainLine(sender, count)),
-      },
-      'further senders',
-    );
-    events.on('post', (post) =>
-      post.heard ? say(postLine(post)) : drops.add(senderName(post.origin)),
-    );
     void browser.exited.then(() => events.emit('closed'));
 
     await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
 
     // The app is up once its bundle has run; the portal page loads in its own time.
     await loadShell(pageSession, `${shellOrigin}/`);
-    say(
-      line(
-        'start',
-        `${portal.startAddress} on ${device.name}` +
-          (browser.scale < 1 ? ` (window at ${Math.round(browser.scale * 100)} %)` : '') +
-          (headless ? ', headless' : '') +
-          `; data folder ${store.dataDir}`,
-      ),
-    );
-    if (portal.origin.startsWith('http:')) {
-      say(
-        line(
-          'hint',
-          'plain http works in the preview on this machine only; the phone build needs https',
-        ),
-      );
-    }
+    emit({
+      type: 'start',
+      portal: portal.startAddress,
+      device: device.name,
+      scale: browser.scale,
+      headless,
+      dataDir: store.dataDir,
+    });
+    if (portal.origin.startsWith('http:')) emit({ type: 'plain-http' });
 
     return {
       portal,
