@@ -49,6 +49,7 @@ import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/phone/devi
 import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { createPrivateAuthority } from '../test/privateAuthority';
 import { median } from './median';
+import { APP_FLOOR_GOAL, benchShellBundle } from './benchShellBundle';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const TRIPS_PER_RUN = 60;
@@ -537,6 +538,10 @@ function appFiles(projectRoot: string, portalStartAddress: string): RequestListe
 
 async function main(): Promise<void> {
   await ensureWebBuild({ projectRoot: PROJECT_ROOT, print: (line) => console.log(line) });
+  // The shell's first bundle against a bare React Native Web app (benchShellBundle.ts).
+  for (const line of await benchShellBundle({ projectRoot: PROJECT_ROOT, rounds: ROUNDS })) {
+    console.log(line);
+  }
   major = await chromiumVersion();
   const certificates = await benchCertificates();
   const home = await trustingHome(certificates.caPem);
@@ -652,7 +657,7 @@ async function main(): Promise<void> {
   ratio(
     med('node+app headless', (r) => [r.startupMs]),
     med('chromium headless', (r) => [r.startupMs]),
-    GOALS.startupHeadless,
+    APP_FLOOR_GOAL,
     'start-up: the app behind a bare Node, no host',
   );
   ratio(
