@@ -6,7 +6,7 @@ import { createPortalCertificate, createPortalKeyPair } from '../demo-portal/cer
 import { startDemoPortal } from '../demo-portal/server';
 import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
-import { CHANNEL_NAME } from '../src/bridge/contract';
+import { ACTION, CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
 import { STORE_KEY, type StoreKey } from '../src/platform/secureStore/keys';
 import type { NavigationDecision } from '../src/platform/webview/types';
@@ -289,9 +289,6 @@ export async function startPreview(
           events.emit('log', text);
           events.emit('event', { type: 'app-log', line: text });
           terminal.appLog(text);
-          // The app's log line ends a Quick Login save or a network report that failed.
-          store.flush();
-          reports.appLog(text);
         },
         runJavaScript(script, pageFunction) {
           const made = webView?.runJavaScript(script) ?? false;
@@ -301,6 +298,9 @@ export async function startPreview(
         post: (report) => {
           events.emit('post', report);
           emit({ type: 'post', post: report });
+          // The post's outcome ends a Quick Login save that stopped short, or a failed report.
+          if (report.action === ACTION.saveCredentials) store.flush();
+          reports.post(report);
         },
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),
@@ -332,6 +332,8 @@ export async function startPreview(
           emit({ type: 'page-finished', url });
         },
         loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
+        pageError: (url, message) => emit({ type: 'page-error', url, message }),
+        consoleMessage: (url, level, text) => emit({ type: 'console', url, level, text }),
       },
     });
     webView = installed;

@@ -62,6 +62,8 @@ export type PreviewEvent =
   /** The error dialog's "Go to settings": the phone's security settings. */
   | { type: 'security-settings'; platform: 'android' | 'ios' }
   | { type: 'auth-asked'; where: AuthWhere }
+  /** The app found no authenticator on the phone, so it asks nothing. */
+  | { type: 'auth-unavailable'; mode: string }
   | { type: 'auth-answered'; result: AuthResult; where: AuthWhere }
   | { type: 'auth-error-dialog'; title: string; where: 'app' | 'terminal' | 'nobody' }
   | {
