@@ -39,6 +39,7 @@ import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
 import { systemBarsScript } from './phone/systemBars';
 import type { Emit, PreviewEvent } from './events/previewEvent';
 import { EventLines } from './terminal/eventLines';
+import { COMMAND_WORDS, type Words } from './terminal/words';
 import { followTargets } from './chromium/targets';
 import { WebViewFrames } from './webview/webViewFrames';
 import { WebViewHost } from './webview/webviewHost';
@@ -95,6 +96,8 @@ export interface PreviewInternals {
    * scripts (e.g. to slow a portal page down).
    */
   prepare?(setup: { devToolsAddress: string | null; portal: PortalAddress }): Promise<void>;
+  /** How lines and errors name what can be changed: the command's flags unless given. */
+  words?: Words;
   /** Called with the run's events before anything happens, so a reader misses none. */
   observe?(events: EventEmitter<PreviewEvents>): void;
   /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
@@ -155,6 +158,7 @@ export async function startPreview(
   const projectRoot = internals.projectRoot ?? PROJECT_ROOT;
   const events = new EventEmitter<PreviewEvents>();
   internals.observe?.(events);
+  const words = internals.words ?? COMMAND_WORDS;
   const lines = new EventLines((text) => {
     events.emit('notice', text);
     terminal.line(text);
@@ -173,9 +177,13 @@ export async function startPreview(
     const given =
       options.portal === undefined
         ? null
-        : parsePortalAddress(options.portal, '--portal', { loopbackHttp: true });
+        : parsePortalAddress(options.portal, words.flag('--portal'), { loopbackHttp: true });
     const device = options.device === undefined ? DEFAULT_DEVICE : deviceNamed(options.device);
-    if (!device) throw new Error(`--device ${options.device} is not one of the known phones.`);
+    if (!device) {
+      throw new Error(
+        `${words.flag('--device')} ${options.device} is not one of the known phones.`,
+      );
+    }
     const headless = options.headless ?? !hasDisplay();
 
     // The web build check, the demo portal and the browser start side by side. The browser is
@@ -211,7 +219,9 @@ export async function startPreview(
         args,
         remoteDebuggingPort: options.remoteDebuggingPort,
         background: cssColor(ARGB.navy),
-        prepareHome: options.ca ? (dir) => homeTrustingAuthority(dir, options.ca!) : undefined,
+        prepareHome: options.ca
+          ? (dir) => homeTrustingAuthority(dir, options.ca!, words.flag('--ca'))
+          : undefined,
       });
       cleanups.push(() => browser.close());
       return browser;

@@ -85,3 +85,9 @@ export type PreviewEventType = PreviewEvent['type'];
 
 /** Where events go: the host and the services emit, readers subscribe. */
 export type Emit = (event: PreviewEvent) => void;
+
+/**
+ * Asks the person running the preview one question and resolves with one of the choices
+ * (chosen by its first letter): the terminal offers it, the authenticator uses it.
+ */
+export type Ask = (question: string, choices: readonly string[]) => Promise<string>;

@@ -7,8 +7,7 @@ import type {
   AuthStatus,
   AuthVerdict,
 } from '../../src/platform/previewHost/protocol';
-import type { AuthResult, AuthWhere, Emit } from '../events/previewEvent';
-import type { Ask } from '../terminal/terminalPrompt';
+import type { Ask, AuthResult, AuthWhere, Emit } from '../events/previewEvent';
 
 export const AUTH_MODES = [
   'prompt',

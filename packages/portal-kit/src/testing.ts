@@ -19,7 +19,6 @@ import { APPROVE_LABEL } from '../../../src/platform/authenticator/authPrompt';
 import { appBuild } from './appBuild';
 import { createDataFolder } from './dataFolder';
 import { assertDisplayFor } from './display';
-import { rewordedError } from './kitWords';
 import type { PreviewEvent } from '../../../preview/events/previewEvent';
 import { EventLines } from '../../../preview/terminal/eventLines';
 import { describeLoadError } from '../../../preview/terminal/terminalLines';
@@ -250,6 +249,8 @@ export async function startApp(options: StartAppOptions): Promise<App> {
       {
         ...appBuild,
         observe: (events) => events.on('event', read),
+        // Errors name the kit's options ("ca"), not the command's flags ("--ca").
+        words: KIT_WORDS,
         chromiumArgs: options.chromiumArgs,
         trustSpki: options.trustSpki,
         // The app's own dialog, where `auth: 'prompt'` asks, can be pressed in `page`.
@@ -273,7 +274,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     // Everything before the app was up has been read from the events given to `prepare`.
   } catch (error) {
     await data.remove();
-    throw rewordedError(error);
+    throw error;
   }
   const attached = playwright!;
 

@@ -1,7 +1,7 @@
-import { EventLines } from '../terminal/eventLines';
-import { DeviceSource } from './device';
-import { NetworkReports } from './networkReports';
-import { WifiSource } from './wifi';
+import { DeviceSource } from '../services/device';
+import { NetworkReports } from '../services/networkReports';
+import { WifiSource } from '../services/wifi';
+import { EventLines } from './eventLines';
 
 // A page call as the shell names it: by its page function.
 const reportCall = (_strength: number) => 'receiveNativeWifiInfo';
