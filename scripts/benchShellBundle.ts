@@ -32,8 +32,8 @@ import { ensureWebBuild } from '../preview/boot/build';
 import { DEFAULT_DEVICE as PHONE } from '../preview/phone/devices';
 import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { sandboxArgs } from '../preview/chromium/chromium';
+import { shellScript } from '../preview/webview/frameScripts';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
-import { PAGE_CALL_KEY_GLOBAL, PORTAL_ADDRESS_GLOBAL } from '../src/platform/previewHost/protocol';
 import { launchChromium } from '../test/chromium';
 import { median } from './median';
 
@@ -243,12 +243,11 @@ export async function benchShellBundle({
         name: 'shell',
         buildDir: shellBuild,
         drawn: '[data-testid="loading-indicator"]',
-        // The values the host gives the shell: its portal and a page-call key.
-        globals: (origin) =>
-          `<script>window[${JSON.stringify(PORTAL_ADDRESS_GLOBAL)}]=` +
-          `${JSON.stringify(origin + PORTAL_PATH)};` +
-          `window[${JSON.stringify(PAGE_CALL_KEY_GLOBAL)}]=` +
-          `${JSON.stringify(randomBytes(GUARD_KEY_BYTES).toString('hex'))};</script>`,
+        // The values the host gives the shell, by the host's own script: its portal and a key.
+        globals: (origin) => {
+          const key = randomBytes(GUARD_KEY_BYTES).toString('hex');
+          return `<script>${shellScript(origin, origin + PORTAL_PATH, key)}</script>`;
+        },
       },
       {
         name: 'bare RNW app',
