@@ -247,4 +247,30 @@ describe("Paper's chunk", () => {
       ]);
     });
   });
+
+  it('that cannot be loaded leaves the screen working without it', async () => {
+    const dataDir = await makeDataDir();
+    const names = lazyScripts();
+    const r = await run({
+      dataDir,
+      prepare: async ({ context }) => {
+        await context.route(
+          (url) => names.includes(path.basename(url.pathname)),
+          (route) => route.fulfill({ status: 404, body: '' }),
+        );
+      },
+    });
+    await withRun(r, dataDir, async () => {
+      const errors: string[] = [];
+      r.page.on('pageerror', (error) => errors.push(error.message));
+      await firstFinished(r, isSignInPage);
+      await untilTrue(async () => errors.length > 0);
+      // The customer signs in by hand, and the web view goes on to the account page.
+      await signInByHand(r, false);
+      await expect(r.page.getByTestId('portal-webview').isVisible()).resolves.toBe(true);
+      await expect(r.frame().locator('#account-username').textContent()).resolves.toBe(
+        DEMO_ACCOUNT.username,
+      );
+    });
+  });
 });

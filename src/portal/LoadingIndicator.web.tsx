@@ -2,7 +2,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { ARGB, cssColor } from '../config/colors';
 
-/** Paper's indicator at its "large" size: the shell draws it before any of Paper has loaded. */
+/** As large as Paper's "large" indicator, which phones draw. */
 const SIZE = 48;
 
 /**

@@ -1,11 +1,22 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatformOverlayAsked } from '../platform/overlayAsked';
-import type { PaperLayerProps } from './PaperParts';
+import type { PaperLayerProps, PaperPartsProps } from './PaperParts';
 
-/** Paper's parts, in a chunk of their own that the shell loads only when it needs them. */
-const LazyPaperParts = lazy(() => import('./PaperParts'));
+/**
+ * Paper's parts, in a chunk of their own that the shell loads only when it needs them. A chunk
+ * that cannot be loaded leaves the screen as it is, without them, and is reported as an
+ * unhandled error is; it would otherwise take the web view down with it.
+ */
+const LazyPaperParts = lazy<ComponentType<PaperPartsProps>>(() =>
+  import('./PaperParts').catch((error: unknown) => {
+    setTimeout(() => {
+      throw error;
+    });
+    return { default: () => null };
+  }),
+);
 
 /**
  * Paper's parts over the screen, loaded once the first page has finished, or as soon as one of
