@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebviewScreen } from './portal/WebviewScreen';
@@ -8,9 +7,6 @@ import { WebviewScreen } from './portal/WebviewScreen';
 export function ZorvikApp() {
   return (
     <SafeAreaProvider>
-      {/* Light status bar content over the navy screen once the app runs. The app config gives
-          it for the launch; after that iOS asks the root view controller, which follows this. */}
-      <StatusBar barStyle="light-content" />
       <WebviewScreen />
     </SafeAreaProvider>
   );
