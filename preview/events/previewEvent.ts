@@ -79,7 +79,13 @@ export type PreviewEvent =
   | { type: 'console'; url: string; level: string; text: string }
   /** A line of the app's debug log, exactly as written. */
   | { type: 'app-log'; line: string }
-  | { type: 'stop'; reason: string };
+  /** DevTools listen on this port, as the command was asked. */
+  | { type: 'devtools'; port: number }
+  /** The command is up and waits for Ctrl-C. */
+  | { type: 'ready' }
+  /** The command stops, and why (a signal, the window closed). */
+  | { type: 'stop'; reason: string }
+  | { type: 'start-failed'; message: string };
 
 export type PreviewEventType = PreviewEvent['type'];
 

@@ -69,6 +69,10 @@ describe('the host’s answers to the shell', () => {
       { call: 'permissions.request', args: { permissions: ['contacts'] } },
       'Unknown runtime permission.',
     ],
+    [
+      { call: 'webview.runJavaScript', args: { script: 'x()', pageFunction: { name: 'x' } } },
+      'A page function must be a text.',
+    ],
     [null, 'Unknown call to the preview host.'],
   ])('refuses %j without repeating its values', async (request, message) => {
     await expect(handler()(request)).resolves.toEqual({ ok: false, error: { message } });
