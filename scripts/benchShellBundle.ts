@@ -13,6 +13,7 @@
  * page loads before its first page (eager) and after (the lazily loaded chunk).
  */
 import {
+  copyFileSync,
   mkdirSync,
   readdirSync,
   readFileSync,
@@ -115,6 +116,8 @@ function writeBareApp(projectRoot: string, dir: string): void {
     JSON.stringify({ expo: { name: 'bare-rnw-app', slug: 'bare-rnw-app' } }),
   );
   writeFileSync(path.join(dir, 'index.js'), BARE_APP_ENTRY);
+  // The installed versions, so no earlier build of the bare app is taken for this one.
+  copyFileSync(path.join(projectRoot, 'package-lock.json'), path.join(dir, 'package-lock.json'));
   // The preview's build reads the app's source folder as one of its inputs.
   mkdirSync(path.join(dir, 'src'));
 }
