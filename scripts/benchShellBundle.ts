@@ -12,15 +12,7 @@
  * Prints the medians with their spread, the ratio against its goal, and the JavaScript each
  * page loads before its first page (eager) and after (the lazily loaded chunk).
  */
-import {
-  copyFileSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -36,6 +28,7 @@ import { sandboxArgs } from '../preview/chromium/chromium';
 import { shellScript } from '../preview/webview/frameScripts';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { launchChromium } from '../test/chromium';
+import { writeBareApp } from './bareApp';
 import { median } from './median';
 
 /** The shell's bundle may take at most this many times the bare app's to run. */
@@ -103,19 +96,9 @@ interface Run {
   firstContentMs: number;
 }
 
-/** Writes the bare app into `dir`, resolving every package from this checkout's node_modules. */
-function writeBareApp(projectRoot: string, dir: string): void {
-  mkdirSync(dir, { recursive: true });
-  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-rnw-app', version: '1.0.0', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare-rnw-app', slug: 'bare-rnw-app' } }),
-  );
-  writeFileSync(path.join(dir, 'index.js'), BARE_APP_ENTRY);
+/** The bare app, made ready for the preview's build. */
+function writeBareRnwApp(projectRoot: string, dir: string): void {
+  writeBareApp(projectRoot, dir, 'bare-rnw-app', BARE_APP_ENTRY);
   // The installed versions, so no earlier build of the bare app is taken for this one.
   copyFileSync(path.join(projectRoot, 'package-lock.json'), path.join(dir, 'package-lock.json'));
   // The preview's build reads the app's source folder as one of its inputs.
@@ -236,7 +219,7 @@ export async function benchShellBundle({
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-bare-rnw-'));
   try {
     const bareDir = path.join(scratch, 'app');
-    writeBareApp(projectRoot, bareDir);
+    writeBareRnwApp(projectRoot, bareDir);
     const [shellBuild, bareBuild] = [
       await ensureWebBuild({ projectRoot }),
       await ensureWebBuild({ projectRoot: bareDir }),
