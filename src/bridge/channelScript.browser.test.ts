@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { PORTAL_ORIGIN, PRESENCE_CASES, type Platform } from '../../test/pageScriptCases';
 import { launchOffline, servePages } from '../../test/routedPages';
 import { buildChannelScript } from './channelScript';
 
@@ -134,5 +135,44 @@ describe('channel script in Chromium', () => {
     await post(tab, 'ZorvikNative.postMessage("after load")');
 
     expect(delivered).toEqual(['after load']);
+  });
+});
+
+describe('the channel object in Chromium, document by document', () => {
+  /** Chromium's injection as each platform's web view does it. */
+  const injections: [Platform, string][] = [
+    // The preview injects into every document of the web view.
+    ['preview', CHANNEL_SCRIPT],
+    // Android injects by the origin rule, into the documents of the portal's origin only; the
+    // test reads the real origin before any page script has run.
+    ['android', `if (self.origin === ${JSON.stringify(PORTAL_ORIGIN)}) {\n${CHANNEL_SCRIPT}\n}`],
+  ];
+  const table = injections.flatMap(([platform, script]) =>
+    PRESENCE_CASES.map(([name, c]) => [name, platform, script, c] as const),
+  );
+
+  it.each(table)('%s (%s): present as docs/bridge.md says', async (_name, platform, script, c) => {
+    await context.addInitScript(script);
+    await context.route('**/*', (route) => {
+      const served = c.pages[route.request().url()];
+      return served === undefined
+        ? route.fulfill({ status: 404, body: '' })
+        : route.fulfill({
+            contentType: 'text/html; charset=utf-8',
+            headers: served.headers,
+            body: served.body,
+          });
+    });
+    const tab = await context.newPage();
+    await tab.goto(c.open);
+    await tab.waitForFunction(`(window.reports || []).length >= ${c.frames}`);
+
+    const [top, frames] = (await tab.evaluate('[window.presence, window.reports || []]')) as [
+      string,
+      string[],
+    ];
+    const expected = c.expected[platform] ? 'object' : 'undefined';
+    if (c.frames === 0) expect(top).toBe(expected);
+    else expect(frames).toEqual([expected]);
   });
 });
