@@ -1,6 +1,9 @@
 // The app's page scripts in WebKit, the iPhone web view's engine: WebKitGTK driven by the test
 // bed, set up as the patched library's iOS web view sets up WKWebView (see iosInjection), run
 // over the cases the Chromium tests run (test/pageScriptCases).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   ABSENT_FUNCTIONS,
   ARGUMENT_RECORDER,
@@ -23,7 +26,7 @@ import {
   type Served,
 } from '../../test/pageScriptCases';
 import { readIosInjection } from '../../test/webkit/iosInjection';
-import { WebKitBed, type BedInjection } from '../../test/webkit/webkitBed';
+import { WEBKIT_PACKAGES, WebKitBed, type BedInjection } from '../../test/webkit/webkitBed';
 import { CHANNEL_DELIVERY } from '../platform/webview/channelDelivery.native';
 import { buildChannelScript } from './channelScript';
 import { CHANNEL_NAME } from './contract';
@@ -91,6 +94,16 @@ interface Received {
   args: PageCallArg[];
   onGlobal: boolean;
 }
+
+describe('WebKit: the bed itself', () => {
+  it('fails, naming the packages, where gjs is missing; .ci/run installs them', async () => {
+    const missing = WebKitBed.start({ gjs: 'gjs-that-is-not-installed' });
+
+    await expect(missing).rejects.toThrow(`Debian packages ${WEBKIT_PACKAGES.join(', ')}`);
+    const ci = readFileSync(path.join(__dirname, '../../.ci/run'), 'utf8');
+    for (const pkg of WEBKIT_PACKAGES) expect(ci).toMatch(new RegExp(`[ (]${pkg}[ )]`));
+  });
+});
 
 describe(`WebKit: how the iOS web view injects the channel`, () => {
   it('reads the library: its messaging object and the app scripts, main frame only', () => {

@@ -74,6 +74,8 @@ export class WebKitBed {
   private readonly waiting = new Map<number, (answer: Answer) => void>();
   private readonly trusted = new Set<string>();
   private lastId = 0;
+  /** The bed's last lines either way, cut short, for an error that needs them. */
+  private readonly recent: string[] = [];
   private stderr = '';
   private onEvent: () => void = () => {};
 
@@ -83,12 +85,13 @@ export class WebKitBed {
     private readonly server: PageServer,
   ) {}
 
-  static async start(): Promise<WebKitBed> {
+  /** `gjs` names the program that runs the bed (another one only to test a missing gjs). */
+  static async start({ gjs: gjsCommand = 'gjs' } = {}): Promise<WebKitBed> {
     const [{ display, process: xvfb }, server] = await Promise.all([
       startDisplay(),
       startPageServer(),
     ]);
-    const gjs = spawn('gjs', ['-m', path.join(__dirname, 'bed.js')], {
+    const gjs = spawn(gjsCommand, ['-m', path.join(__dirname, 'bed.js')], {
       env: {
         ...process.env,
         DISPLAY: display,
@@ -112,7 +115,7 @@ export class WebKitBed {
   private ready(): Promise<void> {
     return new Promise((resolve, reject) => {
       this.gjs.stderr!.on('data', (chunk: Buffer) => {
-        trace(`! ${chunk.toString().trim()}`);
+        this.remember(`! ${chunk.toString().trim()}`);
         this.stderr = (this.stderr + chunk.toString()).slice(-4000);
       });
       this.gjs.once('error', () => reject(new Error(`${MISSING}: gjs did not start.`)));
@@ -123,7 +126,7 @@ export class WebKitBed {
       });
       const lines = createInterface({ input: this.gjs.stdout! });
       lines.on('line', (line) => {
-        trace(`< ${line.slice(0, 200)}`);
+        this.remember(`< ${line}`);
         if (!line.startsWith('{')) return;
         const message = JSON.parse(line) as Answer & {
           event?: string;
@@ -148,13 +151,25 @@ export class WebKitBed {
     });
   }
 
+  private remember(line: string): void {
+    const short = line.slice(0, 200);
+    trace(short);
+    this.recent.push(short);
+    if (this.recent.length > 12) this.recent.shift();
+  }
+
   /** Sends a command and resolves with its answer's value; no command waits for ever. */
   private command(op: string, fields: Record<string, unknown>): Promise<unknown> {
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(id);
-        reject(new Error(`WebKit bed ${op}: no answer in ${COMMAND_TIMEOUT_MS} ms`));
+        const recent = this.recent.join('\n  ');
+        reject(
+          new Error(
+            `WebKit bed ${op}: no answer in ${COMMAND_TIMEOUT_MS} ms; last lines:\n  ${recent}`,
+          ),
+        );
       }, COMMAND_TIMEOUT_MS);
       this.waiting.set(id, (answer) => {
         clearTimeout(timer);
@@ -162,7 +177,7 @@ export class WebKitBed {
         else resolve(answer.json == null ? undefined : JSON.parse(answer.json));
       });
       const line = JSON.stringify({ id, op, ...fields });
-      trace(`> ${line.slice(0, 200)}`);
+      this.remember(`> ${line}`);
       this.gjs.stdin!.write(`${line}\n`);
     });
   }
