@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PORTAL_ORIGIN, PRESENCE_CASES, type Platform } from '../../test/pageScriptCases';
-import { launchOffline, servePages } from '../../test/routedPages';
+import { launchOffline, serveDocuments, servePages } from '../../test/routedPages';
 import { buildChannelScript } from './channelScript';
 
 jest.setTimeout(30_000);
@@ -153,16 +153,7 @@ describe('the channel object in Chromium, document by document', () => {
 
   it.each(table)('%s (%s): present as docs/bridge.md says', async (_name, platform, script, c) => {
     await context.addInitScript(script);
-    await context.route('**/*', (route) => {
-      const served = c.pages[route.request().url()];
-      return served === undefined
-        ? route.fulfill({ status: 404, body: '' })
-        : route.fulfill({
-            contentType: 'text/html; charset=utf-8',
-            headers: served.headers,
-            body: served.body,
-          });
-    });
+    await serveDocuments(context, c.pages);
     const tab = await context.newPage();
     await tab.goto(c.open);
     await tab.waitForFunction(`(window.reports || []).length >= ${c.frames}`);

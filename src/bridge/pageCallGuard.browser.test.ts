@@ -15,7 +15,7 @@ import {
   type Served,
   type Target,
 } from '../../test/pageScriptCases';
-import { launchOffline } from '../../test/routedPages';
+import { launchOffline, serveDocuments } from '../../test/routedPages';
 import { buildChannelScript } from './channelScript';
 import { buildPageCallScript } from './pageCall';
 import { GUARD_RECEIVER, guardAnswer } from './pageCallGuard';
@@ -75,16 +75,7 @@ async function open(
   context = await browser.newContext();
   const script = injectionScript(injection);
   if (script) await context.addInitScript(script);
-  await context.route('**/*', (route) => {
-    const served = pages[route.request().url()];
-    return served === undefined
-      ? route.fulfill({ status: 404, body: '' })
-      : route.fulfill({
-          contentType: 'text/html; charset=utf-8',
-          headers: served.headers,
-          body: served.body,
-        });
-  });
+  await serveDocuments(context, pages);
   const tab = await context.newPage();
   await tab.goto(address);
   if (arrives) await tab.waitForURL(arrives);
