@@ -206,16 +206,22 @@ const bytes = (value: number) => value.toLocaleString('en-US');
 const spread = (values: number[]) =>
   `${f1(median(values))} ms (${f1(Math.min(...values))}–${f1(Math.max(...values))})`;
 
+/**
+ * A run here takes a second where a start-up run takes several, so the bench makes this many
+ * times its rounds: on a busy machine a few slow runs then move the medians less.
+ */
+const ROUNDS_PER_BENCH_ROUND = 3;
+
 export interface ShellBundleOptions {
   projectRoot: string;
+  /** The bench's rounds. */
   rounds: number;
 }
 
 /** Builds the bare app, runs the rounds, and returns the lines to print. */
-export async function benchShellBundle({
-  projectRoot,
-  rounds,
-}: ShellBundleOptions): Promise<string[]> {
+export async function benchShellBundle(options: ShellBundleOptions): Promise<string[]> {
+  const { projectRoot } = options;
+  const rounds = options.rounds * ROUNDS_PER_BENCH_ROUND;
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-bare-rnw-'));
   try {
     const bareDir = path.join(scratch, 'app');
