@@ -1,0 +1,46 @@
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** Where the export puts its JavaScript, inside the build's folder. */
+const SCRIPTS = path.join('_expo', 'static', 'js');
+
+async function filesIn(dir: string, ending: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []);
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith(ending))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * The modules Metro read for the bundles, from their source maps, which are then removed: the
+ * shell is served without them, as before.
+ */
+export async function takeReadList(buildDir: string): Promise<string[]> {
+  const read: string[] = [];
+  for (const map of await filesIn(path.join(buildDir, SCRIPTS), '.map')) {
+    const { sources } = JSON.parse(await readFile(map, 'utf8')) as { sources?: unknown };
+    if (!Array.isArray(sources)) throw new Error(`${map} lists no sources.`);
+    read.push(...sources.filter((source): source is string => typeof source === 'string'));
+    await rm(map);
+  }
+  if (read.length === 0) throw new Error('The web build came without its source maps.');
+  return read;
+}
+
+/** Minifies each bundle in place, dropping its link to the source map that is gone. */
+export async function minifyBundles(buildDir: string): Promise<void> {
+  const { transform, stop } = await import('esbuild');
+  try {
+    for (const bundle of await filesIn(path.join(buildDir, SCRIPTS), '.js')) {
+      const source = (await readFile(bundle, 'utf8')).replace(
+        /\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g,
+        '',
+      );
+      const { code } = await transform(source, { minify: true, legalComments: 'none' });
+      await writeFile(bundle, code);
+    }
+  } finally {
+    // esbuild's helper process would otherwise stay for the whole preview.
+    await stop();
+  }
+}
