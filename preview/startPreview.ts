@@ -13,6 +13,7 @@ import type { NavigationDecision } from '../src/platform/webview/types';
 import { launchPhoneBrowser } from './chromium/browser';
 import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
 import { ensureWebBuild } from './boot/build';
+import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { RepeatCollapse } from '../src/bridge/repeatCollapse';
 import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
@@ -182,10 +183,16 @@ export async function startPreview(
     // The web build check, the demo portal and the browser start side by side. The browser is
     // told to trust the demo portal's key, made here at once; its certificate is made on a
     // worker thread meanwhile.
+    // While a build runs, the window shows the app's launch screen with the build's progress.
+    const launchScreen = launchScreenWhileBuilding(projectRoot, cssColor(ARGB.navy));
     const shellFilesReady = (
       internals.webBuild !== undefined
         ? Promise.resolve(internals.webBuild)
-        : ensureWebBuild({ projectRoot, print: (text) => say(line('start', text)) })
+        : ensureWebBuild({
+            projectRoot,
+            print: (text) => say(line('start', text)),
+            progress: launchScreen.progress,
+          })
     ).then((dir) => ShellFiles.load(dir));
     shellFilesReady.catch(() => undefined);
     const portalKey = given ? null : createPortalKeyPair();
@@ -215,6 +222,7 @@ export async function startPreview(
         prepareHome: options.ca ? (dir) => homeTrustingAuthority(dir, options.ca!) : undefined,
       });
       cleanups.push(() => browser.close());
+      launchScreen.attach(browser.page.session);
       return browser;
     })();
 
@@ -232,6 +240,7 @@ export async function startPreview(
     const [shellFiles, portal, browser] = await settledAll<
       [ShellFiles, PortalAddress, Awaited<typeof browserReady>, void]
     >([shellFilesReady, portalReady, browserReady, resetDone]);
+    await launchScreen.finish();
     const shellOrigin = shellOriginFor(portal.origin);
 
     // The host's only session on the shell's page: a second one would make Chromium drop the
