@@ -12,11 +12,13 @@ import { STORE_KEY, type StoreKey } from '../src/platform/secureStore/keys';
 import type { NavigationDecision } from '../src/platform/webview/types';
 import { launchPhoneBrowser } from './chromium/browser';
 import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
+import { phoneBackScript } from './phone/backKey';
+import { mouseAsFinger } from './phone/touchInput';
 import { ensureWebBuild } from './boot/build';
 import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { RepeatCollapse } from '../src/bridge/repeatCollapse';
-import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
+import type { ChannelPostReport, PhoneAppState } from '../src/platform/previewHost/protocol';
 import { homeTrustingAuthority } from './chromium/caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
 import {
@@ -49,6 +51,7 @@ import {
   postsDroppedAgainLine,
   senderName,
   QUICK_LOGIN_FORGOTTEN_LINE,
+  appStateLine,
 } from './terminal/terminalLines';
 import { followTargets } from './chromium/targets';
 import { WebViewFrames } from './webview/webViewFrames';
@@ -128,6 +131,8 @@ export interface PreviewEvents {
   post: [report: ChannelPostReport];
   /** The app wrote an entry of the secure store (a value, or null to delete it). */
   'store-write': [key: StoreKey, deleted: boolean];
+  /** The phone's back key sent the app to the background, or it came back. */
+  'app-state': [state: PhoneAppState];
   /** The browser went away (its window was closed). */
   closed: [];
 }
@@ -255,6 +260,10 @@ export async function startPreview(
     const setups: Promise<unknown>[] = [
       chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major)),
       setDefaultBackground(pageSession, cssColor(ARGB.navy)),
+      // A driver attached on the port clicks with the mouse, which a finger would not answer.
+      ...(headless || options.remoteDebuggingPort !== undefined
+        ? []
+        : [mouseAsFinger(pageSession)]),
     ];
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
@@ -308,6 +317,7 @@ export async function startPreview(
           if (called) say(called);
         },
         post: (report) => events.emit('post', report),
+        appState: (state) => events.emit('app-state', state),
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
@@ -322,6 +332,7 @@ export async function startPreview(
       shellScript(shellOrigin, portal.startAddress, pageCallKey),
       systemBarsScript(device, shellOrigin),
       BROWSER_KEYS_SCRIPT,
+      phoneBackScript(shellOrigin),
       channelFrameScript(channelScript),
       WEBVIEW_FRAME_SCRIPT,
     ];
@@ -365,6 +376,7 @@ export async function startPreview(
       },
       'further senders',
     );
+    events.on('app-state', (state) => say(appStateLine(state)));
     events.on('post', (post) =>
       post.heard ? say(postLine(post)) : drops.add(senderName(post.origin)),
     );

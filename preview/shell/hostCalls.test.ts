@@ -38,6 +38,7 @@ function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; a
     runJavaScript: () => {},
     setBackgroundColor: () => {},
     post: (report) => posts.push(report),
+    appState: () => {},
   };
   return createHostCallHandler(services);
 }
@@ -64,6 +65,10 @@ describe('the host’s answers to the shell', () => {
     [
       { call: 'permissions.request', args: { permissions: ['contacts'] } },
       'Unknown runtime permission.',
+    ],
+    [
+      { call: 'phone.appState', args: { state: 'asleep' } },
+      'An app state is background or active.',
     ],
     [null, 'Unknown call to the preview host.'],
   ])('refuses %j without repeating its values', async (request, message) => {

@@ -9,6 +9,7 @@ import type {
   HostFailure,
   HostReply,
   HostRequest,
+  PhoneAppState,
 } from '../../src/platform/previewHost/protocol';
 import type { DesktopAuthenticator } from '../services/authenticator';
 import type { DesktopLauncher } from '../services/launcher';
@@ -31,6 +32,8 @@ export interface HostServices {
   setBackgroundColor(color: string): void;
   /** A post on the channel as the shell judged it. */
   post(report: ChannelPostReport): void;
+  /** The app went to the background (the phone's back key) or came back. */
+  appState(state: PhoneAppState): void;
 }
 
 /** A refusal that names the problem but never repeats the caller's values. */
@@ -134,6 +137,12 @@ function handlers(s: HostServices): Handlers {
         throw new BadCall('A post report needs whether it was heard.');
       if (action !== null) text(action, 'An action');
       s.post({ origin: text(origin, 'An origin'), heard, action: heard ? action : null });
+      return null;
+    },
+    'phone.appState': ({ state }) => {
+      if (state !== 'background' && state !== 'active')
+        throw new BadCall('An app state is background or active.');
+      s.appState(state);
       return null;
     },
   };

@@ -7,7 +7,7 @@
 
 import { channelAction } from '../../src/bridge/contract';
 import { originOf } from '../../src/config/portalAddress';
-import type { ChannelPostReport } from '../../src/platform/previewHost/protocol';
+import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
 
 export type Topic =
   | 'start'
@@ -21,6 +21,7 @@ export type Topic =
   | 'link'
   | 'perm'
   | 'call'
+  | 'phone'
   | 'stop';
 
 const TOPIC_WIDTH = 6;
@@ -186,4 +187,15 @@ export function describeLoadError(errorText: string): string {
 
 export function loadFailedLine(url: string, errorText: string): string {
   return line('load', `failed ${withoutQuery(url)}: ${describeLoadError(errorText)}`);
+}
+
+/** What the phone's back key did with the app, which has no back handling, and its return. */
+export function appStateLine(state: PhoneAppState): string {
+  return state === 'background'
+    ? line(
+        'phone',
+        'back: the app has no back handling, so it went to the background; ' +
+          'a click or a key brings it back',
+      )
+    : line('phone', 'the app is back in the foreground');
 }
