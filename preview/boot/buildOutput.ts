@@ -29,7 +29,9 @@ export async function takeReadList(buildDir: string): Promise<string[]> {
 
 /** Minifies each bundle in place, dropping its link to the source map that is gone. */
 export async function minifyBundles(buildDir: string): Promise<void> {
-  const { transform, stop } = await import('esbuild');
+  // Loaded only when a build runs, so a start with a current build never loads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { transform, stop } = require('esbuild') as typeof import('esbuild');
   try {
     for (const bundle of await filesIn(path.join(buildDir, SCRIPTS), '.js')) {
       const source = (await readFile(bundle, 'utf8')).replace(
