@@ -37,6 +37,8 @@ const FIXED_INPUTS = [
 ];
 const FIXED_DIRS = ['patches'];
 
+/** Files an import can resolve to: scripts and JSON. */
+const MODULE_FILE = /\.([cm]?[jt]sx?|json)$/;
 /** Names in a module's folder that no import of the app resolves to. */
 const NOT_A_MODULE = /(^|\.)(test|spec)\.[cm]?[jt]sx?$|^__(tests|mocks)__$|\.(md|snap)$/;
 
@@ -72,7 +74,13 @@ function filesUnder(root: string, dir: string): string[] {
 
 function listing(root: string, folder: string): string {
   try {
-    return readdirSync(path.join(root, folder))
+    return readdirSync(path.join(root, folder), { withFileTypes: true })
+      .filter((entry) =>
+        entry.isDirectory()
+          ? !entry.name.startsWith('.') && entry.name !== 'node_modules'
+          : MODULE_FILE.test(entry.name),
+      )
+      .map((entry) => entry.name)
       .filter((name) => !NOT_A_MODULE.test(name))
       .sort()
       .join('\n');
@@ -115,11 +123,17 @@ export function buildInputsHash(
  * the dependencies.
  */
 export function buildStamp(projectRoot: string, read: readonly string[]): BuildStamp {
+  // Metro names modules from the project's root with a leading "/"; virtual modules have no
+  // such name, and a dependency reached through a linked node_modules may name a path outside.
   const files = [
     ...new Set(
       read
-        .filter((source) => source.startsWith('/') && !source.startsWith('/node_modules/'))
-        .map((source) => source.slice(1)),
+        .filter((source) => source.startsWith('/'))
+        .map((source) => path.posix.normalize(source.slice(1)))
+        .filter((file) => {
+          const parts = file.split('/');
+          return !parts.includes('..') && !parts.includes('node_modules');
+        }),
     ),
   ].sort();
   const folders = [...new Set(files.map((file) => path.posix.dirname(file)))].sort();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildInputsHash, readStamp, type BuildStamp } from './buildStamp';
+import { processAlive } from './processAlive';
 
 /** How many built shells the cache keeps; the least recently used goes first. */
 export const SHELL_CACHE_CAPACITY = 6;
@@ -82,6 +83,13 @@ export class ShellCache {
     await rename(temporary, entry);
     for (const old of (await this.entries()).slice(this.capacity)) {
       await rm(path.join(this.dir, old), { recursive: true, force: true });
+    }
+    // Copies left half made by a run that was killed meanwhile.
+    for (const name of await readdir(this.dir)) {
+      const pid = /^[0-9a-f]{64}\.(\d+)\.tmp$/.exec(name)?.[1];
+      if (pid && !processAlive(Number(pid))) {
+        await rm(path.join(this.dir, name), { recursive: true, force: true });
+      }
     }
   }
 }
