@@ -17,8 +17,7 @@ import { mouseAsFinger } from './phone/touchInput';
 import { ensureWebBuild } from './boot/build';
 import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
-import { RepeatCollapse } from '../src/bridge/repeatCollapse';
-import type { ChannelPostReport, PhoneAppState } from '../src/platform/previewHost/protocol';
+import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { homeTrustingAuthority } from './chromium/caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
 import {
@@ -32,7 +31,6 @@ import { NetworkReports } from './services/networkReports';
 import type { DevToolsSession } from './chromium/cdpPipe';
 import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phone/phoneScreen';
 import { ReportingStore } from './services/reportingStore';
-import { pageCallLine } from './terminal/pageCallNotice';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource, type FileReader } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
@@ -42,17 +40,8 @@ import { ShellFiles } from './shell/shellFiles';
 import { ShellLink } from './shell/shellLink';
 import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
 import { systemBarsScript } from './phone/systemBars';
-import {
-  line,
-  loadFailedLine,
-  pageFinishedLine,
-  postDroppedLine,
-  postLine,
-  postsDroppedAgainLine,
-  senderName,
-  QUICK_LOGIN_FORGOTTEN_LINE,
-  appStateLine,
-} from './terminal/terminalLines';
+import type { Emit, PreviewEvent } from './events/previewEvent';
+import { EventLines } from './terminal/eventLines';
 import { followTargets } from './chromium/targets';
 import { WebViewFrames } from './webview/webViewFrames';
 import { WebViewHost } from './webview/webviewHost';
@@ -109,6 +98,8 @@ export interface PreviewInternals {
    * scripts (e.g. to slow a portal page down).
    */
   prepare?(setup: { devToolsAddress: string | null; portal: PortalAddress }): Promise<void>;
+  /** Called with the run's events before anything happens, so a reader misses none. */
+  observe?(events: EventEmitter<PreviewEvents>): void;
   /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
   appDialogHeadless?: boolean;
   /** The Wi-Fi the phone reports, asked at every reading instead of the options' values. */
@@ -131,10 +122,10 @@ export interface PreviewEvents {
   post: [report: ChannelPostReport];
   /** The app wrote an entry of the secure store (a value, or null to delete it). */
   'store-write': [key: StoreKey, deleted: boolean];
-  /** The phone's back key sent the app to the background, or it came back. */
-  'app-state': [state: PhoneAppState];
   /** The browser went away (its window was closed). */
   closed: [];
+  /** Everything that happened, as typed facts; `notice` is the same in the terminal's words. */
+  event: [event: PreviewEvent];
 }
 
 export interface Preview {
@@ -166,9 +157,14 @@ export async function startPreview(
   const terminal = options.terminal ?? processTerminal();
   const projectRoot = internals.projectRoot ?? PROJECT_ROOT;
   const events = new EventEmitter<PreviewEvents>();
-  const say = (text: string) => {
+  internals.observe?.(events);
+  const lines = new EventLines((text) => {
     events.emit('notice', text);
     terminal.line(text);
+  });
+  const emit: Emit = (event) => {
+    events.emit('event', event);
+    lines.event(event);
   };
   const cleanups: (() => Promise<unknown>)[] = [];
   const closeAll = async () => {
@@ -195,7 +191,7 @@ export async function startPreview(
         ? Promise.resolve(internals.webBuild)
         : ensureWebBuild({
             projectRoot,
-            print: (text) => say(line('start', text)),
+            print: (text) => emit({ type: 'starting', text }),
             progress: launchScreen.progress,
           })
     ).then((dir) => ShellFiles.load(dir));
@@ -231,13 +227,14 @@ export async function startPreview(
       return browser;
     })();
 
-    const store = new ReportingStore(path.resolve(options.dataDir), say, (key, deleted) =>
-      events.emit('store-write', key, deleted),
-    );
+    const store = new ReportingStore(path.resolve(options.dataDir), (event) => {
+      if (event.type === 'store-write') events.emit('store-write', event.key, event.deleted);
+      emit(event);
+    });
     cleanups.push(async () => store.flush());
     const resetDone = options.reset
       ? Promise.all(Object.values(STORE_KEY).map((key) => store.write(key, null))).then(() =>
-          say(QUICK_LOGIN_FORGOTTEN_LINE),
+          emit({ type: 'store-reset' }),
         )
       : Promise.resolve();
 
@@ -282,7 +279,7 @@ export async function startPreview(
         internals.nmcli,
       ),
       new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }, internals.dmi),
-      say,
+      emit,
     );
     const shell = new ShellLink(pageSession, frames.shellWorlds, frames.shellFrameId, shellOrigin);
     let webView: WebViewHost | null = null;
@@ -293,31 +290,34 @@ export async function startPreview(
           mode: options.auth ?? 'prompt',
           windowShown: !headless || internals.appDialogHeadless === true,
           ask: terminal.ask,
-          print: say,
+          emit,
         }),
         readings: () => reports.read(),
         launcher: new DesktopLauncher({
           openLinks: options.openLinks ?? false,
-          print: say,
+          emit,
           open: internals.opener,
           platform: device.platform,
         }),
-        notice: say,
+        emit,
         appLog(text) {
           events.emit('log', text);
+          events.emit('event', { type: 'app-log', line: text });
           terminal.appLog(text);
           // The app's log line ends a Quick Login save or a network report that failed.
           store.flush();
           reports.appLog(text);
         },
-        runJavaScript(script) {
+        runJavaScript(script, pageFunction) {
           const made = webView?.runJavaScript(script) ?? false;
-          reports.pageCall(script, made);
-          const called = made ? pageCallLine(script) : null;
-          if (called) say(called);
+          reports.pageCall(pageFunction, made);
+          if (made && pageFunction !== null) emit({ type: 'page-call', fn: pageFunction });
         },
-        post: (report) => events.emit('post', report),
-        appState: (state) => events.emit('app-state', state),
+        post: (report) => {
+          events.emit('post', report);
+          emit({ type: 'post', post: report });
+        },
+        appState: (state) => emit({ type: 'app-state', state }),
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
@@ -344,8 +344,11 @@ export async function startPreview(
       shellFile: (url) => shellFiles.answer(url),
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),
-        pageFinished: (url) => events.emit('page-finished', url),
-        loadFailed: (url, errorText) => say(loadFailedLine(url, errorText)),
+        pageFinished: (url) => {
+          events.emit('page-finished', url);
+          emit({ type: 'page-finished', url });
+        },
+        loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
       },
     });
     webView = installed;
@@ -363,46 +366,21 @@ export async function startPreview(
       }),
       ...setups,
     ]);
-    events.on('page-finished', (url) => {
-      // A failed load has its own line; the browser's error document is no page of the portal.
-      if (!url.startsWith('chrome-error:')) say(pageFinishedLine(url));
-    });
-    // Drops from one sender are collapsed like the app's own drop lines, so a frame posting in
-    // a loop cannot flood the terminal.
-    const drops = new RepeatCollapse(
-      {
-        first: (sender) => say(postDroppedLine(sender)),
-        repeated: (sender, count) => say(postsDroppedAgainLine(sender, count)),
-      },
-      'further senders',
-    );
-    events.on('app-state', (state) => say(appStateLine(state)));
-    events.on('post', (post) =>
-      post.heard ? say(postLine(post)) : drops.add(senderName(post.origin)),
-    );
     void browser.exited.then(() => events.emit('closed'));
 
     await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
 
     // The app is up once its bundle has run; the portal page loads in its own time.
     await loadShell(pageSession, `${shellOrigin}/`);
-    say(
-      line(
-        'start',
-        `${portal.startAddress} on ${device.name}` +
-          (browser.scale < 1 ? ` (window at ${Math.round(browser.scale * 100)} %)` : '') +
-          (headless ? ', headless' : '') +
-          `; data folder ${store.dataDir}`,
-      ),
-    );
-    if (portal.origin.startsWith('http:')) {
-      say(
-        line(
-          'hint',
-          'plain http works in the preview on this machine only; the phone build needs https',
-        ),
-      );
-    }
+    emit({
+      type: 'start',
+      portal: portal.startAddress,
+      device: device.name,
+      scale: browser.scale,
+      headless,
+      dataDir: store.dataDir,
+    });
+    if (portal.origin.startsWith('http:')) emit({ type: 'plain-http' });
 
     return {
       portal,

@@ -1,23 +1,24 @@
-import { buildPageCallScript } from '../../src/bridge/pageCall';
+import { EventLines } from '../terminal/eventLines';
 import { DeviceSource } from './device';
 import { NetworkReports } from './networkReports';
 import { WifiSource } from './wifi';
 
-const reportCall = (strength: number) =>
-  buildPageCallScript({ fn: 'receiveNativeWifiInfo', args: ['Home', strength, 'ACME X1'] });
-const autoLoginCall = buildPageCallScript({ fn: 'nativeAutoLogin', args: ['u', 'p'] });
+// A page call as the shell names it: by its page function.
+const reportCall = (_strength: number) => 'receiveNativeWifiInfo';
+const autoLoginCall = 'nativeAutoLogin';
 
 function reports(
   settings: ConstructorParameters<typeof WifiSource>[0],
   nmcli: () => Promise<string>,
 ) {
   const printed: string[] = [];
+  const lines = new EventLines((l) => printed.push(l));
   const device = new DeviceSource({ brand: 'ACME', model: 'X1' }, () =>
     Promise.reject(new Error()),
   );
   return {
     printed,
-    reports: new NetworkReports(new WifiSource(settings, nmcli), device, (l) => printed.push(l)),
+    reports: new NetworkReports(new WifiSource(settings, nmcli), device, (e) => lines.event(e)),
   };
 }
 

@@ -1,11 +1,7 @@
 import { PAGE_FUNCTION } from '../../src/bridge/contract';
 import { WIFI_LOG_PREFIX } from '../../src/bridge/networkReport';
 import type { NetworkReadings } from '../../src/platform/previewHost/protocol';
-import {
-  networkReportFailedLine,
-  networkReportLine,
-  type ReportSources,
-} from '../terminal/terminalLines';
+import type { Emit, ReportSources } from '../events/previewEvent';
 import type { DeviceSource } from './device';
 import type { WifiSource } from './wifi';
 
@@ -27,7 +23,7 @@ export class NetworkReports {
   constructor(
     private readonly _wifi: WifiSource,
     private readonly _device: DeviceSource,
-    private readonly _print: (text: string) => void,
+    private readonly _emit: Emit,
   ) {}
 
   /**
@@ -65,19 +61,17 @@ export class NetworkReports {
     };
   }
 
-  /** A page call the app made; a report's call ends the oldest open report. */
-  pageCall(script: string, made: boolean): void {
-    if (!script.includes(JSON.stringify(PAGE_FUNCTION.receiveNativeWifiInfo))) return;
+  /** A page call the app made, by its page function; a report's call ends the oldest open report. */
+  pageCall(pageFunction: string | null, made: boolean): void {
+    if (pageFunction !== PAGE_FUNCTION.receiveNativeWifiInfo) return;
     const report = this._open.shift();
     if (!report) return;
-    this._print(
-      made ? networkReportLine(report) : networkReportFailedLine('no page in the web view'),
-    );
+    this._emit(made ? { type: 'report', sent: report } : { type: 'report-failed', why: 'no-page' });
   }
 
   /** A line of the app's log; the report's failure line ends the oldest open report. */
   appLog(line: string): void {
     if (!line.startsWith(WIFI_LOG_PREFIX) || !this._open.shift()) return;
-    this._print(networkReportFailedLine(`see the app's log line "${WIFI_LOG_PREFIX.trim()} …"`));
+    this._emit({ type: 'report-failed', why: 'app-log' });
   }
 }

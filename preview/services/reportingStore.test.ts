@@ -1,3 +1,4 @@
+import { EventLines } from '../terminal/eventLines';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -67,7 +68,8 @@ describe('the store lines', () => {
     ],
   ])('%s', async (_, writes, lines) => {
     const printed: string[] = [];
-    const store = new ReportingStore(dir, (l) => printed.push(l));
+    const reader = new EventLines((l) => printed.push(l));
+    const store = new ReportingStore(dir, (e) => reader.event(e));
     for (const write of writes) {
       if (write === 'log') store.flush();
       else await store.write(...write);

@@ -1,6 +1,6 @@
 import { STORE_KEY, type StoreKey } from '../../src/platform/secureStore/keys';
 import { SecureStoreFile } from './secureStoreFile';
-import { quickLoginSavedLine } from '../terminal/terminalLines';
+import type { Emit } from '../events/previewEvent';
 
 /**
  * The secure store, with one line for each Quick Login save the app made, naming the entries it
@@ -15,8 +15,7 @@ export class ReportingStore extends SecureStoreFile {
 
   constructor(
     dataDir: string,
-    private readonly _print: (text: string) => void,
-    private readonly _wrote?: (key: StoreKey, deleted: boolean) => void,
+    private readonly _emit: Emit,
   ) {
     super(dataDir);
   }
@@ -24,7 +23,7 @@ export class ReportingStore extends SecureStoreFile {
   override async write(key: StoreKey, value: string | null): Promise<void> {
     if (key === STORE_KEY.user) this.flush();
     await super.write(key, value);
-    this._wrote?.(key, value === null);
+    this._emit({ type: 'store-write', key, deleted: value === null });
     this._saving ??= [];
     if (value !== null) this._saving.push(key);
     if (key === STORE_KEY.pass) this.flush();
@@ -34,6 +33,6 @@ export class ReportingStore extends SecureStoreFile {
   flush(): void {
     const stored = this._saving;
     this._saving = null;
-    if (stored && stored.length > 0) this._print(quickLoginSavedLine(stored));
+    if (stored && stored.length > 0) this._emit({ type: 'store-save', keys: stored });
   }
 }

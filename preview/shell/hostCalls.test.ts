@@ -10,12 +10,16 @@ import { DesktopLauncher } from '../services/launcher';
 import { NetworkReports } from '../services/networkReports';
 import { SecureStoreFile } from '../services/secureStoreFile';
 import { WifiSource } from '../services/wifi';
+import type { PreviewEvent } from '../events/previewEvent';
+import { EventLines } from '../terminal/eventLines';
 
 let dir: string;
 let printed: string[];
 let appLog: string[];
 
 let posts: ChannelPostReport[] = [];
+
+const emit = (event: PreviewEvent) => new EventLines((l) => printed.push(l)).event(event);
 
 function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; answer?: string }) {
   const services: HostServices = {
@@ -24,16 +28,16 @@ function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; a
       mode: auth,
       windowShown: terminal?.windowShown ?? true,
       ask: terminal?.answer === undefined ? undefined : async () => terminal.answer!,
-      print: (l) => printed.push(l),
+      emit,
     }),
     readings: () =>
       new NetworkReports(
         new WifiSource({}, () => Promise.reject(new Error('no nmcli'))),
         new DeviceSource({}, () => Promise.reject(new Error('no DMI'))),
-        (l) => printed.push(l),
+        emit,
       ).read(),
-    launcher: new DesktopLauncher({ openLinks: false, print: (l) => printed.push(l) }),
-    notice: (l) => printed.push(l),
+    launcher: new DesktopLauncher({ openLinks: false, emit }),
+    emit,
     appLog: (l) => appLog.push(l),
     runJavaScript: () => {},
     setBackgroundColor: () => {},
@@ -213,7 +217,7 @@ describe('the host’s answers to the shell', () => {
           questions.push([question, choices]);
           return 'go';
         },
-        print: () => undefined,
+        emit: () => undefined,
       });
       await expect(auth.errorDialog(content)).resolves.toBe('settings');
       expect(questions).toEqual([
@@ -274,13 +278,42 @@ describe('the host’s answers to the shell', () => {
     ]);
   });
 
+  const DROPPED = { kind: 'dropped' };
   it.each([
-    [{ origin: 'https://portal.example', heard: true, action: 'get_wifi_info' }, true],
+    [
+      {
+        origin: 'https://portal.example',
+        heard: true,
+        action: 'get_wifi_info',
+        outcome: { kind: 'page-call', fn: 'receiveNativeWifiInfo' },
+      },
+      true,
+    ],
+    [
+      {
+        origin: 'https://portal.example',
+        heard: true,
+        action: 'save_credentials',
+        outcome: { kind: 'notice', written: ['zor_user', 'zor_pass'] },
+      },
+      true,
+    ],
     // An unheard post has no action to report, whatever the shell sent.
-    [{ origin: 'null', heard: false, action: 'save_credentials' }, true],
-    [{ origin: 'null', heard: 'no', action: null }, false],
-    [{ origin: 7, heard: false, action: null }, false],
-    [{ origin: 'null', heard: true, action: { text: 'x' } }, false],
+    [{ origin: 'null', heard: false, action: 'save_credentials', outcome: DROPPED }, true],
+    [{ origin: 'null', heard: 'no', action: null, outcome: DROPPED }, false],
+    [{ origin: 7, heard: false, action: null, outcome: DROPPED }, false],
+    [{ origin: 'null', heard: true, action: { text: 'x' }, outcome: DROPPED }, false],
+    [{ origin: 'null', heard: false, action: null }, false],
+    [{ origin: 'null', heard: true, action: null, outcome: { kind: 'page-call', fn: 7 } }, false],
+    [
+      {
+        origin: 'null',
+        heard: true,
+        action: null,
+        outcome: { kind: 'notice', written: ['not-a-key'] },
+      },
+      false,
+    ],
   ])('reports the post %j only when it is well formed', async (args, reported) => {
     const reply = await handler()({ call: 'webview.post', args });
 

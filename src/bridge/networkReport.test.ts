@@ -1,4 +1,4 @@
-import { deferred } from '../../test/fakes';
+import { deferred, carriedOut, type TestDoers } from '../../test/fakes';
 import type { DeviceIdentity, DeviceInfoReader } from '../platform/device/types';
 import type { WifiReader } from '../platform/wifi/types';
 import { sendWifiInfoToWeb, type NetworkReportContext } from './networkReport';
@@ -11,7 +11,7 @@ const ACME: DeviceInfoReader['read'] = () => Promise.resolve({ brand: 'acme', mo
 function fakeContext(wifi: Partial<WifiReader> = {}, device: DeviceInfoReader['read'] = ACME) {
   const lines: string[] = [];
   const calls: PageCall[] = [];
-  const ctx: NetworkReportContext = {
+  const ctx: NetworkReportContext & TestDoers = {
     wifi: {
       readNetworkName: () => Promise.resolve('Home Net'),
       readSignalStrength: () => Promise.resolve(72),
@@ -32,7 +32,7 @@ describe('network report', () => {
   it('hands name, strength and upper-case device name to the page, on the portal only', async () => {
     const { ctx, lines, calls } = fakeContext();
 
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(calls).toEqual([
       {
@@ -75,7 +75,7 @@ describe('network report', () => {
   ])('with %s the page receives %j, nothing logged', async (_case, args, wifi, device) => {
     const { ctx, lines, calls } = fakeContext(wifi, device);
 
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(calls.map((call) => call.args)).toEqual([args]);
     expect(lines).toEqual([]);
@@ -90,7 +90,7 @@ describe('network report', () => {
   ])('a failing read of %s logs one line and makes no page call', async (_case, wifi) => {
     const { ctx, lines, calls } = fakeContext(wifi);
 
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(lines).toEqual(['Error getting WiFi: location is off']);
     expect(calls).toEqual([]);
@@ -100,7 +100,7 @@ describe('network report', () => {
     const { ctx, lines } = fakeContext({ readSignalStrength: async () => 41.5 });
     ctx.runPageCall = (call) => void buildPageCallScript(call);
 
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(lines).toEqual([
       'Error getting WiFi: Page call argument 2 is not a whole number in the safe integer range',
@@ -115,8 +115,8 @@ describe('network report', () => {
       readSignalStrength: async () => strengths.shift() ?? null,
     });
 
-    await sendWifiInfoToWeb(ctx);
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(calls.map((call) => call.args)).toEqual([
       ['Home Net', 72, 'ACME X100 PRO'],
@@ -133,8 +133,8 @@ describe('network report', () => {
       async () => ({ brand: 'acme', model: devices.shift()! }),
     );
 
-    const first = sendWifiInfoToWeb(ctx);
-    const second = sendWifiInfoToWeb(ctx);
+    const first = carriedOut(sendWifiInfoToWeb, ctx);
+    const second = carriedOut(sendWifiInfoToWeb, ctx);
     names[1]!.resolve('Second Net');
     await second;
     expect(calls.map((call) => call.args)).toEqual([['Second Net', 72, 'ACME FIRST']]);

@@ -1,9 +1,9 @@
 import type { DeviceInfoReader } from '../platform/device/types';
-import type { DebugLog } from '../platform/log/types';
 import type { WifiReader } from '../platform/wifi/types';
 import { PAGE_FUNCTION } from './contract';
 import { describeError } from './errorDescription';
-import type { PageCall } from './pageCall';
+import type { BridgeOutcome } from './outcome';
+import { checkedPageCall } from './pageCall';
 
 /** What the page receives for a value the platform could not give. */
 const WIFI_FALLBACK = {
@@ -17,10 +17,8 @@ export const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
 export interface NetworkReportContext {
   wifi: WifiReader;
   device: DeviceInfoReader;
-  log: DebugLog;
   /** The report's page call runs only on pages of this origin. */
   portalOrigin: string;
-  runPageCall(call: PageCall): void;
 }
 
 /** "BRAND MODEL" in upper case, or the fallback when the device cannot say; never logged. */
@@ -35,16 +33,17 @@ async function readDeviceName(device: DeviceInfoReader): Promise<string> {
 }
 
 /**
- * Reads the Wi-Fi name, signal and device name afresh, one after the other, and hands them to
- * the page. A failed Wi-Fi read, or a page call that cannot be built, ends the report with one
- * log line and no page call. Reports share nothing, so two at once each end in their own call.
+ * Reads the Wi-Fi name, signal and device name afresh, one after the other, and resolves to the
+ * page call that hands them to the page. A failed Wi-Fi read, or a page call that cannot be
+ * built, ends the report in one log line instead. Reports share nothing, so two at once each end
+ * in their own call.
  */
-export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<void> {
+export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<BridgeOutcome> {
   try {
     const networkName = await ctx.wifi.readNetworkName();
     const signalStrength = await ctx.wifi.readSignalStrength();
     const deviceName = await readDeviceName(ctx.device);
-    ctx.runPageCall({
+    const call = checkedPageCall({
       fn: PAGE_FUNCTION.receiveNativeWifiInfo,
       args: [
         networkName ?? WIFI_FALLBACK.networkName,
@@ -53,7 +52,8 @@ export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<void
       ],
       restrictToOrigin: ctx.portalOrigin,
     });
+    return { kind: 'page-call', call };
   } catch (error) {
-    ctx.log.line(WIFI_LOG_PREFIX + describeError(error));
+    return { kind: 'log', line: WIFI_LOG_PREFIX + describeError(error) };
   }
 }

@@ -1,3 +1,4 @@
+import { carriedOut } from '../../test/fakes';
 import { sendWifiInfoToWeb } from './networkReport';
 import type { PageCall } from './pageCall';
 import { deviceInfoReader } from '../platform/device/index.web';
@@ -29,7 +30,7 @@ const fresh = (call: number): NetworkReadings => ({
 /** One network report through the desktop adapters; resolves to its page call. */
 async function report(): Promise<PageCall['args'] | null> {
   let args: PageCall['args'] | null = null;
-  await sendWifiInfoToWeb({
+  await carriedOut(sendWifiInfoToWeb, {
     wifi: wifiReader,
     device: deviceInfoReader,
     log: { line: () => {} },

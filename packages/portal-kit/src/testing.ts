@@ -17,7 +17,11 @@ import type { StoreKey } from '../../../src/platform/secureStore/keys';
 import { appBuild } from './appBuild';
 import { createDataFolder } from './dataFolder';
 import { assertDisplayFor } from './display';
-import { inKitWords, rewordedError } from './kitWords';
+import { rewordedError } from './kitWords';
+import type { PreviewEvent } from '../../../preview/events/previewEvent';
+import { EventLines } from '../../../preview/terminal/eventLines';
+import { describeLoadError } from '../../../preview/terminal/terminalLines';
+import { KIT_WORDS } from '../../../preview/terminal/words';
 import {
   checkStartOptions,
   checkWifi,
@@ -38,6 +42,15 @@ export type {
 export { AppOptionError } from './options';
 export { DEFAULT_PAGE_TIMEOUT_MS } from './pageWaits';
 export type { StoreKey };
+
+/**
+ * What `handOffs` records for the error dialog's "Go to settings": the screen a phone of that
+ * kind opens (an Android settings action, or iOS's link to the app's own page in Settings).
+ */
+export const SECURITY_SETTINGS = {
+  android: 'android.settings.SECURITY_SETTINGS',
+  ios: 'app-settings:',
+} as const;
 
 /** One write of the app's secure store, named by its key; the value is read with `stored`. */
 export interface StoreWrite {
@@ -102,6 +115,22 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   const notices: string[] = [];
   const lines: string[] = [];
   const pages = new PageWaits();
+  const kitLines = new EventLines((text) => lines.push(text), KIT_WORDS);
+
+  /** One event of the run: its line in the kit's words, and what the app's records take. */
+  const read = (event: PreviewEvent) => {
+    const record = () => {
+      kitLines.event(event);
+      if (event.type === 'load-failed') {
+        pages.failed(event.url, describeLoadError(event.errorText, KIT_WORDS));
+      } else if (event.type === 'security-settings') {
+        handOffs.push(SECURITY_SETTINGS[event.platform]);
+      }
+    };
+    // A failed load is told once Playwright has the web view it failed in.
+    if (event.type === 'load-failed' && playwright) inOrder(playwright.caughtUp(), record);
+    else record();
+  };
 
   let preview: Preview;
   let playwright: AttachedPlaywright | undefined;
@@ -125,21 +154,12 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         openLinks: true,
         terminal: {
           appLog: (text) => logLines.push(text),
-          line(text) {
-            const record = () => {
-              notices.push(text);
-              const inWords = inKitWords(text);
-              lines.push(inWords);
-              pages.notice(inWords);
-            };
-            // A failed load is told once Playwright has the web view it failed in.
-            if (text.startsWith('load ') && playwright) inOrder(playwright.caughtUp(), record);
-            else record();
-          },
+          line: (text) => notices.push(text),
         },
       },
       {
         ...appBuild,
+        observe: (events) => events.on('event', read),
         chromiumArgs: options.chromiumArgs,
         trustSpki: options.trustSpki,
         // The app's own dialog, where `auth: 'prompt'` asks, can be pressed in `page`.
@@ -160,6 +180,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     // A signal while the app starts lets it finish starting and closes it, as later on.
     data.closeOnSignal(() => starting.then((started) => started.close()));
     preview = await starting;
+    // Everything before the app was up has been read from the events given to `prepare`.
   } catch (error) {
     await data.remove();
     throw rewordedError(error);

@@ -12,7 +12,7 @@ import type { StoreKey } from '../secureStore/keys';
 import type { DeviceIdentity } from '../device/types';
 import type { LaunchTarget } from '../launcher/types';
 import type { RuntimePermission } from '../permissions/types';
-import type { NavigationDecision } from '../webview/types';
+import type { NavigationDecision, PostOutcome } from '../webview/types';
 
 /** Global the host's binding is exposed as; only the shell's top frame may call it. */
 export const HOST_BINDING = '__zorvikPreviewHost';
@@ -76,7 +76,8 @@ export interface HostCalls {
   /** The phone's security settings, which the error dialog offers. */
   'launcher.securitySettings': { args: Record<string, never>; result: null };
   'log.line': { args: { text: string }; result: null };
-  'webview.runJavaScript': { args: { script: string }; result: null };
+  /** A script run in the web view's page; `pageFunction` names the page function it calls. */
+  'webview.runJavaScript': { args: { script: string; pageFunction: string | null }; result: null };
   'webview.backgroundColor': { args: { color: string }; result: null };
   /** A post on the channel, as the shell judged it; never its text. Not waited for. */
   'webview.post': { args: ChannelPostReport; result: null };
@@ -95,6 +96,8 @@ export interface ChannelPostReport {
   heard: boolean;
   /** The message's action, when heard and the text is a JSON object with a text action. */
   action: string | null;
+  /** What came of it, once the app had handled it. */
+  outcome: PostOutcome;
 }
 
 export type HostCallName = keyof HostCalls;
