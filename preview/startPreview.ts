@@ -193,6 +193,9 @@ export async function startPreview(
             projectRoot,
             print: (text) => emit({ type: 'starting', text }),
             progress: launchScreen.progress,
+            // A first build is shown as soon as Metro has made it; its minified form, for the
+            // next start, is made meanwhile, and the run's end waits for it.
+            minifyAfter: (done) => cleanups.push(() => done),
           })
     ).then((dir) => ShellFiles.load(dir));
     shellFilesReady.catch(() => undefined);

@@ -110,12 +110,16 @@ describe('ensureWebBuild', () => {
     await rm(cacheDir, { recursive: true, force: true });
   });
 
-  async function build(projectRoot: string): Promise<BuildProgress['kind'][]> {
+  async function build(
+    projectRoot: string,
+    minifyAfter?: (done: Promise<void>) => void,
+  ): Promise<BuildProgress['kind'][]> {
     const steps: BuildProgress['kind'][] = [];
     await ensureWebBuild({
       projectRoot,
       cache: new ShellCache(cacheDir),
       progress: (event) => steps.push(event.kind),
+      minifyAfter,
     });
     return steps;
   }
@@ -128,7 +132,16 @@ describe('ensureWebBuild', () => {
   it('builds once; a test-file edit rebuilds nothing, and a second clone takes the cached shell', async () => {
     const first = copyProject(PROJECT_FILES);
     copies.push(first);
-    expect(await build(first.dir)).toEqual(['started', 'step', 'step', 'done']);
+    // The first build is handed over as Metro made it, and minified for the next start.
+    let minified: Promise<void> | null = null;
+    expect(await build(first.dir, (done) => (minified = done))).toEqual([
+      'started',
+      'step',
+      'done',
+    ]);
+    const asMade = (await bundleOf(first.dir)).length;
+    await minified;
+    expect((await bundleOf(first.dir)).length).toBeLessThan(asMade / 2);
     const stamp = readFileSync(path.join(first.dir, BUILD_DIR, STAMP_FILE), 'utf8');
     const bundle = await bundleOf(first.dir);
 

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { processAlive } from './processAlive';
@@ -29,8 +29,15 @@ export type BuildProgress =
   | { kind: 'cached' }
   | { kind: 'done'; seconds: number };
 
-/** One builder at a time across processes: a lock file holding the builder's process id. */
-async function withBuildLock<T>(projectRoot: string, task: () => Promise<T>): Promise<T> {
+/**
+ * One builder at a time across processes: a lock file holding the builder's process id. The
+ * task's value is passed on at once; the lock is held until its `after` (work that goes on in
+ * the background) has settled too.
+ */
+async function withBuildLock<T>(
+  projectRoot: string,
+  task: () => Promise<{ value: T; after?: Promise<void> }>,
+): Promise<T> {
   const lock = path.join(projectRoot, LOCK);
   await mkdir(path.dirname(lock), { recursive: true });
   const deadline = Date.now() + 10 * 60_000;
@@ -51,11 +58,20 @@ async function withBuildLock<T>(projectRoot: string, task: () => Promise<T>): Pr
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
   }
+  const release = () => rm(lock, { force: true });
+  let result: { value: T; after?: Promise<void> };
   try {
-    return await task();
-  } finally {
-    await rm(lock, { force: true });
+    result = await task();
+  } catch (error) {
+    await release();
+    throw error;
   }
+  if (!result.after) {
+    await release();
+    return result.value;
+  }
+  void result.after.finally(release).catch(() => undefined);
+  return result.value;
 }
 
 /** Expo's command line, run by this Node directly rather than through npx. */
@@ -101,6 +117,13 @@ export interface EnsureBuildOptions {
   progress?(event: BuildProgress): void;
   /** The per-user cache of built shells; defaults to the one in the user's cache folder. */
   cache?: ShellCache;
+  /**
+   * Hands over a new build before its bundle is minified, and minifies it in the background
+   * for the next start (the build then replaces the project's and goes into the cache); the
+   * minifying's end is passed to this. Without it the build is minified before it is handed
+   * over.
+   */
+  minifyAfter?(done: Promise<void>): void;
 }
 
 /** Replaces the project's build with `from`, a folder on the same disk, in one rename. */
@@ -119,13 +142,14 @@ export async function ensureWebBuild({
   print,
   progress,
   cache = ShellCache.forUser(),
+  minifyAfter,
 }: EnsureBuildOptions): Promise<string> {
   const outputDir = path.join(projectRoot, BUILD_DIR);
   // Up to here synchronous: a current build is known before the caller goes on.
   if (currentStamp(projectRoot, readStamp(outputDir))) return outputDir;
   return withBuildLock(projectRoot, async () => {
     // Someone else may have built it while this run waited for the lock.
-    if (currentStamp(projectRoot, readStamp(outputDir))) return outputDir;
+    if (currentStamp(projectRoot, readStamp(outputDir))) return { value: outputDir };
     const temporary = `${outputDir}.${process.pid}.tmp`;
     await rm(temporary, { recursive: true, force: true });
     if (await cache.copyMatching(projectRoot, temporary)) {
@@ -134,22 +158,45 @@ export async function ensureWebBuild({
       print?.(
         'Took the web build from the cache of built shells (nothing it was made from changed).',
       );
-      return outputDir;
+      return { value: outputDir };
     }
     print?.('Building the app for the web (expo export)…');
     progress?.({ kind: 'started' });
     const started = Date.now();
     await exportWeb(projectRoot, temporary, () => progress?.({ kind: 'step', step: 'bundling' }));
     const read = await takeReadList(temporary);
-    progress?.({ kind: 'step', step: 'minifying' });
-    await minifyBundles(temporary);
     const stamp: BuildStamp = buildStamp(projectRoot, read);
-    await writeFile(path.join(temporary, STAMP_FILE), JSON.stringify(stamp));
-    await cache.keep(temporary, stamp).catch(() => undefined);
+    const finish = async (dir: string) => {
+      await minifyBundles(dir);
+      await writeFile(path.join(dir, STAMP_FILE), JSON.stringify(stamp));
+      await cache.keep(dir, stamp).catch(() => undefined);
+    };
+    const done = () => {
+      const seconds = (Date.now() - started) / 1000;
+      progress?.({ kind: 'done', seconds });
+      print?.(`Built in ${seconds.toFixed(1)} s.`);
+    };
+    if (!minifyAfter) {
+      progress?.({ kind: 'step', step: 'minifying' });
+      await finish(temporary);
+      await install(temporary, outputDir);
+      done();
+      return { value: outputDir };
+    }
+    // This run takes the build as it is; the minified one is for the next.
+    const minified = `${temporary}.min`;
+    await rm(minified, { recursive: true, force: true });
+    await cp(temporary, minified, { recursive: true });
     await install(temporary, outputDir);
-    const seconds = (Date.now() - started) / 1000;
-    progress?.({ kind: 'done', seconds });
-    print?.(`Built in ${seconds.toFixed(1)} s.`);
-    return outputDir;
+    done();
+    const after = finish(minified).then(
+      () => install(minified, outputDir),
+      async (error: unknown) => {
+        await rm(minified, { recursive: true, force: true });
+        throw error;
+      },
+    );
+    minifyAfter(after);
+    return { value: outputDir, after };
   });
 }
