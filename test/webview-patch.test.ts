@@ -19,7 +19,7 @@ import {
 import { objcMethod, runPatchedIosMethods } from './patchedIosMethods';
 
 const root = path.resolve(__dirname, '..');
-const PATCH = path.join(root, 'patches/react-native-webview+13.16.1.patch');
+const PATCH = path.join(root, 'patches/react-native-webview+14.0.1.patch');
 const library = path.join(root, 'node_modules/react-native-webview');
 const PROP = 'injectedJavaScriptBeforeContentLoadedOrigins';
 
@@ -30,7 +30,7 @@ describe('patch to react-native-webview', () => {
     const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
     expect(pkg.scripts.postinstall).toBe('patch-package');
     expect(pkg.devDependencies['patch-package']).toBeDefined();
-    expect(pkg.dependencies['react-native-webview']).toBe('13.16.1');
+    expect(pkg.dependencies['react-native-webview']).toBe('14.0.1');
     expect(existsSync(PATCH)).toBe(true);
   });
 

@@ -17,7 +17,7 @@ const USER = 'Stored-User-5d1';
 const PASS = 'Stored-Pass-a77';
 
 /** The alert the app shows; each test answers it by pressing one of its buttons. */
-let alerts: { title: string; message?: string; buttons: AlertButton[] }[];
+let alerts: { title: string | null | undefined; message?: string | null; buttons: AlertButton[] }[];
 let pressOnShow: string | null;
 
 function context(logLines: string[]): AutoLoginContext & TestDoers {

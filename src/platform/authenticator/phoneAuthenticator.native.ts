@@ -53,7 +53,8 @@ import {
 
 /** The part of React Native's AppState the sticky prompt uses. */
 export interface AppStateSource {
-  readonly currentState: string;
+  /** React Native types it as possibly unknown (null or undefined) before the first report. */
+  readonly currentState: string | null | undefined;
   addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
 }
 

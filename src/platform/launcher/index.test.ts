@@ -39,7 +39,7 @@ beforeEach(() => {
   jest
     .spyOn(Linking, 'canOpenURL')
     .mockImplementation(async (url) => url.startsWith('tel:') || url.startsWith('mailto:'));
-  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
 describe('Android launcher', () => {

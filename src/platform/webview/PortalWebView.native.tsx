@@ -10,6 +10,10 @@ import type {
 
 import type { PortalWebViewProps } from './types';
 
+// The library declares its class as WebView<P = undefined>, whose props (WebViewProps & P) are
+// then never: instantiate it with no extra props.
+const LibraryWebView = WebView<object>;
+
 /** The phone's web view: react-native-webview with the settings and fixed answers applied. */
 export function PortalWebView({
   ref,
@@ -20,7 +24,7 @@ export function PortalWebView({
   source,
   ...settings
 }: PortalWebViewProps) {
-  const view = useRef<WebView>(null);
+  const view = useRef<WebView<object>>(null);
   useImperativeHandle(ref, () => ({
     injectJavaScript: (script) => view.current?.injectJavaScript(script),
   }));
@@ -30,7 +34,7 @@ export function PortalWebView({
   const receiver = channel?.onMessageReceived;
 
   return (
-    <WebView
+    <LibraryWebView
       ref={view}
       testID="portal-webview"
       {...settings}
