@@ -11,6 +11,21 @@ async function filesIn(dir: string, ending: string): Promise<string[]> {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
+interface SourceMap {
+  sources?: unknown;
+  /** An indexed map (one section per module) names its sources in each section's map. */
+  sections?: { map?: SourceMap }[];
+}
+
+function sourcesOf(map: SourceMap): string[] | null {
+  if (Array.isArray(map.sources)) {
+    return map.sources.filter((source): source is string => typeof source === 'string');
+  }
+  if (!Array.isArray(map.sections)) return null;
+  const sections = map.sections.map((section) => (section.map ? sourcesOf(section.map) : null));
+  return sections.some((s) => s === null) ? null : (sections.flat() as string[]);
+}
+
 /**
  * The modules Metro read for the bundles, from their source maps, which are then removed: the
  * shell is served without them, as before.
@@ -18,9 +33,10 @@ async function filesIn(dir: string, ending: string): Promise<string[]> {
 export async function takeReadList(buildDir: string): Promise<string[]> {
   const read: string[] = [];
   for (const map of await filesIn(path.join(buildDir, SCRIPTS), '.map')) {
-    const { sources } = JSON.parse(await readFile(map, 'utf8')) as { sources?: unknown };
-    if (!Array.isArray(sources)) throw new Error(`${map} lists no sources.`);
-    read.push(...sources.filter((source): source is string => typeof source === 'string'));
+    const parsed = JSON.parse(await readFile(map, 'utf8')) as SourceMap;
+    const sources = sourcesOf(parsed);
+    if (sources === null) throw new Error(`${map} lists no sources.`);
+    read.push(...sources);
     await rm(map);
   }
   if (read.length === 0) throw new Error('The web build came without its source maps.');
