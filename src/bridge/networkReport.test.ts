@@ -1,5 +1,6 @@
 import { deferred, carriedOut, type TestDoers } from '../../test/fakes';
 import type { DeviceIdentity, DeviceInfoReader } from '../platform/device/types';
+import { readersTogether } from '../platform/network/readersTogether';
 import type { WifiReader } from '../platform/wifi/types';
 import { sendWifiInfoToWeb, type NetworkReportContext } from './networkReport';
 import { buildPageCallScript, type PageCall } from './pageCall';
@@ -11,18 +12,21 @@ const ACME: DeviceInfoReader['read'] = () => Promise.resolve({ brand: 'acme', mo
 function fakeContext(wifi: Partial<WifiReader> = {}, device: DeviceInfoReader['read'] = ACME) {
   const lines: string[] = [];
   const calls: PageCall[] = [];
+  const readDevice = jest.fn(device);
   const ctx: NetworkReportContext & TestDoers = {
-    wifi: {
-      readNetworkName: () => Promise.resolve('Home Net'),
-      readSignalStrength: () => Promise.resolve(72),
-      ...wifi,
-    },
-    device: { read: jest.fn(device) },
+    network: readersTogether(
+      {
+        readNetworkName: () => Promise.resolve('Home Net'),
+        readSignalStrength: () => Promise.resolve(72),
+        ...wifi,
+      },
+      { read: readDevice },
+    ),
     log: { line: (text) => lines.push(text) },
     portalOrigin: PORTAL,
     runPageCall: (call) => calls.push(call),
   };
-  return { ctx, lines, calls };
+  return { ctx, lines, calls, readDevice };
 }
 
 const noDevice = (identity: Partial<DeviceIdentity>) => () =>
@@ -128,7 +132,7 @@ describe('network report', () => {
     const names = [deferred<string | null>(), deferred<string | null>()];
     let reads = 0;
     const devices = ['first', 'second'];
-    const { ctx, calls } = fakeContext(
+    const { ctx, calls, readDevice } = fakeContext(
       { readNetworkName: () => names[reads++]!.promise },
       async () => ({ brand: 'acme', model: devices.shift()! }),
     );
@@ -145,6 +149,6 @@ describe('network report', () => {
       ['Second Net', 72, 'ACME FIRST'],
       ['First Net', 72, 'ACME SECOND'],
     ]);
-    expect(ctx.device.read).toHaveBeenCalledTimes(2);
+    expect(readDevice).toHaveBeenCalledTimes(2);
   });
 });

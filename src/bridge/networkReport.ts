@@ -1,5 +1,5 @@
-import type { DeviceInfoReader } from '../platform/device/types';
-import type { WifiReader } from '../platform/wifi/types';
+import type { DeviceIdentity } from '../platform/device/types';
+import type { NetworkReader, Reading } from '../platform/network/types';
 import { PAGE_FUNCTION } from './contract';
 import { describeError } from './errorDescription';
 import type { BridgeOutcome } from './outcome';
@@ -15,40 +15,40 @@ const WIFI_FALLBACK = {
 export const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
 
 export interface NetworkReportContext {
-  wifi: WifiReader;
-  device: DeviceInfoReader;
+  network: NetworkReader;
   /** The report's page call runs only on pages of this origin. */
   portalOrigin: string;
 }
 
 /** "BRAND MODEL" in upper case, or the fallback when the device cannot say; never logged. */
-async function readDeviceName(device: DeviceInfoReader): Promise<string> {
-  try {
-    const { brand, model } = await device.read();
-    if (!brand || !model) return WIFI_FALLBACK.deviceName;
-    return `${brand} ${model}`.toUpperCase();
-  } catch {
-    return WIFI_FALLBACK.deviceName;
-  }
+function deviceName(reading: Reading<DeviceIdentity>): string {
+  if (!reading.ok || !reading.value.brand || !reading.value.model) return WIFI_FALLBACK.deviceName;
+  return `${reading.value.brand} ${reading.value.model}`.toUpperCase();
+}
+
+/** A Wi-Fi reading's value; a failed one ends the report. */
+function wifiValue<T>(reading: Reading<T>): T {
+  if (reading.ok) return reading.value;
+  throw new Error(reading.error.message);
 }
 
 /**
- * Reads the Wi-Fi name, signal and device name afresh, one after the other, and resolves to the
+ * Reads the Wi-Fi name, signal and device name afresh, in one reading, and resolves to the
  * page call that hands them to the page. A failed Wi-Fi read, or a page call that cannot be
  * built, ends the report in one log line instead. Reports share nothing, so two at once each end
  * in their own call.
  */
 export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<BridgeOutcome> {
   try {
-    const networkName = await ctx.wifi.readNetworkName();
-    const signalStrength = await ctx.wifi.readSignalStrength();
-    const deviceName = await readDeviceName(ctx.device);
+    const readings = await ctx.network.read();
+    const networkName = wifiValue(readings.networkName);
+    const signalStrength = wifiValue(readings.signalStrength);
     const call = checkedPageCall({
       fn: PAGE_FUNCTION.receiveNativeWifiInfo,
       args: [
         networkName ?? WIFI_FALLBACK.networkName,
         signalStrength ?? WIFI_FALLBACK.signalStrength,
-        deviceName,
+        deviceName(readings.device),
       ],
       restrictToOrigin: ctx.portalOrigin,
     });

@@ -95,8 +95,7 @@ export function usePortalScreen(services: PlatformServices, portal: PortalAddres
         receiveBridgeMessage(message, {
           ...doers,
           portalOrigin,
-          networkReport: () =>
-            sendWifiInfoToWeb({ wifi: services.wifi, device: services.device, portalOrigin }),
+          networkReport: () => sendWifiInfoToWeb({ network: services.network, portalOrigin }),
           saveCredentials: (decoded) =>
             quickLoginOutcome(decoded, { secureStore: services.secureStore }),
         }),

@@ -9,8 +9,8 @@
 
 import type { AuthErrorDialogChoice, AuthErrorDialogContent } from '../authenticator/types';
 import type { StoreKey } from '../secureStore/keys';
-import type { DeviceIdentity } from '../device/types';
 import type { LaunchTarget } from '../launcher/types';
+import type { NetworkReadings } from '../network/types';
 import type { RuntimePermission } from '../permissions/types';
 import type { NavigationDecision, PostOutcome } from '../webview/types';
 
@@ -101,6 +101,7 @@ export interface ChannelPostReport {
 }
 
 export type HostCallName = keyof HostCalls;
+export type { NetworkReadings };
 
 /**
  * The calls whose answer no one waits for: the shell sends them as notices, and the host
@@ -134,13 +135,6 @@ export interface HostFailure {
 }
 
 export type HostReply<T> = { ok: true; value: T } | { ok: false; error: HostFailure };
-
-/** Each reading, or how its reader failed: one failing reader does not take the others along. */
-export interface NetworkReadings {
-  networkName: HostReply<string | null>;
-  signalStrength: HostReply<number | null>;
-  device: HostReply<DeviceIdentity>;
-}
 
 /** Everything the host tells the shell about the web view frame, and the answers it wants. */
 export interface ShellEvents {
