@@ -22,7 +22,11 @@ const STEP_TEXT: Record<string, string> = {
  * progress beneath, as one page of its own: the window shows it while the first build runs,
  * instead of an empty navy window.
  */
-export function launchScreenPage(image: Buffer, background: string): string {
+export function launchScreenPage(
+  image: Buffer,
+  background: string,
+  step: string = STEP_TEXT.started!,
+): string {
   const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <title>Selfcare Zorvik</title><style>
 html, body { margin: 0; height: 100%; background: ${background}; overflow: hidden; }
@@ -32,9 +36,9 @@ img { width: ${SPLASH_WIDTH}px; height: auto; }
 #progress { position: fixed; bottom: 64px; left: 0; right: 0; text-align: center; }
 </style></head><body>
 <img alt="" src="data:image/png;base64,${image.toString('base64')}">
-<div id="progress" role="status">${STEP_TEXT.started}…</div>
+<div id="progress" role="status"></div>
 <script>(function () {
-  var started = Date.now(), text = ${JSON.stringify(STEP_TEXT.started)};
+  var started = Date.now(), text = ${JSON.stringify(step)};
   var line = document.getElementById('progress');
   function draw() { line.textContent = text + '… ' + Math.floor((Date.now() - started) / 1000) + ' s'; }
   window[${JSON.stringify(PROGRESS_GLOBAL)}] = function (next) { text = next; draw(); };
@@ -69,13 +73,18 @@ export function launchScreenWhileBuilding(projectRoot: string, background: strin
     if (shown || !page || step === null) return;
     shown = true;
     const image = readFileSync(path.join(projectRoot, SPLASH_IMAGE));
-    send((p) => p.send('Page.navigate', { url: launchScreenPage(image, background) }));
-    if (step !== 'started') showStep(step);
+    const url = launchScreenPage(image, background, STEP_TEXT[step]);
+    send((p) => p.send('Page.navigate', { url }));
   };
+  // The page's script may not have run yet when its document has just committed: the step
+  // waits for it.
   const showStep = (name: string) =>
     send((p) =>
       p.send('Runtime.evaluate', {
-        expression: `window[${JSON.stringify(PROGRESS_GLOBAL)}]?.(${JSON.stringify(STEP_TEXT[name])})`,
+        expression: `(function show() {
+          var progress = window[${JSON.stringify(PROGRESS_GLOBAL)}];
+          if (progress) progress(${JSON.stringify(STEP_TEXT[name])}); else setTimeout(show, 20);
+        })()`,
       }),
     );
   return {
