@@ -265,6 +265,13 @@ export async function benchFirstRun(kit: FirstRunKit, rounds: number): Promise<s
     `  first run: preview / expo start --web      ${ratio.toFixed(2)}  goal ≤ 1.0  ` +
       (ratio <= 1 ? 'met' : 'not met'),
   );
+  // Each round's two sides ran one after the other, so their ratio holds through a load that
+  // changes from round to round.
+  const paired = first.map((ms, i) => ms / expo[i]!);
+  lines.push(
+    `  the same, round by round                   median ${median(paired).toFixed(2)} ` +
+      `(${Math.min(...paired).toFixed(2)}–${Math.max(...paired).toFixed(2)})`,
+  );
   const rebuilt = afterEdit.filter((r) => r.built).length;
   lines.push(
     `  npm start after a test file was edited    ${spread(afterEdit.map((r) => r.ms))}, ` +
