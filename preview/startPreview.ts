@@ -6,10 +6,9 @@ import { createPortalCertificate, createPortalKeyPair } from '../demo-portal/cer
 import { startDemoPortal } from '../demo-portal/server';
 import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
-import { CHANNEL_NAME } from '../src/bridge/contract';
+import { ACTION, CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
-import { STORE_KEY, type StoreKey } from '../src/platform/secureStore/keys';
-import type { NavigationDecision } from '../src/platform/webview/types';
+import { STORE_KEY } from '../src/platform/secureStore/keys';
 import { launchPhoneBrowser } from './chromium/browser';
 import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
 import { phoneBackScript } from './phone/backKey';
@@ -17,7 +16,6 @@ import { mouseAsFinger } from './phone/touchInput';
 import { ensureWebBuild } from './boot/build';
 import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
-import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { homeTrustingAuthority } from './chromium/caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
 import {
@@ -40,8 +38,11 @@ import { ShellFiles } from './shell/shellFiles';
 import { ShellLink } from './shell/shellLink';
 import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
 import { systemBarsScript } from './phone/systemBars';
-import type { Emit, PreviewEvent } from './events/previewEvent';
+import type { Emit } from './events/previewEvent';
+import { announcer, type PreviewEvents } from './events/previewEvents';
+import { chromeMajorVersion } from './chromium/chromeVersion';
 import { EventLines } from './terminal/eventLines';
+import { COMMAND_WORDS, type Words } from './terminal/words';
 import { followTargets } from './chromium/targets';
 import { WebViewFrames } from './webview/webViewFrames';
 import { WebViewHost } from './webview/webviewHost';
@@ -98,6 +99,8 @@ export interface PreviewInternals {
    * scripts (e.g. to slow a portal page down).
    */
   prepare?(setup: { devToolsAddress: string | null; portal: PortalAddress }): Promise<void>;
+  /** How lines and errors name what can be changed: the command's flags unless given. */
+  words?: Words;
   /** Called with the run's events before anything happens, so a reader misses none. */
   observe?(events: EventEmitter<PreviewEvents>): void;
   /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
@@ -111,22 +114,7 @@ export interface PreviewInternals {
   dmi?: FileReader;
 }
 
-export interface PreviewEvents {
-  /** A line of the app's debug log, exactly as written. */
-  log: [line: string];
-  /** One of the preview's own lines, as printed (without the time). */
-  notice: [line: string];
-  'page-finished': [url: string];
-  navigation: [url: string, decision: NavigationDecision];
-  /** A post on the channel: the sender's attested origin, whether it was heard, its action. */
-  post: [report: ChannelPostReport];
-  /** The app wrote an entry of the secure store (a value, or null to delete it). */
-  'store-write': [key: StoreKey, deleted: boolean];
-  /** The browser went away (its window was closed). */
-  closed: [];
-  /** Everything that happened, as typed facts; `notice` is the same in the terminal's words. */
-  event: [event: PreviewEvent];
-}
+export type { PreviewEvents };
 
 export interface Preview {
   readonly portal: PortalAddress;
@@ -158,12 +146,14 @@ export async function startPreview(
   const projectRoot = internals.projectRoot ?? PROJECT_ROOT;
   const events = new EventEmitter<PreviewEvents>();
   internals.observe?.(events);
+  const words = internals.words ?? COMMAND_WORDS;
   const lines = new EventLines((text) => {
     events.emit('notice', text);
     terminal.line(text);
   });
+  const announce = announcer(events);
   const emit: Emit = (event) => {
-    events.emit('event', event);
+    announce(event);
     lines.event(event);
   };
   const cleanups: (() => Promise<unknown>)[] = [];
@@ -176,9 +166,13 @@ export async function startPreview(
     const given =
       options.portal === undefined
         ? null
-        : parsePortalAddress(options.portal, '--portal', { loopbackHttp: true });
+        : parsePortalAddress(options.portal, words.flag('--portal'), { loopbackHttp: true });
     const device = options.device === undefined ? DEFAULT_DEVICE : deviceNamed(options.device);
-    if (!device) throw new Error(`--device ${options.device} is not one of the known phones.`);
+    if (!device) {
+      throw new Error(
+        `${words.flag('--device')} ${options.device} is not one of the known phones.`,
+      );
+    }
     const headless = options.headless ?? !hasDisplay();
 
     // The web build check, the demo portal and the browser start side by side. The browser is
@@ -223,17 +217,16 @@ export async function startPreview(
         args,
         remoteDebuggingPort: options.remoteDebuggingPort,
         background: cssColor(ARGB.navy),
-        prepareHome: options.ca ? (dir) => homeTrustingAuthority(dir, options.ca!) : undefined,
+        prepareHome: options.ca
+          ? (dir) => homeTrustingAuthority(dir, options.ca!, words.flag('--ca'))
+          : undefined,
       });
       cleanups.push(() => browser.close());
       launchScreen.attach(browser.page.session);
       return browser;
     })();
 
-    const store = new ReportingStore(path.resolve(options.dataDir), (event) => {
-      if (event.type === 'store-write') events.emit('store-write', event.key, event.deleted);
-      emit(event);
-    });
+    const store = new ReportingStore(path.resolve(options.dataDir), emit);
     cleanups.push(async () => store.flush());
     const resetDone = options.reset
       ? Promise.all(Object.values(STORE_KEY).map((key) => store.write(key, null))).then(() =>
@@ -252,9 +245,7 @@ export async function startPreview(
     // page's emulated safe-area insets.
     const pageSession = browser.page.session;
     const frames = new WebViewFrames(browser.pipe.browser, pageSession, browser.page.targetId);
-    const chromeMajor = browser.pipe.browser
-      .send('Browser.getVersion')
-      .then(({ product }) => /\/(\d+)\./.exec(product)?.[1] ?? '0');
+    const chromeMajor = chromeMajorVersion(browser.pipe.browser);
     keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
     // Set-up calls that do not depend on each other go out together.
     const setups: Promise<unknown>[] = [
@@ -304,12 +295,8 @@ export async function startPreview(
         }),
         emit,
         appLog(text) {
-          events.emit('log', text);
-          events.emit('event', { type: 'app-log', line: text });
+          announce({ type: 'app-log', line: text });
           terminal.appLog(text);
-          // The app's log line ends a Quick Login save or a network report that failed.
-          store.flush();
-          reports.appLog(text);
         },
         runJavaScript(script, pageFunction) {
           const made = webView?.runJavaScript(script) ?? false;
@@ -317,8 +304,10 @@ export async function startPreview(
           if (made && pageFunction !== null) emit({ type: 'page-call', fn: pageFunction });
         },
         post: (report) => {
-          events.emit('post', report);
           emit({ type: 'post', post: report });
+          // The post's outcome ends a Quick Login save that stopped short, or a failed report.
+          if (report.action === ACTION.saveCredentials) store.flush();
+          reports.post(report);
         },
         appState: (state) => emit({ type: 'app-state', state }),
         setBackgroundColor: (color) =>
@@ -347,11 +336,10 @@ export async function startPreview(
       shellFile: (url) => shellFiles.answer(url),
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),
-        pageFinished: (url) => {
-          events.emit('page-finished', url);
-          emit({ type: 'page-finished', url });
-        },
+        pageFinished: (url) => emit({ type: 'page-finished', url }),
         loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
+        pageError: (url, message) => emit({ type: 'page-error', url, message }),
+        consoleMessage: (url, level, text) => emit({ type: 'console', url, level, text }),
       },
     });
     webView = installed;

@@ -37,7 +37,12 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
   const main = async () => {
     let options;
     try {
-      options = parseCommandLine(process.argv.slice(2), process.cwd(), command.name);
+      options = parseCommandLine(
+        process.argv.slice(2),
+        process.cwd(),
+        command.name,
+        command.portalRequired !== undefined,
+      );
     } catch (error) {
       if (error instanceof CommandLineExit) {
         (error.exitCode === 0 ? process.stdout : process.stderr).write(error.output);

@@ -62,6 +62,8 @@ export type PreviewEvent =
   /** The error dialog's "Go to settings": the phone's security settings. */
   | { type: 'security-settings'; platform: 'android' | 'ios' }
   | { type: 'auth-asked'; where: AuthWhere }
+  /** The app found no authenticator on the phone, so it asks nothing. */
+  | { type: 'auth-unavailable'; mode: string }
   | { type: 'auth-answered'; result: AuthResult; where: AuthWhere }
   | { type: 'auth-error-dialog'; title: string; where: 'app' | 'terminal' | 'nobody' }
   | {
@@ -85,3 +87,9 @@ export type PreviewEventType = PreviewEvent['type'];
 
 /** Where events go: the host and the services emit, readers subscribe. */
 export type Emit = (event: PreviewEvent) => void;
+
+/**
+ * Asks the person running the preview one question and resolves with one of the choices
+ * (chosen by its first letter): the terminal offers it, the authenticator uses it.
+ */
+export type Ask = (question: string, choices: readonly string[]) => Promise<string>;

@@ -7,8 +7,7 @@ import type {
   AuthStatus,
   AuthVerdict,
 } from '../../src/platform/previewHost/protocol';
-import type { AuthResult, AuthWhere, Emit } from '../events/previewEvent';
-import type { Ask } from '../terminal/terminalPrompt';
+import type { Ask, AuthResult, AuthWhere, Emit } from '../events/previewEvent';
 
 export const AUTH_MODES = [
   'prompt',
@@ -24,6 +23,11 @@ export type AuthMode = (typeof AUTH_MODES)[number];
 /** The preview's stand-in for the phone's local authenticator. */
 export interface DesktopAuthenticator {
   status: AuthStatus;
+  /**
+   * The app read the status before asking. With no authenticator (`--auth unavailable`) it
+   * never asks, so this is the request's only trace.
+   */
+  statusRead(): void;
   /** Answers one request, or rejects with an authentication error (with its `code`). */
   authenticate(): Promise<AuthVerdict>;
   /** How the person answered the app's own dialog. */
@@ -133,8 +137,14 @@ export function createAuthenticator(options: AuthenticatorOptions): DesktopAuthe
     return choice;
   }
 
+  let unavailableTold = false;
   return {
     status: STATUS[mode],
+    statusRead() {
+      if (mode !== 'unavailable' || unavailableTold) return;
+      unavailableTold = true;
+      emit({ type: 'auth-unavailable', mode });
+    },
     async authenticate() {
       switch (mode) {
         case 'prompt':

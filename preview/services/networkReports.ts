@@ -1,6 +1,5 @@
-import { PAGE_FUNCTION } from '../../src/bridge/contract';
-import { WIFI_LOG_PREFIX } from '../../src/bridge/networkReport';
-import type { NetworkReadings } from '../../src/platform/previewHost/protocol';
+import { ACTION, PAGE_FUNCTION } from '../../src/bridge/contract';
+import type { ChannelPostReport, NetworkReadings } from '../../src/platform/previewHost/protocol';
 import type { Emit, ReportSources } from '../events/previewEvent';
 import type { DeviceSource } from './device';
 import type { WifiSource } from './wifi';
@@ -12,10 +11,10 @@ const MOST_OPEN = 16;
 
 /**
  * The network reports as the host sees them: the readings handed to the app, each with its
- * source, and how each report ended. A report ends in its page call (the line says where each
- * value it carried came from) or in the app's one log line about it, which the report line then
- * points to. The app reads each report's three values from one batch of readings and ends it
- * before it reads the next, so reports end in the order their readings were handed out.
+ * source, and how each report ended. A report ends in its page call (the event says where each
+ * value it carried came from) or, as its post's outcome tells, in the app's one log line about
+ * it. The app reads each report's three values in one call and ends it before it reads the
+ * next, so reports end in the order their readings were handed out.
  */
 export class NetworkReports {
   private readonly _open: ReportSources[] = [];
@@ -69,9 +68,9 @@ export class NetworkReports {
     this._emit(made ? { type: 'report', sent: report } : { type: 'report-failed', why: 'no-page' });
   }
 
-  /** A line of the app's log; the report's failure line ends the oldest open report. */
-  appLog(line: string): void {
-    if (!line.startsWith(WIFI_LOG_PREFIX) || !this._open.shift()) return;
-    this._emit({ type: 'report-failed', why: 'app-log' });
+  /** A post the app handled; a report that ended in a log line ends the oldest open report. */
+  post(post: ChannelPostReport): void {
+    if (post.action !== ACTION.getWifiInfo || post.outcome.kind !== 'log') return;
+    if (this._open.shift()) this._emit({ type: 'report-failed', why: 'app-log' });
   }
 }

@@ -6,8 +6,8 @@ import type { Emit } from '../events/previewEvent';
  * The secure store, with one line for each Quick Login save the app made, naming the entries it
  * stored: by key, never by value. A save writes the user name and then the password, so a save
  * ends with its password's write; one that stopped after the user name (its password's write
- * failed) ends with whatever the app does next: another save, a log line, or the end of
- * the run (`flush`).
+ * failed) ends with the next save, or with `flush`: the host calls it when the save's post is
+ * reported handled, and at the end of the run.
  */
 export class ReportingStore extends SecureStoreFile {
   /** The save under way: the entries it stored so far, or null between saves. */

@@ -114,7 +114,10 @@ function handlers(s: HostServices): Handlers {
       await toldInTerminal(s, () => s.store.write(storeKey(key), value));
       return null;
     },
-    'authenticator.status': () => s.auth.status,
+    'authenticator.status': () => {
+      s.auth.statusRead();
+      return s.auth.status;
+    },
     'authenticator.authenticate': () => s.auth.authenticate(),
     'authenticator.answered': ({ approved }) => {
       s.auth.answeredInApp(approved === true);

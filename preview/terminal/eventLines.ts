@@ -160,8 +160,10 @@ export class EventLines {
         return line('page', `error in ${withoutQuery(event.url)}: ${event.message}`);
       case 'console':
         return line('page', `console.${event.level} in ${withoutQuery(event.url)}: ${event.text}`);
+      // Typed records only: the terminal has always been silent about them.
       case 'store-write':
       case 'app-log':
+      case 'auth-unavailable':
         return null;
       case 'app-state':
         return appStateLine(event.state);

@@ -6,7 +6,7 @@
  */
 
 import { channelAction } from '../../src/bridge/contract';
-import { originOf } from '../../src/config/portalAddress';
+import { attestedSender } from '../../src/bridge/sender';
 import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
 import type { HandOffOutcome, ReportSources, ValueSource } from '../events/previewEvent';
 import { COMMAND_WORDS, type Words } from './words';
@@ -58,7 +58,8 @@ export function pageFinishedLine(url: string): string {
  * Anything else did not come from the engine and is not repeated.
  */
 export function senderName(origin: string): string {
-  return origin === 'null' || originOf(origin) === origin ? origin : 'an unknown sender';
+  const named = attestedSender(origin);
+  return named === 'opaque' ? 'null' : (named ?? 'an unknown sender');
 }
 
 /**

@@ -1,10 +1,10 @@
 import { ACTION, channelAction } from './contract';
-import { originOf } from '../config/portalAddress';
 import type { DebugLog } from '../platform/log/types';
 import type { ChannelMessage, ChannelVerdict, PostOutcome } from '../platform/webview/types';
 import { describeError } from './errorDescription';
 import { carryOut, NOTHING, type BridgeOutcome, type OutcomeDoers } from './outcome';
 import { RepeatCollapse } from './repeatCollapse';
+import { attestedSender } from './sender';
 
 export interface BridgeContext extends OutcomeDoers {
   /** Only documents of this origin may use the bridge. */
@@ -15,14 +15,10 @@ export interface BridgeContext extends OutcomeDoers {
   saveCredentials(decoded: Record<string, unknown>): Promise<BridgeOutcome>;
 }
 
-/**
- * Names the sender for the log: its origin, or "an opaque origin" for a sandboxed or otherwise
- * opaque document. Anything else the engine handed over is not repeated.
- */
+/** Names the sender for the log: its origin, "an opaque origin", or "an unknown sender". */
 function describeSender(sender: string | null): string {
-  if (sender === 'null') return 'an opaque origin';
-  if (sender !== null && originOf(sender) === sender) return sender;
-  return 'an unknown sender';
+  const named = attestedSender(sender);
+  return named === 'opaque' ? 'an opaque origin' : (named ?? 'an unknown sender');
 }
 
 /**

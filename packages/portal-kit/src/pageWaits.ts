@@ -11,6 +11,12 @@ export const DEFAULT_PAGE_TIMEOUT_MS = 15_000;
 
 export type PageTest = string | ((url: URL) => boolean);
 
+/** A path with or without its trailing slash is the same page to a test ("/customer/"). */
+function samePath(pathname: string, wanted: string): boolean {
+  const trimmed = (p: string) => (p.length > 1 && p.endsWith('/') ? p.slice(0, -1) : p);
+  return trimmed(pathname) === trimmed(wanted);
+}
+
 export class PageWaits {
   private readonly _finished: URL[] = [];
   private _lastFailure: string | null = null;
@@ -44,7 +50,9 @@ export class PageWaits {
   /** Resolves once a page that passes the test has finished, one finished earlier included. */
   waitFor(test: PageTest, timeoutMs = DEFAULT_PAGE_TIMEOUT_MS): Promise<void> {
     const passes =
-      typeof test === 'string' ? (url: URL) => url.pathname === test : (url: URL) => test(url);
+      typeof test === 'string'
+        ? (url: URL) => samePath(url.pathname, test)
+        : (url: URL) => test(url);
     if (this._finished.some(passes)) return Promise.resolve();
     if (this._startFailed) {
       return Promise.reject(new Error(this._startFailedMessage(test, timeoutMs)));

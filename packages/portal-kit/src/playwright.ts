@@ -20,6 +20,10 @@ import {
   startApp,
   type App,
   type AppOptions,
+  type AuthAnswer,
+  type AuthRecord,
+  type ConsoleMessage,
+  type PageError,
   type StartAppOptions,
 } from './testing';
 
@@ -71,6 +75,16 @@ export const test: TestType<
   // Playwright's types know `appOptions` from the declaration above, as one of its own options,
   // and so offer no `option` flag for it; the runner still needs the flag to take it from `use`.
   appOptions: [undefined, { scope: 'test', option: true } as { scope: 'test' }],
+  // The kit runs the app's own Chromium; Playwright's `page` would launch a browser of its own,
+  // which the kit never downloads. Asking for it is told what to ask for instead.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for
+  page: async ({}, _use) => {
+    throw new Error(
+      "The portal kit's tests have no Playwright page of their own: ask for `app` instead, " +
+        "and use `app.frame` (the portal's page in the web view) or `app.page` (the phone's " +
+        'screen). No browser is downloaded for the kit.',
+    );
+  },
   app: async ({ appOptions, headless, screenshot }, runTest, testInfo) => {
     const app = await startApp(optionsFor(appOptions, headless, testInfo));
     try {
@@ -83,4 +97,4 @@ export const test: TestType<
 });
 
 export { expect } from '@playwright/test';
-export type { AppOptions, App, StartAppOptions };
+export type { AppOptions, App, AuthAnswer, AuthRecord, ConsoleMessage, PageError, StartAppOptions };

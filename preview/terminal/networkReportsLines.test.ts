@@ -1,11 +1,18 @@
-import { EventLines } from '../terminal/eventLines';
-import { DeviceSource } from './device';
-import { NetworkReports } from './networkReports';
-import { WifiSource } from './wifi';
+import { DeviceSource } from '../services/device';
+import { NetworkReports } from '../services/networkReports';
+import { WifiSource } from '../services/wifi';
+import { EventLines } from './eventLines';
 
 // A page call as the shell names it: by its page function.
 const reportCall = (_strength: number) => 'receiveNativeWifiInfo';
 const autoLoginCall = 'nativeAutoLogin';
+/** A report's post whose handling ended in the app's log line. */
+const endedInLog = {
+  origin: 'https://portal.example',
+  heard: true,
+  action: 'get_wifi_info',
+  outcome: { kind: 'log' },
+} as const;
 
 function reports(
   settings: ConstructorParameters<typeof WifiSource>[0],
@@ -46,7 +53,7 @@ describe('the network report lines', () => {
     await Promise.all([r.read(), r.read()]);
     r.pageCall(autoLoginCall, true);
     r.pageCall(reportCall(0), true);
-    r.appLog('Error getting WiFi: Page call argument 2 is not a whole number');
+    r.post(endedInLog);
     expect(printed).toEqual([
       'report sent: network name from --wifi-ssid, signal strength unknown (pass --wifi-strength), ' +
         'device from --device-brand and --device-model',
@@ -55,7 +62,7 @@ describe('the network report lines', () => {
   });
 
   it.each([
-    ['the page call could not be built', (r: NetworkReports) => r.appLog('Error getting WiFi: x')],
+    ['the page call could not be built', (r: NetworkReports) => r.post(endedInLog)],
     ['there was no page to call', (r: NetworkReports) => r.pageCall(reportCall(5), false)],
   ])('says the report failed, never that it was sent, when %s', async (_, end) => {
     const { printed, reports: r } = reports({ ssid: 'a', strength: 5 }, async () => '');
@@ -73,17 +80,17 @@ describe('the network report lines', () => {
       error: { message: 'Wi-Fi is switched off' },
     });
     expect(readings.device).toEqual({ ok: true, value: { brand: 'ACME', model: 'X1' } });
-    r.appLog('Error getting WiFi: Wi-Fi is switched off');
+    r.post(endedInLog);
     expect(printed).toEqual([
       `report failed, the page got nothing: see the app's log line "Error getting WiFi: …"`,
     ]);
   });
 
-  it('prints nothing for log lines and page calls that end no report', async () => {
+  it('prints nothing for posts and page calls that end no report', async () => {
     const { printed, reports: r } = reports({}, async () => '');
-    r.appLog('Error getting WiFi: x');
+    r.post(endedInLog);
     r.pageCall(reportCall(5), true);
-    r.appLog('Bridge message from null dropped');
+    r.post({ ...endedInLog, action: 'save_credentials' });
     expect(printed).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
-import { EventLines } from '../terminal/eventLines';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ReportingStore } from './reportingStore';
+import { ReportingStore } from '../services/reportingStore';
+import { EventLines } from './eventLines';
 
 let dir: string;
 beforeEach(async () => {

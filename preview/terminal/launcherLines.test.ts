@@ -1,5 +1,5 @@
-import { EventLines } from '../terminal/eventLines';
-import { DesktopLauncher } from './launcher';
+import { DesktopLauncher } from '../services/launcher';
+import { EventLines } from './eventLines';
 
 describe('the preview launcher', () => {
   it.each([
