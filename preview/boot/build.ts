@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
 import { processAlive } from './processAlive';
 import { minifyBundles, takeReadList } from './buildOutput';
@@ -92,18 +93,26 @@ function exportWeb(projectRoot: string, outputDir: string, onBundling: () => voi
     );
     let output = '';
     let bundling = false;
+    let exported = false;
     const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString('utf8')).slice(-8000);
+      output = (output + stripVTControlCharacters(chunk.toString('utf8'))).slice(-8000);
       // Expo's first line once its bundler is up; the step the launch screen shows next.
       if (!bundling && output.includes('Starting Metro Bundler')) {
         bundling = true;
         onBundling();
+      }
+      // Expo's last line, once every file is written: the build is taken from here, as its
+      // process then only stops Metro's workers (about 0.35 s here), which nothing waits for.
+      if (!exported && output.includes(`Exported: ${outputDir}`)) {
+        exported = true;
+        resolve();
       }
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('close', (code) => {
+      if (exported) return;
       if (code === 0) resolve();
       else reject(new Error(`The web build failed (expo export exited ${code}):\n${output}`));
     });
