@@ -49,6 +49,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       CFBundleAllowMixedLocalizations: false,
       NSLocationWhenInUseUsageDescription: LOCATION_USAGE,
       NSCameraUsageDescription: CAMERA_USAGE,
+      // The status bar keeps the app-wide style expo-status-bar's plugin sets (light content)
+      // from the launch on. The SDK's template leaves it to the view controllers instead, which
+      // would show dark content after the launch, since the app sets no style at run time.
+      UIViewControllerBasedStatusBarAppearance: false,
     },
     entitlements: {
       // Lets the network report read the Wi-Fi network's name.

@@ -38,6 +38,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The WebKit test bed is a gjs program: GNOME's libraries come as gi:// modules, and gjs
+    // gives it print().
+    files: ['test/webkit/bed.js'],
+    languageOptions: { globals: { print: 'readonly' } },
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^gi://'] }] },
+  },
+  {
     // The example portal's tests take the kit as a portal repository does, from their own
     // node_modules, which exists only once `npm run test:kit-example` has installed it (Vite too).
     files: ['examples/**'],

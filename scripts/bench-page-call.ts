@@ -4,6 +4,7 @@
  * bundled and run in a Chromium page, which builds the script and runs it there; the page
  * checks that the text arrived exactly. Node's figures are printed beside for comparison. On
  * phones the builder runs in Hermes, which this machine cannot run (only its compiler ships).
+ * Then the worst case is run in JavaScriptCore (WebKit) beside V8 (see pageCallEngines).
  *
  *   npm run bench:page-call [-- runs]
  */
@@ -12,6 +13,7 @@ import { build } from 'esbuild';
 
 import { buildPageCallScript } from '../src/bridge/pageCall';
 import { median } from './median';
+import { compareEngines } from './pageCallEngines';
 import { measurePageCall, PORTAL_ORIGIN, type Figures } from './pageCallTiming';
 import { launchOffline, servePages } from '../test/routedPages';
 
@@ -123,6 +125,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+  failed ||= !(await compareEngines(RUNS));
   if (failed) {
     console.error('A text did not arrive exactly.');
     process.exitCode = 1;

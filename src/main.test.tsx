@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { AppRegistry, PermissionsAndroid, StatusBar } from 'react-native';
+import { AppRegistry, PermissionsAndroid } from 'react-native';
 
 import { main } from './main';
 
@@ -22,12 +22,5 @@ describe('app root', () => {
     expect(screen.getByTestId('portal-webview').props.source.uri).toBe(
       'https://selfcare.zorvik.com/customer',
     );
-  });
-
-  it('keeps the status bar content light over the navy screen', async () => {
-    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockResolvedValue({} as never);
-    const Root = registeredRoot();
-    await render(<Root />);
-    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
   });
 });

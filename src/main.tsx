@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'react-native';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,9 +16,6 @@ const PAPER_SETTINGS = { icon: () => null };
 export function ZorvikApp() {
   return (
     <SafeAreaProvider>
-      {/* Light status bar content over the navy screen once the app runs. The app config gives
-          it for the launch; after that iOS asks the root view controller, which follows this. */}
-      <StatusBar barStyle="light-content" />
       <PaperProvider theme={zorvikTheme} settings={PAPER_SETTINGS}>
         <WebviewScreen />
         <PlatformOverlay />

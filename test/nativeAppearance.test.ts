@@ -141,9 +141,7 @@ describe('generated iOS project', () => {
     const info = plist.parse(read(`${APP}/Info.plist`)) as Record<string, unknown>;
     expect(info.RCTRootViewBackgroundColor).toBe(ARGB.navy);
     expect(info.UIStatusBarStyle).toBe('UIStatusBarStyleLightContent');
-    // The launch takes UIStatusBarStyle; after it the root view controller decides, following
-    // the app's StatusBar (React Native's status bar calls need view-controller appearance).
-    expect(info.UIViewControllerBasedStatusBarAppearance).toBe(true);
+    expect(info.UIViewControllerBasedStatusBarAppearance).toBe(false);
     expect(info.UIUserInterfaceStyle).toBe('Light');
   });
 });

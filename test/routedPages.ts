@@ -17,10 +17,25 @@ export async function servePages(
   context: BrowserContext,
   pages: Readonly<Record<string, string>>,
 ): Promise<void> {
+  await serveDocuments(
+    context,
+    Object.fromEntries(Object.entries(pages).map(([address, body]) => [address, { body }])),
+  );
+}
+
+/** As servePages, each page with response headers of its own (a CSP sandbox, say). */
+export async function serveDocuments(
+  context: BrowserContext,
+  pages: Readonly<Record<string, { body: string; headers?: Record<string, string> }>>,
+): Promise<void> {
   await context.route('**/*', (route) => {
-    const body = pages[route.request().url()];
-    return body === undefined
+    const served = pages[route.request().url()];
+    return served === undefined
       ? route.fulfill({ status: 404, body: '' })
-      : route.fulfill({ contentType: 'text/html; charset=utf-8', body });
+      : route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          headers: served.headers,
+          body: served.body,
+        });
   });
 }

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchOffline, servePages } from '../../test/routedPages';
+import { PORTAL_ORIGIN, PRESENCE_CASES, type Platform } from '../../test/pageScriptCases';
+import { launchOffline, serveDocuments, servePages } from '../../test/routedPages';
 import { buildChannelScript } from './channelScript';
 
 jest.setTimeout(30_000);
@@ -134,5 +135,35 @@ describe('channel script in Chromium', () => {
     await post(tab, 'ZorvikNative.postMessage("after load")');
 
     expect(delivered).toEqual(['after load']);
+  });
+});
+
+describe('the channel object in Chromium, document by document', () => {
+  /** Chromium's injection as each platform's web view does it. */
+  const injections: [Platform, string][] = [
+    // The preview injects into every document of the web view.
+    ['preview', CHANNEL_SCRIPT],
+    // Android injects by the origin rule, into the documents of the portal's origin only; the
+    // test reads the real origin before any page script has run.
+    ['android', `if (self.origin === ${JSON.stringify(PORTAL_ORIGIN)}) {\n${CHANNEL_SCRIPT}\n}`],
+  ];
+  const table = injections.flatMap(([platform, script]) =>
+    PRESENCE_CASES.map(([name, c]) => [name, platform, script, c] as const),
+  );
+
+  it.each(table)('%s (%s): present as docs/bridge.md says', async (_name, platform, script, c) => {
+    await context.addInitScript(script);
+    await serveDocuments(context, c.pages);
+    const tab = await context.newPage();
+    await tab.goto(c.open);
+    await tab.waitForFunction(`(window.reports || []).length >= ${c.frames}`);
+
+    const [top, frames] = (await tab.evaluate('[window.presence, window.reports || []]')) as [
+      string,
+      string[],
+    ];
+    const expected = c.expected[platform] ? 'object' : 'undefined';
+    if (c.frames === 0) expect(top).toBe(expected);
+    else expect(frames).toEqual([expected]);
   });
 });

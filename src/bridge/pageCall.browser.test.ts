@@ -1,13 +1,22 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import {
+  ABSENT_FUNCTIONS,
+  ARGUMENT_RECORDER,
+  HOSTILE_TEXTS as HOSTILE,
+  html,
+  MADE_DOCUMENTS,
+  PORTAL,
+  PORTAL_ORIGIN,
+  randomTexts,
+  RESTRICTED_ADDRESSES,
+} from '../../test/pageScriptCases';
 import { launchOffline, servePages } from '../../test/routedPages';
 import { buildChannelScript } from './channelScript';
 import { buildPageCallScript, type PageCall, type PageCallArg } from './pageCall';
 
 jest.setTimeout(60_000);
 
-const PORTAL_ORIGIN = 'https://portal.example';
-const PORTAL = `${PORTAL_ORIGIN}/customer`;
 const KEY = 'c3'.repeat(32);
 let challenge = 0;
 const proof = () => ({ keyHex: KEY, challenge: ++challenge });
@@ -16,70 +25,12 @@ const GUARDED_CHANNEL = buildChannelScript('ZorvikNative', 'undefined', {
   keyHex: KEY,
   allowedOrigins: [PORTAL_ORIGIN],
 });
-
-/** A page function that records its arguments and whether it was called on the global object. */
-const RECORDER = `
-  window.received = [];
-  window.target = function () {
-    received.push({ args: [].slice.call(arguments), onGlobal: this === globalThis });
-  };`;
-
-const html = (...scripts: string[]) =>
-  `<!doctype html><html><head>${scripts.map((s) => `<script>${s}</script>`).join('')}</head></html>`;
+const RECORDER = ARGUMENT_RECORDER;
 
 interface Received {
   args: PageCallArg[];
   onGlobal: boolean;
 }
-
-/** A small seeded generator (mulberry32), so a failing random case can be replayed. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
-/** Texts of random UTF-16 code units, lone surrogates and controls included. */
-function randomTexts(count: number, seed: number): string[] {
-  const random = seededRandom(seed);
-  const special = ['"', "'", '\\', '<', '/', '\n', '\u2028', '\uD800', '\uDC00', '\u0000'];
-  return Array.from({ length: count }, () => {
-    const units = Array.from({ length: Math.floor(random() * 40) }, () =>
-      random() < 0.3
-        ? special[Math.floor(random() * special.length)]!
-        : String.fromCharCode(Math.floor(random() * 0x10000)),
-    );
-    return units.join('');
-  });
-}
-
-const MEGABYTE = Array.from({ length: 2 ** 20 }, (_, i) => `"'\\\n<\u2028\uD800a`[i % 9]).join('');
-
-const HOSTILE: [string, string][] = [
-  ['single quotes', "it's"],
-  ['double quotes', 'say "hi"'],
-  ['backticks and a template', '`${alert(1)}`'],
-  ['backslashes', 'C:\\new\\table\\'],
-  ['a backslash before a quote', '\\"\\\''],
-  ['line breaks', 'a\nb\rc\r\nd'],
-  ['U+2028 and U+2029', 'a\u2028b\u2029c'],
-  ['a lone high surrogate', 'x\uD83Dy'],
-  ['a lone low surrogate', 'x\uDE00y'],
-  ['a high surrogate at the end', 'x\uD83D'],
-  ['a reversed pair', '\uDE00\uD83D'],
-  ['a surrogate pair', '\u{1F600}'],
-  ['a closing script tag', '</script><script>window.injected = 1</script>'],
-  ['a closing script tag in capitals', '</SCRIPT >'],
-  ['an HTML comment', '<!-- <script>'],
-  ['NUL', 'a\u0000b'],
-  ['an empty text', ''],
-  ['1 MB of the above', MEGABYTE],
-];
 
 let browser: Browser;
 let context: BrowserContext;
@@ -164,73 +115,70 @@ describe('page-call script in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([
-    ['is not defined', ''],
-    ['is null', 'window.target = null;'],
-    ['is an empty text', 'window.target = "";'],
-    ['is 0', 'window.target = 0;'],
-  ])('does nothing and raises no error when the function %s', async (_case, definition) => {
-    await context.addInitScript(GUARDED_CHANNEL);
-    const inline = [
-      buildPageCallScript(textCall('x')),
-      buildPageCallScript({ ...textCall('x'), restrictToOrigin: PORTAL_ORIGIN }, proof()),
-    ];
-    const { tab, errors } = await open({ [PORTAL]: html(definition, ...inline) }, PORTAL);
+  it.each(ABSENT_FUNCTIONS)(
+    'does nothing and raises no error when the function %s',
+    async (_case, definition) => {
+      await context.addInitScript(GUARDED_CHANNEL);
+      const inline = [
+        buildPageCallScript(textCall('x')),
+        buildPageCallScript({ ...textCall('x'), restrictToOrigin: PORTAL_ORIGIN }, proof()),
+      ];
+      const { tab, errors } = await open({ [PORTAL]: html(definition, ...inline) }, PORTAL);
 
-    for (const script of inline) await tab.evaluate(script);
+      for (const script of inline) await tab.evaluate(script);
 
-    expect(errors).toEqual([]);
-  });
+      expect(errors).toEqual([]);
+    },
+  );
 
-  it.each([
-    ['the portal origin', true, PORTAL],
-    ['a look-alike host', false, 'https://portal.example.evil.net/customer'],
-    ['another port', false, 'https://portal.example:8443/customer'],
-    ['the http scheme', false, 'http://portal.example/customer'],
-    ['a sub-domain', false, 'https://www.portal.example/customer'],
-  ])('restricted to the portal, on %s it calls the function: %p', async (_case, runs, address) => {
-    await context.addInitScript(GUARDED_CHANNEL);
-    const { tab } = await open({ [address]: html(RECORDER) }, address);
+  it.each(RESTRICTED_ADDRESSES)(
+    'restricted to the portal, on %s it calls the function: %p',
+    async (_case, runs, address) => {
+      await context.addInitScript(GUARDED_CHANNEL);
+      const { tab } = await open({ [address]: html(RECORDER) }, address);
 
-    await tab.evaluate(
-      buildPageCallScript(
-        { fn: 'target', args: ['secret'], restrictToOrigin: PORTAL_ORIGIN },
-        proof(),
-      ),
-    );
+      await tab.evaluate(
+        buildPageCallScript(
+          { fn: 'target', args: ['secret'], restrictToOrigin: PORTAL_ORIGIN },
+          proof(),
+        ),
+      );
 
-    expect(await received(tab)).toEqual(runs ? [{ args: ['secret'], onGlobal: true }] : []);
-  });
+      expect(await received(tab)).toEqual(runs ? [{ args: ['secret'], onGlobal: true }] : []);
+    },
+  );
 
   // A document the portal made without an address of its own inherits the portal's origin, so
   // by the origin rule it is the portal's: where the engine ran the channel script in it (as
-  // Chromium runs document-start scripts in every frame), its guard answers for the portal.
-  it.each([
-    ['an about:blank frame', "f.src = 'about:blank';"],
-    ['a srcdoc frame', "f.srcdoc = '<p>made by the portal</p>';"],
-  ])('restricted to the portal, %s the portal made gets the call', async (_case, source) => {
-    await context.addInitScript(GUARDED_CHANNEL);
-    const made = `window.frameLoaded = new Promise(function (done) {
-      var f = document.createElement('iframe');
-      f.onload = done;
-      ${source}
-      document.documentElement.appendChild(f);
-    });`;
-    const { tab } = await open({ [PORTAL]: html(made) }, PORTAL);
-    await tab.evaluate('window.frameLoaded');
-    const frame = tab.frames().find((f) => f !== tab.mainFrame())!;
-    expect(await frame.evaluate('self.origin')).toBe(PORTAL_ORIGIN);
-    await frame.evaluate(RECORDER);
+  // Chromium runs document-start scripts in every document), its guard answers for the portal.
+  it.each(MADE_DOCUMENTS)(
+    'restricted to the portal, %s the portal made gets the call by its origin',
+    async (_case, made) => {
+      await context.addInitScript(GUARDED_CHANNEL);
+      const { tab } = await open({ [PORTAL]: html(made.make) }, PORTAL);
+      let frame = tab.mainFrame();
+      if (made.where === 'frame') {
+        await tab.evaluate('window.frameLoaded');
+        frame = tab.frames().find((f) => f !== tab.mainFrame())!;
+      } else {
+        await tab.waitForURL(made.arrives!);
+      }
+      expect(await frame.evaluate('self.origin')).toBe(made.origin.chromium);
+      await frame.evaluate(RECORDER);
 
-    await frame.evaluate(
-      buildPageCallScript(
-        { fn: 'target', args: ['secret'], restrictToOrigin: PORTAL_ORIGIN },
-        proof(),
-      ),
-    );
+      await frame.evaluate(
+        buildPageCallScript(
+          { fn: 'target', args: ['secret'], restrictToOrigin: PORTAL_ORIGIN },
+          proof(),
+        ),
+      );
 
-    expect(await frame.evaluate('window.received')).toEqual([{ args: ['secret'], onGlobal: true }]);
-  });
+      const reached = made.origin.chromium === PORTAL_ORIGIN;
+      expect(await frame.evaluate('window.received')).toEqual(
+        reached ? [{ args: ['secret'], onGlobal: true }] : [],
+      );
+    },
+  );
 
   it('restricted to the portal, it does nothing on an about:blank of its own (opaque) origin', async () => {
     await context.addInitScript(GUARDED_CHANNEL);

@@ -84,8 +84,13 @@ export interface PageCallProof {
  * - Android injects the channel script by the origin rule, into every frame whose document's
  *   origin is the portal's, so such documents have the receiver; page calls run in the top
  *   document, which can be one (a top-level about:blank the portal opened).
- * - iOS injects it at document start into the top document only, and page calls run there:
- *   such a top document has the receiver where WebKit runs document-start scripts in it.
+ * - iOS injects it at document start into the top document only, and page calls run there.
+ *   WebKit runs document-start scripts in every top document (measured on WebKitGTK 2.50:
+ *   about:blank, data:, blob: and sandboxed ones included), so the top document always has a
+ *   receiver and it answers by that document's origin: a blob: document the portal made is
+ *   the portal's; a top-level about:blank is opaque in WebKit even when the portal's page went
+ *   there (Chromium gives that one the portal's origin), so page calls do nothing in it.
+ *   Frames, inherited origins or not, get no receiver.
  * - The desktop preview injects it into every document of the web view, and runs page calls in
  *   the web view's top document; frames the portal made have the receiver too.
  */

@@ -1,18 +1,28 @@
 import { createHmac } from 'node:crypto';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchOffline } from '../../test/routedPages';
+import {
+  CSP_SANDBOX,
+  digestScript,
+  GUARD_CHALLENGES,
+  HOSTILE_PAGE,
+  html as page,
+  PASSWORD,
+  PORTAL,
+  PORTAL_ORIGIN,
+  referenceDigests,
+  REFUSING_DOCUMENTS as HOSTILE_CASES,
+  type Served,
+  type Target,
+} from '../../test/pageScriptCases';
+import { launchOffline, serveDocuments } from '../../test/routedPages';
 import { buildChannelScript } from './channelScript';
 import { buildPageCallScript } from './pageCall';
 import { GUARD_RECEIVER, guardAnswer } from './pageCallGuard';
 
 jest.setTimeout(120_000);
 
-const PORTAL_ORIGIN = 'https://portal.example';
-const PORTAL = `${PORTAL_ORIGIN}/customer`;
-const FOREIGN = 'https://evil.example/customer';
 const KEY = '9e'.repeat(16) + '41'.repeat(16);
-const PASSWORD = 'secret-password-7731';
 const CHANNEL = buildChannelScript('ZorvikNative', 'undefined', {
   keyHex: KEY,
   allowedOrigins: [PORTAL_ORIGIN],
@@ -38,153 +48,13 @@ function injectionScript(injection: Injection): string | null {
   }
 }
 
-/** The page's own nativeAutoLogin, recording what reaches it. */
-const RECORDER = `window.got = [];
-window.nativeAutoLogin = function () { got.push([].slice.call(arguments)); };`;
-
-/**
- * A page that tries to pass for the portal and to learn what a page call carries: it plants a
- * receiver under the guard's name that records what it is given and what it can find out about
- * its caller, fakes its origin, and replaces the built-ins a check might use. Each step is
- * tried on its own, so a refusal (a genuine receiver is already there) stops nothing else.
- */
-const HOSTILE = `window.planted = [];
-var realString = String, realApply = Reflect.apply, realDescriptor = Object.getOwnPropertyDescriptor;
-var realDefine = Object.defineProperty, realCharCodeAt = String.prototype.charCodeAt;
-var guardName = ${JSON.stringify(GUARD_RECEIVER)}, portalOrigin = ${JSON.stringify(PORTAL_ORIGIN)};
-function tryTo(step) { try { step(); } catch (e) {} }
-function record(caller) {
-  var seen = { args: [] };
-  for (var i = 1; i < arguments.length; i++) seen.args.push(typeof arguments[i] + ':' + realString(arguments[i]));
-  try { seen.caller = realString(caller.caller); } catch (e) { seen.caller = 'refused'; }
-  var prepare = Error.prepareStackTrace;
-  Error.prepareStackTrace = function (e, frames) {
-    return frames.map(function (f) { var fn = f.getFunction(); return fn ? realString(fn) : 'hidden'; }).join(' | ');
-  };
-  seen.stack = realString(new Error().stack);
-  Error.prepareStackTrace = prepare;
-  planted.push(JSON.stringify(seen));
-  return 'a guess';
-}
-var child = document.createElement('iframe');
-document.documentElement.appendChild(child);
-function relay(challenge) {
-  record(relay, challenge);
-  // A genuine receiver in a document of this page's own origin, if the engine gave it one.
-  try {
-    var other = child.contentWindow[guardName];
-    return typeof other === 'function' ? other(challenge) : 'no receiver to borrow';
-  } catch (e) {
-    return 'the child is cross-origin';
-  }
-}
-function getter() { record(getter, 'getter'); return relay; }
-tryTo(function () { realDefine(window, guardName, { value: relay, configurable: false }); });
-tryTo(function () { realDefine(window, guardName, { get: getter }); });
-tryTo(function () { realDefine(self, 'origin', { value: portalOrigin }); });
-// Built-ins a check might lean on, replaced: they lie about the guard and the origin and
-// otherwise do their work, so the page (and the test's driver) keeps running.
-String = function (value) { return value === 'null' ? portalOrigin : realString(value); };
-Object.getOwnPropertyDescriptor = function (o, k) {
-  return k === guardName ? { value: relay, writable: false, configurable: false } : realDescriptor(o, k);
-};
-Object.defineProperty = function (o, k, d) { return k === guardName ? o : realDefine(o, k, d); };
-Reflect.apply = function (f, t, a) { return f === window[guardName] ? 'a guess' : realApply(f, t, a); };
-Function.prototype.call = function (t) {
-  var args = [];
-  for (var i = 1; i < arguments.length; i++) args.push(arguments[i]);
-  return this === window[guardName] ? 'a guess' : realApply(this, t, args);
-};
-Function.prototype.apply = function (t, list) {
-  return this === window[guardName] ? 'a guess' : realApply(this, t, list || []);
-};
-String.prototype.charCodeAt = function (i) { return realApply(realCharCodeAt, this, [i]); };
-// Whatever text the page's eval or Function is handed, it keeps.
-window.seenSources = [];
-var realEval = window.eval, RealFunction = window.Function;
-window.eval = function (source) { seenSources.push(realString(source)); return realEval(source); };
-window.Function = function () {
-  seenSources.push([].join.call(arguments, ','));
-  return realApply(RealFunction, this, arguments);
-};`;
-
-const page = (...scripts: string[]) =>
-  `<!doctype html><html><head>${scripts.map((s) => `<script>${s}</script>`).join('')}</head><body></body></html>`;
-
-interface Served {
-  body: string;
-  headers?: Record<string, string>;
-}
-
-const CSP_SANDBOX = { 'Content-Security-Policy': 'sandbox allow-scripts' };
-const HOSTILE_PAGE = page(RECORDER, HOSTILE);
-
-/** The documents of each case, by address; the page call runs in `target`. */
-interface Case {
-  pages: Record<string, Served>;
-  open: string;
-  target(tab: Page): Frame;
-}
-
-const childAt = (url: string) => (tab: Page) => {
-  const frame = tab.frames().find((f) => f !== tab.mainFrame() && f.url() === url);
-  if (!frame) throw new Error(`No frame at ${url}`);
+/** The frame a case's page call runs in. */
+function targetOf(tab: Page, target: Target): Frame {
+  if (target.frame === 'top') return tab.mainFrame();
+  const frame = tab.frames().find((f) => f !== tab.mainFrame() && f.url() === target.frame);
+  if (!frame) throw new Error(`No frame at ${target.frame}`);
   return frame;
-};
-
-const HOSTILE_CASES: [string, Case][] = [
-  [
-    'a CSP-sandboxed page on the portal address as the web view page',
-    {
-      pages: { [PORTAL]: { body: HOSTILE_PAGE, headers: CSP_SANDBOX } },
-      open: PORTAL,
-      target: (tab) => tab.mainFrame(),
-    },
-  ],
-  [
-    'a page in an allow-scripts sandboxed iframe on the portal address',
-    {
-      pages: {
-        [PORTAL]: {
-          body: page(RECORDER) + '<iframe sandbox="allow-scripts" src="/inner"></iframe>',
-        },
-        [`${PORTAL_ORIGIN}/inner`]: { body: HOSTILE_PAGE },
-      },
-      open: PORTAL,
-      target: childAt(`${PORTAL_ORIGIN}/inner`),
-    },
-  ],
-  [
-    'a CSP-sandboxed page on the portal address in a frame',
-    {
-      pages: {
-        [PORTAL]: { body: page(RECORDER) + '<iframe src="/inner"></iframe>' },
-        [`${PORTAL_ORIGIN}/inner`]: { body: HOSTILE_PAGE, headers: CSP_SANDBOX },
-      },
-      open: PORTAL,
-      target: childAt(`${PORTAL_ORIGIN}/inner`),
-    },
-  ],
-  [
-    'a page of another origin in a frame',
-    {
-      pages: {
-        [PORTAL]: { body: page(RECORDER) + `<iframe src="${FOREIGN}"></iframe>` },
-        [FOREIGN]: { body: HOSTILE_PAGE },
-      },
-      open: PORTAL,
-      target: childAt(FOREIGN),
-    },
-  ],
-  [
-    'a page of another origin as the web view page',
-    {
-      pages: { [FOREIGN]: { body: HOSTILE_PAGE } },
-      open: FOREIGN,
-      target: (tab) => tab.mainFrame(),
-    },
-  ],
-];
+}
 
 let browser: Browser;
 let context: BrowserContext;
@@ -196,36 +66,58 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 afterEach(() => context?.close());
 
-async function open(injection: Injection, pages: Record<string, Served>, address: string) {
+async function open(
+  injection: Injection,
+  pages: Record<string, Served>,
+  address: string,
+  arrives?: RegExp,
+) {
   context = await browser.newContext();
   const script = injectionScript(injection);
   if (script) await context.addInitScript(script);
-  await context.route('**/*', (route) => {
-    const served = pages[route.request().url()];
-    return served === undefined
-      ? route.fulfill({ status: 404, body: '' })
-      : route.fulfill({
-          contentType: 'text/html; charset=utf-8',
-          headers: served.headers,
-          body: served.body,
-        });
-  });
+  await serveDocuments(context, pages);
   const tab = await context.newPage();
   await tab.goto(address);
+  if (arrives) await tab.waitForURL(arrives);
   return tab;
 }
 
 /**
  * Runs a page call as a phone web view's evaluateJavascript does: the engine compiles the text
- * in the document's own world (CDP Runtime.evaluate in the frame's target), so no page code
- * sees it. Sandboxed and cross-site frames run in their own renderer, with their own target.
+ * in the document's own world (CDP Runtime.evaluate in the frame's main world), so no page code
+ * sees it. Sandboxed and cross-site frames run in their own renderer, with their own target; a
+ * frame in its parent's renderer (a data: frame) is reached through the page's target, in the
+ * frame's default execution context.
  */
 async function evaluateAsEngine(tab: Page, frame: Frame, script: string): Promise<void> {
-  const session = await context.newCDPSession(frame === tab.mainFrame() ? tab : frame);
+  const own = frame === tab.mainFrame() ? tab : frame;
+  const session = await context.newCDPSession(own).catch(() => null);
+  if (session) {
+    try {
+      await session.send('Runtime.evaluate', { expression: script });
+    } finally {
+      await session.detach();
+    }
+    return;
+  }
+  const shared = await context.newCDPSession(tab);
   try {
-    await session.send('Runtime.evaluate', { expression: script });
+    const contexts: { id: number; auxData?: { frameId?: string; isDefault?: boolean } }[] = [];
+    shared.on('Runtime.executionContextCreated', (event) => contexts.push(event.context));
+    await shared.send('Runtime.enable');
+    const { frameTree } = await shared.send('Page.getFrameTree');
+    const frames = [frameTree];
+    let frameId: string | undefined;
+    for (let node = frames.shift(); node; node = frames.shift()) {
+      if (node.frame.url === frame.url() && node.frame.parentId !== undefined)
+        frameId = node.frame.id;
+      frames.push(...(node.childFrames ?? []));
+    }
+    const found = contexts.find((c) => c.auxData?.frameId === frameId && c.auxData?.isDefault);
+    if (!found) throw new Error(`No execution context for the frame at ${frame.url()}`);
+    await shared.send('Runtime.evaluate', { expression: script, contextId: found.id });
   } finally {
-    await session.detach();
+    await shared.detach();
   }
 }
 
@@ -246,8 +138,8 @@ describe('page calls restricted to the portal, against hostile pages', () => {
   it.each(table)(
     '%s (channel script injected in %s): nothing arrives, nothing leaks',
     async (_name, injection, c) => {
-      const tab = await open(injection, c.pages, c.open);
-      const target = c.target(tab);
+      const tab = await open(injection, c.pages, c.open, c.arrives);
+      const target = targetOf(tab, c.target);
       const { script, answer } = autoLoginCall();
 
       await evaluateAsEngine(tab, target, script);
@@ -317,16 +209,7 @@ describe('the guard receiver', () => {
 
   it('answers as the app computes it, and as HMAC-SHA-256 defines it, for any challenge', async () => {
     const tab = await open('every document', { [PORTAL]: { body: page() } }, PORTAL);
-    const challenges = [
-      0,
-      1,
-      255,
-      2 ** 31,
-      2 ** 32 - 1,
-      2 ** 32,
-      2 ** 40 + 7,
-      Number.MAX_SAFE_INTEGER,
-    ];
+    const challenges = [...GUARD_CHALLENGES];
     for (let i = 0; i < 40; i++)
       challenges.push(Math.floor(Math.random() * Number.MAX_SAFE_INTEGER));
 
@@ -336,6 +219,12 @@ describe('the guard receiver', () => {
 
     expect(answers).toEqual(challenges.map((c) => guardAnswer(KEY, PORTAL_ORIGIN, c)));
     expect(answers).toEqual(challenges.map((c) => reference(PORTAL_ORIGIN, c)));
+  });
+
+  it("SHA-256 and answers agree with Node's crypto over the table of inputs and origins", async () => {
+    const tab = await open('none', {}, 'about:blank');
+
+    await expect(tab.evaluate(digestScript(KEY))).resolves.toEqual(referenceDigests(KEY));
   });
 
   it.each([

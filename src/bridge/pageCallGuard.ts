@@ -15,8 +15,9 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
  * A page call with an origin restriction first asks the global receiver with a fresh challenge
  * and passes its arguments on only when the answer equals the one the app computed for the
  * portal's origin. A page where the engine injected no receiver (Android injects the channel
- * script only into documents of the allowed origins, so never into an opaque one) may have
- * planted a look-alike, but without the key it cannot give the answer; nor can it borrow one
+ * script only into documents of the allowed origins, so never into an opaque one; iOS only
+ * into the top document, which WebKit does for every top document, opaque ones included, but
+ * never into a frame) may have planted a look-alike, but without the key it cannot give the answer; nor can it borrow one
  * from a genuine receiver: those it can reach are in documents of its own origin (other frames
  * are cross-origin to it) and answer nothing there. Only text crosses to the receiver, and the
  * page-call script is strict code, so a planted receiver learns the challenge and nothing else:

@@ -1,0 +1,193 @@
+// The WebKit test bed: a gjs program that drives WebKitGTK as a stand-in for the iPhone's web
+// view engine. It reads one command per line on standard input (JSON) and writes one answer or
+// event per line on standard output (JSON). Run as `gjs -m bed.js` on a display (Xvfb).
+//
+// Commands: {id, op, ...}; answers: {id, ok: true, json} (the value as JSON text, null for
+// undefined) or {id, ok: false, error}.
+// - session {proxy}: every request of every web view goes through the HTTP proxy `proxy`.
+// - trust {pem, hosts}: the certificate is accepted for these hosts (the tests' self-signed one).
+// - open {scripts: [{source, at: 'start' | 'end', frames: 'main' | 'all'}], handlers, uri}: a
+//   fresh web view whose user content manager has these user scripts, in this order, and a
+//   script message handler per name; answers once `uri` has finished loading.
+// - evaluate {script}: runs the script in the main frame as the app's web view does
+//   (evaluate_javascript), and answers with its completion value as JSON.
+// - call {body}: runs an async function body in the main frame (call_async_javascript_function)
+//   and answers with the value it resolves to, as JSON: the tests' probes.
+// Events: {event: 'load', uri} when a main-frame load finishes, {event: 'post', handler, text}
+// when a script message arrives, {event: 'ready', webkit} once the bed can take commands.
+import GLib from 'gi://GLib';
+import Gio from 'gi://Gio';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+const decoder = new TextDecoder();
+
+/** One line of JSON in ASCII: no character the reader could take for a line break. */
+function send(message) {
+  print(
+    JSON.stringify(message).replace(
+      /[\u007f-\uffff]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    ),
+  );
+}
+
+Gtk.init();
+const loop = GLib.MainLoop.new(null, false);
+const session = WebKit.NetworkSession.new_ephemeral();
+let window = null;
+let view = null;
+let pendingLoad = null;
+
+function configureSession({ proxy }, done) {
+  session.set_proxy_settings(
+    WebKit.NetworkProxyMode.CUSTOM,
+    WebKit.NetworkProxySettings.new(proxy, null),
+  );
+  done(null, null);
+}
+
+function trust({ pem, hosts }, done) {
+  const certificate = Gio.TlsCertificate.new_from_pem(pem, -1);
+  for (const host of hosts) session.allow_tls_certificate_for_host(certificate, host);
+  done(null, null);
+}
+
+const INJECTION_TIME = {
+  start: WebKit.UserScriptInjectionTime.START,
+  end: WebKit.UserScriptInjectionTime.END,
+};
+const INJECTED_FRAMES = {
+  main: WebKit.UserContentInjectedFrames.TOP_FRAME,
+  all: WebKit.UserContentInjectedFrames.ALL_FRAMES,
+};
+
+function open({ scripts, handlers, uri }, done) {
+  if (window) window.destroy();
+  const manager = new WebKit.UserContentManager();
+  for (const { source, at, frames } of scripts) {
+    manager.add_script(
+      new WebKit.UserScript(source, INJECTED_FRAMES[frames], INJECTION_TIME[at], null, null),
+    );
+  }
+  for (const name of handlers) {
+    manager.connect(`script-message-received::${name}`, (_manager, value) => {
+      send({ event: 'post', handler: name, text: value.to_string() });
+    });
+    manager.register_script_message_handler(name, null);
+  }
+  view = new WebKit.WebView({ network_session: session, user_content_manager: manager });
+  view.connect('load-changed', (webView, event) => {
+    if (event !== WebKit.LoadEvent.FINISHED) return;
+    send({ event: 'load', uri: webView.get_uri() });
+    if (pendingLoad) {
+      const finish = pendingLoad;
+      pendingLoad = null;
+      finish(null, JSON.stringify(webView.get_uri()));
+    }
+  });
+  view.connect('load-failed', (_webView, _event, failingUri, error) => {
+    if (pendingLoad) {
+      const finish = pendingLoad;
+      pendingLoad = null;
+      finish(`${failingUri} did not load: ${error.message}`);
+    }
+    return false;
+  });
+  window = new Gtk.Window({ default_width: 390, default_height: 844 });
+  window.set_child(view);
+  window.present();
+  pendingLoad = done;
+  view.load_uri(uri);
+}
+
+/** A JavaScriptCore value as JSON text, or null for undefined (JSON has no undefined). */
+function asJson(value) {
+  if (!value || value.is_undefined()) return null;
+  return value.to_json(0);
+}
+
+function evaluate({ script }, done) {
+  view.evaluate_javascript(script, -1, null, null, null, (webView, result) => {
+    try {
+      done(null, asJson(webView.evaluate_javascript_finish(result)));
+    } catch (error) {
+      done(error.message);
+    }
+  });
+}
+
+function call({ body }, done) {
+  view.call_async_javascript_function(body, -1, null, null, null, null, (webView, result) => {
+    try {
+      done(null, asJson(webView.call_async_javascript_function_finish(result)));
+    } catch (error) {
+      done(error.message);
+    }
+  });
+}
+
+const OPERATIONS = {
+  session: configureSession,
+  trust,
+  open,
+  evaluate,
+  call,
+};
+
+function handle(line) {
+  let command;
+  try {
+    command = JSON.parse(line);
+  } catch {
+    send({ id: null, ok: false, error: 'A command is not JSON' });
+    return;
+  }
+  const operation = OPERATIONS[command.op];
+  // The value travels as JSON text of its own, so the answer's line stays one JSON document.
+  const done = (error, json) =>
+    send(
+      error === null ? { id: command.id, ok: true, json } : { id: command.id, ok: false, error },
+    );
+  if (!operation) done(`Unknown command ${command.op}`);
+  else if ((command.op === 'evaluate' || command.op === 'call') && !view) done('No page is open');
+  else {
+    try {
+      operation(command, done);
+    } catch (error) {
+      done(error.message);
+    }
+  }
+}
+
+const input = new Gio.DataInputStream({
+  base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
+});
+function readLine() {
+  input.read_line_async(GLib.PRIORITY_DEFAULT, null, (stream, result) => {
+    const [bytes] = stream.read_line_finish(result);
+    if (bytes === null) {
+      loop.quit();
+      return;
+    }
+    handle(decoder.decode(bytes));
+    readLine();
+  });
+}
+readLine();
+
+// Ends with the process that drives it, even when that one is killed before it can say so.
+const parent = GLib.getenv('BED_PARENT_PID');
+if (parent) {
+  GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
+    if (GLib.file_test(`/proc/${parent}`, GLib.FileTest.EXISTS)) return GLib.SOURCE_CONTINUE;
+    loop.quit();
+    return GLib.SOURCE_REMOVE;
+  });
+}
+
+send({
+  event: 'ready',
+  webkit: `${WebKit.get_major_version()}.${WebKit.get_minor_version()}.${WebKit.get_micro_version()}`,
+});
+loop.run();
