@@ -38,6 +38,12 @@ function normalised(text: string, dataDir: string): string {
     .replace(/127\.0\.0\.1:\d+/g, '127.0.0.1:<port>');
 }
 
+/** A post's line, and the start of the line of what it led to. */
+const CAUSES = [
+  ['post   heard save_credentials', 'store  Quick Login saved'],
+  ['post   heard get_wifi_info', 'report '],
+] as const;
+
 /** What one run printed, cut into steps; lines within a step may come in either order. */
 class Transcript {
   readonly #out: string[] = [];
@@ -52,8 +58,15 @@ class Transcript {
     await new Promise((resolve) => setTimeout(resolve, 500));
     const before = this.#seen.get(r) ?? { notices: 0, logs: 0 };
     this.#seen.set(r, { notices: r.notices.length, logs: r.logs.length });
+    const printed = r.notices.slice(before.notices);
+    // A post is told before what it led to: the save it made, the report it asked for.
+    for (const [post, caused] of CAUSES) {
+      const at = printed.indexOf(post);
+      const effect = printed.findIndex((l) => l.startsWith(caused));
+      if (at !== -1 && effect !== -1) expect(`${at < effect} in ${name}`).toBe(`true in ${name}`);
+    }
     const lines = [
-      ...r.notices.slice(before.notices).map((l) => `  ${l}`),
+      ...printed.map((l) => `  ${l}`),
       ...r.logs.slice(before.logs).map((l) => `  app log: ${l}`),
     ]
       .map((l) => normalised(l, dataDir))

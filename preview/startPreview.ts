@@ -6,7 +6,7 @@ import { createPortalCertificate, createPortalKeyPair } from '../demo-portal/cer
 import { startDemoPortal } from '../demo-portal/server';
 import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
-import { ACTION, CHANNEL_NAME } from '../src/bridge/contract';
+import { CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
 import { STORE_KEY } from '../src/platform/secureStore/keys';
 import { launchPhoneBrowser } from './chromium/browser';
@@ -24,6 +24,7 @@ import {
   shellScript,
   WEBVIEW_FRAME_SCRIPT,
 } from './webview/frameScripts';
+import { appWork } from './shell/appWork';
 import { createHostCallHandler } from './shell/hostCalls';
 import { NetworkReports } from './services/networkReports';
 import type { DevToolsSession } from './chromium/cdpPipe';
@@ -294,21 +295,16 @@ export async function startPreview(
           platform: device.platform,
         }),
         emit,
-        appLog(text) {
-          announce({ type: 'app-log', line: text });
-          terminal.appLog(text);
-        },
-        runJavaScript(script, pageFunction) {
-          const made = webView?.runJavaScript(script) ?? false;
-          reports.pageCall(pageFunction, made);
-          if (made && pageFunction !== null) emit({ type: 'page-call', fn: pageFunction });
-        },
-        post: (report) => {
-          emit({ type: 'post', post: report });
-          // The post's outcome ends a Quick Login save that stopped short, or a failed report.
-          if (report.action === ACTION.saveCredentials) store.flush();
-          reports.post(report);
-        },
+        ...appWork({
+          emit,
+          appLog(text) {
+            announce({ type: 'app-log', line: text });
+            terminal.appLog(text);
+          },
+          reports,
+          store,
+          runInWebView: (script) => webView?.runJavaScript(script) ?? false,
+        }),
         appState: (state) => emit({ type: 'app-state', state }),
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),

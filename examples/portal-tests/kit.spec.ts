@@ -145,7 +145,7 @@ test('a failed test keeps a trace of the app and a screenshot of the phone', asy
   expect([...entries].some((name) => name.endsWith('.html'))).toBe(true);
 });
 
-test("Playwright's own page fixture says what to ask for instead, and downloads nothing", async ({}, info) => {
+test("Playwright's own page, with no browser of Playwright's installed, says what to ask for instead", async ({}, info) => {
   const runner = runCases(info, ['pageFixture']);
   expect((await runner.exited).code).toBe(1);
   expect(runner.output()).toContain('ask for `app` instead');

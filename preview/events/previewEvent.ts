@@ -81,7 +81,13 @@ export type PreviewEvent =
   | { type: 'app-log'; line: string }
   /** The phone's back key sent the app to the background (it has no back handling), or it came back. */
   | { type: 'app-state'; state: PhoneAppState }
-  | { type: 'stop'; reason: string };
+  /** DevTools listen on this port, as the command was asked. */
+  | { type: 'devtools'; port: number }
+  /** The command is up and waits for Ctrl-C. */
+  | { type: 'ready' }
+  /** The command stops, and why (a signal, the window closed). */
+  | { type: 'stop'; reason: string }
+  | { type: 'start-failed'; message: string };
 
 export type PreviewEventType = PreviewEvent['type'];
 

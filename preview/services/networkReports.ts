@@ -18,6 +18,8 @@ const MOST_OPEN = 16;
  */
 export class NetworkReports {
   private readonly _open: ReportSources[] = [];
+  /** Reports whose page call was made (or could not be), until their post is told. */
+  private readonly _called: { sources: ReportSources; made: boolean }[] = [];
 
   constructor(
     private readonly _wifi: WifiSource,
@@ -46,6 +48,7 @@ export class NetworkReports {
       device: device.source,
     });
     if (this._open.length > MOST_OPEN) this._open.shift();
+    if (this._called.length > MOST_OPEN) this._called.shift();
     return {
       networkName: wifi.ok
         ? { ok: true, value: wifi.reading.networkName.value }
@@ -60,17 +63,32 @@ export class NetworkReports {
     };
   }
 
-  /** A page call the app made, by its page function; a report's call ends the oldest open report. */
+  /**
+   * A page call the app made, by its page function: a report's call ends the oldest open
+   * report, which is told once its post is (the shell reports the post after its page call).
+   */
   pageCall(pageFunction: string | null, made: boolean): void {
     if (pageFunction !== PAGE_FUNCTION.receiveNativeWifiInfo) return;
-    const report = this._open.shift();
-    if (!report) return;
-    this._emit(made ? { type: 'report', sent: report } : { type: 'report-failed', why: 'no-page' });
+    const sources = this._open.shift();
+    if (sources) this._called.push({ sources, made });
   }
 
-  /** A post the app handled; a report that ended in a log line ends the oldest open report. */
+  /**
+   * A post the app handled: a report's post tells how its report ended, by its outcome (its
+   * page call, or the app's log line), after the post itself.
+   */
   post(post: ChannelPostReport): void {
-    if (post.action !== ACTION.getWifiInfo || post.outcome.kind !== 'log') return;
-    if (this._open.shift()) this._emit({ type: 'report-failed', why: 'app-log' });
+    if (post.action !== ACTION.getWifiInfo) return;
+    if (post.outcome.kind === 'page-call') {
+      const called = this._called.shift();
+      if (!called) return;
+      this._emit(
+        called.made
+          ? { type: 'report', sent: called.sources }
+          : { type: 'report-failed', why: 'no-page' },
+      );
+    } else if (post.outcome.kind === 'log' && this._open.shift()) {
+      this._emit({ type: 'report-failed', why: 'app-log' });
+    }
   }
 }

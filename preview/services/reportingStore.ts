@@ -3,11 +3,10 @@ import { SecureStoreFile } from './secureStoreFile';
 import type { Emit } from '../events/previewEvent';
 
 /**
- * The secure store, with one line for each Quick Login save the app made, naming the entries it
- * stored: by key, never by value. A save writes the user name and then the password, so a save
- * ends with its password's write; one that stopped after the user name (its password's write
- * failed) ends with the next save, or with `flush`: the host calls it when the save's post is
- * reported handled, and at the end of the run.
+ * The secure store, with one event for each Quick Login save the app made, naming the entries
+ * it stored: by key, never by value. A save writes the user name and then the password; it
+ * ends with `flush`, which the host calls when the save's post is reported handled (so the
+ * save is told after its post) and at the end of the run, or with the next save's first write.
  */
 export class ReportingStore extends SecureStoreFile {
   /** The save under way: the entries it stored so far, or null between saves. */
@@ -26,7 +25,6 @@ export class ReportingStore extends SecureStoreFile {
     this._emit({ type: 'store-write', key, deleted: value === null });
     this._saving ??= [];
     if (value !== null) this._saving.push(key);
-    if (key === STORE_KEY.pass) this.flush();
   }
 
   /** Ends the save under way, with its line when it stored anything. */

@@ -71,6 +71,10 @@ describe('the host’s answers to the shell', () => {
       'Unknown runtime permission.',
     ],
     [
+      { call: 'webview.runJavaScript', args: { script: 'x()', pageFunction: { name: 'x' } } },
+      'A page function must be a text.',
+    ],
+    [
       { call: 'phone.appState', args: { state: 'asleep' } },
       'An app state is background or active.',
     ],

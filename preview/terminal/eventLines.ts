@@ -167,8 +167,17 @@ export class EventLines {
         return null;
       case 'app-state':
         return appStateLine(event.state);
+      case 'devtools':
+        return line(
+          'start',
+          `developer tools on http://127.0.0.1:${event.port} (chrome://inspect, or connectOverCDP)`,
+        );
+      case 'ready':
+        return line('start', 'ready; Ctrl-C stops the preview');
       case 'stop':
-        return line('stop', event.reason);
+        return line('stop', `stopping: ${event.reason}`);
+      case 'start-failed':
+        return line('stop', `the preview could not start: ${event.message}`);
     }
   }
 }

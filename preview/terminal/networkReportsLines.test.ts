@@ -6,6 +6,13 @@ import { EventLines } from './eventLines';
 // A page call as the shell names it: by its page function.
 const reportCall = (_strength: number) => 'receiveNativeWifiInfo';
 const autoLoginCall = 'nativeAutoLogin';
+/** A report's post whose handling ended in its page call, as the shell tells it after the call. */
+const endedInCall = {
+  origin: 'https://portal.example',
+  heard: true,
+  action: 'get_wifi_info',
+  outcome: { kind: 'page-call', fn: 'receiveNativeWifiInfo' },
+} as const;
 /** A report's post whose handling ended in the app's log line. */
 const endedInLog = {
   origin: 'https://portal.example',
@@ -37,6 +44,7 @@ describe('the network report lines', () => {
     for (let i = 0; i < 4; i++) {
       await r.read();
       r.pageCall(reportCall(50 + i), true);
+      r.post(endedInCall);
     }
     expect(printed).toEqual(
       Array.from(
@@ -53,6 +61,7 @@ describe('the network report lines', () => {
     await Promise.all([r.read(), r.read()]);
     r.pageCall(autoLoginCall, true);
     r.pageCall(reportCall(0), true);
+    r.post(endedInCall);
     r.post(endedInLog);
     expect(printed).toEqual([
       'report sent: network name from --wifi-ssid, signal strength unknown (pass --wifi-strength), ' +
@@ -63,7 +72,13 @@ describe('the network report lines', () => {
 
   it.each([
     ['the page call could not be built', (r: NetworkReports) => r.post(endedInLog)],
-    ['there was no page to call', (r: NetworkReports) => r.pageCall(reportCall(5), false)],
+    [
+      'there was no page to call',
+      (r: NetworkReports) => {
+        r.pageCall(reportCall(5), false);
+        r.post(endedInCall);
+      },
+    ],
   ])('says the report failed, never that it was sent, when %s', async (_, end) => {
     const { printed, reports: r } = reports({ ssid: 'a', strength: 5 }, async () => '');
     await r.read();
@@ -90,6 +105,7 @@ describe('the network report lines', () => {
     const { printed, reports: r } = reports({}, async () => '');
     r.post(endedInLog);
     r.pageCall(reportCall(5), true);
+    r.post(endedInCall);
     r.post({ ...endedInLog, action: 'save_credentials' });
     expect(printed).toEqual([]);
   });

@@ -39,7 +39,7 @@ function fakeContext(overrides: Partial<BridgeContext> = {}) {
 }
 
 /** Hands the post to the receiver; resolves to what the web view reports once it is handled. */
-const handleBridgeMessage = (message: ChannelMessage, ctx: BridgeContext) =>
+const handled = (message: ChannelMessage, ctx: BridgeContext) =>
   receiveBridgeMessage(message, ctx).outcome;
 
 const fromPortal = (text: string): ChannelMessage => ({ text, sender: PORTAL });
@@ -78,9 +78,9 @@ describe('bridge message handler', () => {
       const { ctx, lines } = fakeContext({
         networkReport: jest.fn(() => Promise.reject(new Error('report failed'))),
       });
-      await expect(
-        handleBridgeMessage(fromPortal('{"action":"get_wifi_info"}'), ctx),
-      ).resolves.toEqual({ kind: 'log' });
+      await expect(handled(fromPortal('{"action":"get_wifi_info"}'), ctx)).resolves.toEqual({
+        kind: 'log',
+      });
       await new Promise((resolve) => setTimeout(resolve, 10));
       expect(lines).toEqual(['report failed']);
       expect(unhandled).not.toHaveBeenCalled();
@@ -104,7 +104,7 @@ describe('bridge message handler', () => {
     });
     const message = { action: 'save_credentials', username: MARKER, password: MARKER, extra: 1 };
 
-    await handleBridgeMessage(fromPortal(JSON.stringify(message)), ctx);
+    await handled(fromPortal(JSON.stringify(message)), ctx);
     order.push('handled');
 
     expect(ctx.saveCredentials).toHaveBeenCalledWith(message);
@@ -114,7 +114,7 @@ describe('bridge message handler', () => {
 
   it('logs one line when the save is done but the screen is gone', async () => {
     const { ctx, lines } = fakeContext({ showNotice: jest.fn(() => false) });
-    await handleBridgeMessage(
+    await handled(
       fromPortal(JSON.stringify({ action: 'save_credentials', username: MARKER })),
       ctx,
     );
@@ -125,7 +125,7 @@ describe('bridge message handler', () => {
     const { ctx, lines } = fakeContext({
       saveCredentials: jest.fn(() => Promise.reject(new Error('Could not store zor_user.'))),
     });
-    await handleBridgeMessage(fromPortal('{"action":"save_credentials"}'), ctx);
+    await handled(fromPortal('{"action":"save_credentials"}'), ctx);
     expect(ctx.showNotice).not.toHaveBeenCalled();
     expect(lines).toEqual(['Could not store zor_user.']);
   });
@@ -151,7 +151,7 @@ describe('bridge message handler', () => {
   ])('%s: logs %p and dispatches nothing', async (_case, text, expected) => {
     const { ctx, lines } = fakeContext();
 
-    await handleBridgeMessage(fromPortal(text), ctx);
+    await handled(fromPortal(text), ctx);
 
     expect(lines).toEqual(expected === null ? [] : [expected]);
     expect(ctx.networkReport).not.toHaveBeenCalled();
@@ -165,7 +165,7 @@ describe('bridge message handler', () => {
       ),
     });
 
-    await handleBridgeMessage(
+    await handled(
       fromPortal(JSON.stringify({ action: 'save_credentials', username: MARKER, password: 7731 })),
       ctx,
     );
@@ -178,7 +178,7 @@ describe('bridge message handler', () => {
       saveCredentials: jest.fn(() => Promise.reject(MARKER)),
     });
 
-    await handleBridgeMessage(fromPortal('{"action":"save_credentials"}'), ctx);
+    await handled(fromPortal('{"action":"save_credentials"}'), ctx);
 
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toContain(MARKER);
@@ -187,8 +187,8 @@ describe('bridge message handler', () => {
   it('handles each message on its own after a failure', async () => {
     const { ctx, lines } = fakeContext();
 
-    await handleBridgeMessage(fromPortal('not json'), ctx);
-    await handleBridgeMessage(fromPortal('{"action":"get_wifi_info"}'), ctx);
+    await handled(fromPortal('not json'), ctx);
+    await handled(fromPortal('{"action":"get_wifi_info"}'), ctx);
 
     expect(lines).toHaveLength(1);
     expect(ctx.networkReport).toHaveBeenCalledTimes(1);
@@ -215,7 +215,7 @@ describe('bridge message handler', () => {
     const { ctx, lines } = fakeContext();
     const text = JSON.stringify({ action: 'save_credentials', username: MARKER, password: MARKER });
 
-    await handleBridgeMessage({ text, sender }, ctx);
+    await handled({ text, sender }, ctx);
 
     expect(lines).toEqual([
       `Bridge message from ${named} dropped: only the portal's origin may post`,
@@ -227,7 +227,7 @@ describe('bridge message handler', () => {
   it('hears a post whose attested origin is exactly the portal origin', async () => {
     const { ctx, lines } = fakeContext();
 
-    await handleBridgeMessage({ text: '{"action":"get_wifi_info"}', sender: PORTAL }, ctx);
+    await handled({ text: '{"action":"get_wifi_info"}', sender: PORTAL }, ctx);
 
     expect(ctx.networkReport).toHaveBeenCalledTimes(1);
     expect(lines).toEqual([]);
@@ -239,7 +239,7 @@ describe('repeated drops', () => {
   const dropped = (who: string) =>
     `Bridge message from ${who} dropped: only the portal's origin may post`;
   const post = (ctx: BridgeContext, sender: string | null) =>
-    handleBridgeMessage({ text: `{"action":"save_credentials","m":"${MARKER}"}`, sender }, ctx);
+    handled({ text: `{"action":"save_credentials","m":"${MARKER}"}`, sender }, ctx);
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
