@@ -11,7 +11,10 @@ import { ARGB, cssColor } from '../src/config/colors';
 import { STORE_KEY } from '../src/platform/secureStore/keys';
 import { launchPhoneBrowser } from './chromium/browser';
 import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
+import { phoneBackScript } from './phone/backKey';
+import { mouseAsFinger } from './phone/touchInput';
 import { ensureWebBuild } from './boot/build';
+import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { homeTrustingAuthority } from './chromium/caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
@@ -176,10 +179,19 @@ export async function startPreview(
     // The web build check, the demo portal and the browser start side by side. The browser is
     // told to trust the demo portal's key, made here at once; its certificate is made on a
     // worker thread meanwhile.
+    // While a build runs, the window shows the app's launch screen with the build's progress.
+    const launchScreen = launchScreenWhileBuilding(projectRoot, cssColor(ARGB.navy));
     const shellFilesReady = (
       internals.webBuild !== undefined
         ? Promise.resolve(internals.webBuild)
-        : ensureWebBuild({ projectRoot, print: (text) => emit({ type: 'starting', text }) })
+        : ensureWebBuild({
+            projectRoot,
+            print: (text) => emit({ type: 'starting', text }),
+            progress: launchScreen.progress,
+            // A first build is shown as soon as Metro has made it; its minified form, for the
+            // next start, is made meanwhile, and the run's end waits for it.
+            minifyAfter: (done) => cleanups.push(() => done),
+          })
     ).then((dir) => ShellFiles.load(dir));
     shellFilesReady.catch(() => undefined);
     const portalKey = given ? null : createPortalKeyPair();
@@ -211,6 +223,7 @@ export async function startPreview(
           : undefined,
       });
       cleanups.push(() => browser.close());
+      launchScreen.attach(browser.page.session);
       return browser;
     })();
 
@@ -226,6 +239,7 @@ export async function startPreview(
     const [shellFiles, portal, browser] = await settledAll<
       [ShellFiles, PortalAddress, Awaited<typeof browserReady>, void]
     >([shellFilesReady, portalReady, browserReady, resetDone]);
+    await launchScreen.finish();
     const shellOrigin = shellOriginFor(portal.origin);
 
     // The host's only session on the shell's page: a second one would make Chromium drop the
@@ -238,6 +252,10 @@ export async function startPreview(
     const setups: Promise<unknown>[] = [
       chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major)),
       setDefaultBackground(pageSession, cssColor(ARGB.navy)),
+      // A driver attached on the port clicks with the mouse, which a finger would not answer.
+      ...(headless || options.remoteDebuggingPort !== undefined
+        ? []
+        : [mouseAsFinger(pageSession)]),
     ];
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
@@ -287,6 +305,7 @@ export async function startPreview(
           store,
           runInWebView: (script) => webView?.runJavaScript(script) ?? false,
         }),
+        appState: (state) => emit({ type: 'app-state', state }),
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
@@ -301,6 +320,7 @@ export async function startPreview(
       shellScript(shellOrigin, portal.startAddress, pageCallKey),
       systemBarsScript(device, shellOrigin),
       BROWSER_KEYS_SCRIPT,
+      phoneBackScript(shellOrigin),
       channelFrameScript(channelScript),
       WEBVIEW_FRAME_SCRIPT,
     ];

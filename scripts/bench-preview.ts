@@ -50,6 +50,7 @@ import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/phone/devi
 import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { createPrivateAuthority } from '../test/privateAuthority';
 import { median } from './median';
+import { benchFirstRun } from './benchFirstRun';
 import { APP_FLOOR_GOAL, benchShellBundle } from './benchShellBundle';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
@@ -80,6 +81,7 @@ interface RunFigures {
   evaluates: number[];
 }
 
+const FIRST_RUN_SIDE: Side = { kind: 'preview', headed: false };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const sideName = (side: Side) => `${side.kind} ${side.headed ? 'headed' : 'headless'}`;
 
@@ -554,6 +556,7 @@ async function main(): Promise<void> {
   ];
   const env = { ...process.env, ...home.env };
   const figures = new Map<string, RunFigures[]>(sides.map((side) => [sideName(side), []]));
+  let firstRunLines: string[] = [];
   try {
     console.log(`demo portal started outside both sides in ${f1(portalMs)} ms`);
     for (let round = 0; round < ROUNDS; round++) {
@@ -573,6 +576,21 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\r`);
     }
+    // The first run on a fresh clone, against Expo's own web server (benchFirstRun.ts).
+    firstRunLines = await benchFirstRun(
+      {
+        projectRoot: PROJECT_ROOT,
+        startCommand: START_COMMAND,
+        portal,
+        env,
+        freePort,
+        connect,
+        portalLoadedAt: (browser, deadline) =>
+          loadedPortalPage(browser, FIRST_RUN_SIDE, portal.origin, portalTitle, deadline),
+        stop,
+      },
+      Math.max(3, Math.ceil(ROUNDS / 2)),
+    );
   } finally {
     await portal.close();
     await floorPortal.close();
@@ -651,6 +669,7 @@ async function main(): Promise<void> {
     GOALS.memory,
     'memory: Chromium and a bare Node / alone',
   );
+  for (const text of firstRunLines) console.log(text);
 }
 
 main().catch((error: unknown) => {

@@ -2,7 +2,7 @@
  * What happened in a preview run, as typed facts. The host and its services emit these and
  * never print; `terminal/` words them for a person, and the portal kit reads them for tests.
  */
-import type { ChannelPostReport } from '../../src/platform/previewHost/protocol';
+import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
 import type { RuntimePermission } from '../../src/platform/permissions/types';
 import type { StoreKey } from '../../src/platform/secureStore/keys';
 
@@ -79,6 +79,8 @@ export type PreviewEvent =
   | { type: 'console'; url: string; level: string; text: string }
   /** A line of the app's debug log, exactly as written. */
   | { type: 'app-log'; line: string }
+  /** The phone's back key sent the app to the background (it has no back handling), or it came back. */
+  | { type: 'app-state'; state: PhoneAppState }
   /** DevTools listen on this port, as the command was asked. */
   | { type: 'devtools'; port: number }
   /** The command is up and waits for Ctrl-C. */

@@ -42,6 +42,7 @@ function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; a
     runJavaScript: () => {},
     setBackgroundColor: () => {},
     post: (report) => posts.push(report),
+    appState: () => {},
   };
   return createHostCallHandler(services);
 }
@@ -72,6 +73,10 @@ describe('the host’s answers to the shell', () => {
     [
       { call: 'webview.runJavaScript', args: { script: 'x()', pageFunction: { name: 'x' } } },
       'A page function must be a text.',
+    ],
+    [
+      { call: 'phone.appState', args: { state: 'asleep' } },
+      'An app state is background or active.',
     ],
     [null, 'Unknown call to the preview host.'],
   ])('refuses %j without repeating its values', async (request, message) => {

@@ -10,6 +10,7 @@ import type {
   HostFailure,
   HostReply,
   HostRequest,
+  PhoneAppState,
 } from '../../src/platform/previewHost/protocol';
 import type { Emit } from '../events/previewEvent';
 import type { DesktopAuthenticator } from '../services/authenticator';
@@ -34,6 +35,8 @@ export interface HostServices {
   setBackgroundColor(color: string): void;
   /** A post on the channel as the shell judged it. */
   post(report: ChannelPostReport): void;
+  /** The app went to the background (the phone's back key) or came back. */
+  appState(state: PhoneAppState): void;
 }
 
 /** A refusal that names the problem but never repeats the caller's values. */
@@ -168,6 +171,12 @@ function handlers(s: HostServices): Handlers {
         action: heard ? action : null,
         outcome: postOutcome(outcome),
       });
+      return null;
+    },
+    'phone.appState': ({ state }) => {
+      if (state !== 'background' && state !== 'active')
+        throw new BadCall('An app state is background or active.');
+      s.appState(state);
       return null;
     },
   };

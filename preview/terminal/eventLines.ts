@@ -2,6 +2,7 @@ import { RepeatCollapse } from '../../src/bridge/repeatCollapse';
 import type { AuthResult, AuthWhere, PreviewEvent } from '../events/previewEvent';
 import { AUTO_LOGIN_DELIVERED_LINE, pageCallLine } from './pageCallNotice';
 import {
+  appStateLine,
   handOffLine,
   line,
   loadFailedLine,
@@ -164,6 +165,8 @@ export class EventLines {
       case 'app-log':
       case 'auth-unavailable':
         return null;
+      case 'app-state':
+        return appStateLine(event.state);
       case 'devtools':
         return line(
           'start',

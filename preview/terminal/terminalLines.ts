@@ -7,7 +7,7 @@
 
 import { channelAction } from '../../src/bridge/contract';
 import { attestedSender } from '../../src/bridge/sender';
-import type { ChannelPostReport } from '../../src/platform/previewHost/protocol';
+import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
 import type { HandOffOutcome, ReportSources, ValueSource } from '../events/previewEvent';
 import { COMMAND_WORDS, type Words } from './words';
 
@@ -23,6 +23,7 @@ export type Topic =
   | 'link'
   | 'perm'
   | 'call'
+  | 'phone'
   | 'stop';
 
 const TOPIC_WIDTH = 6;
@@ -176,4 +177,15 @@ export function loadFailedLine(
   words: Words = COMMAND_WORDS,
 ): string {
   return line('load', `failed ${withoutQuery(url)}: ${describeLoadError(errorText, words)}`);
+}
+
+/** What the phone's back key did with the app, which has no back handling, and its return. */
+export function appStateLine(state: PhoneAppState): string {
+  return state === 'background'
+    ? line(
+        'phone',
+        'back: the app has no back handling, so it went to the background; ' +
+          'a click or a key brings it back',
+      )
+    : line('phone', 'the app is back in the foreground');
 }

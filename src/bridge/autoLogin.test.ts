@@ -162,6 +162,14 @@ describe('attemptAutoLogin', () => {
       ({ ctx }) => (ctx.portalOrigin = 'https://portal.example/not-an-origin'),
       'The attempt ended with an unexpected failure.',
     ],
+    [
+      'the page call in the web view',
+      ({ ctx }) =>
+        (ctx.runPageCall = () => {
+          throw new Error('ann / pw');
+        }),
+      'The attempt ended with an unexpected failure.',
+    ],
   ])('logs one line when %s fails', async (_name, breakIt, description) => {
     const fixture = setup();
     breakIt(fixture);

@@ -84,6 +84,10 @@ function describeFailure(error: unknown): string {
   return ATTEMPT_FAILED;
 }
 
+function failureLine(error: unknown): string {
+  return AUTO_LOGIN_LOG_PREFIX + describeFailure(error);
+}
+
 /**
  * Reads the stored credentials and authenticates the user; resolves to the page call that hands
  * them to the portal page, to nothing when there is nothing to do, or to one log line.
@@ -106,8 +110,8 @@ export async function attemptAutoLogin(ctx: AutoLoginContext): Promise<BridgeOut
       args: [user, pass],
       restrictToOrigin: ctx.portalOrigin,
     });
-    return { kind: 'page-call', call };
+    return { kind: 'page-call', call, lineIfNotRun: failureLine };
   } catch (error) {
-    return { kind: 'log', line: AUTO_LOGIN_LOG_PREFIX + describeFailure(error) };
+    return { kind: 'log', line: failureLine(error) };
   }
 }

@@ -22,6 +22,7 @@ const SAVED: BridgeOutcome = {
 const REPORT_CALL: BridgeOutcome = {
   kind: 'page-call',
   call: { fn: 'receiveNativeWifiInfo', args: [MARKER, 1, MARKER], restrictToOrigin: PORTAL },
+  lineIfNotRun: () => 'Error getting WiFi: no page',
 };
 
 function fakeContext(overrides: Partial<BridgeContext> = {}) {

@@ -111,6 +111,17 @@ describe('network report', () => {
     ]);
   });
 
+  it('a page call the web view cannot take ends the report in its one line', async () => {
+    const { ctx, lines } = fakeContext();
+    ctx.runPageCall = () => {
+      throw new Error('The web view is gone');
+    };
+
+    await carriedOut(sendWifiInfoToWeb, ctx);
+
+    expect(lines).toEqual(['Error getting WiFi: The web view is gone']);
+  });
+
   it('reads afresh for each request: the page learns of a network that changed in between', async () => {
     const networks = ['Home Net', 'Office 5G'];
     const strengths = [72, 40];

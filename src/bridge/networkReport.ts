@@ -32,6 +32,10 @@ function wifiValue<T>(reading: Reading<T>): T {
   throw new Error(reading.error.message);
 }
 
+function failureLine(error: unknown): string {
+  return WIFI_LOG_PREFIX + describeError(error);
+}
+
 /**
  * Reads the Wi-Fi name, signal and device name afresh, in one reading, and resolves to the
  * page call that hands them to the page. A failed Wi-Fi read, or a page call that cannot be
@@ -52,8 +56,8 @@ export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<Brid
       ],
       restrictToOrigin: ctx.portalOrigin,
     });
-    return { kind: 'page-call', call };
+    return { kind: 'page-call', call, lineIfNotRun: failureLine };
   } catch (error) {
-    return { kind: 'log', line: WIFI_LOG_PREFIX + describeError(error) };
+    return { kind: 'log', line: failureLine(error) };
   }
 }

@@ -5,8 +5,11 @@ import type { SnackBarNotice } from './quickLogin';
 
 /** What handling a post (or the auto-login attempt) should lead to; the screen carries it out. */
 export type BridgeOutcome =
-  /** A call of a page function in the page shown. */
-  | { kind: 'page-call'; call: PageCall }
+  /**
+   * A call of a page function in the page shown, and the feature's log line should the web view
+   * fail to take it (the failure ends the feature as if it had happened inside it).
+   */
+  | { kind: 'page-call'; call: PageCall; lineIfNotRun(error: unknown): string }
   /** A notice to show, after the store entries named were written. */
   | { kind: 'notice'; notice: SnackBarNotice; written: readonly StoreKey[] }
   /** One line for the debug log: how the handling failed. */
@@ -26,17 +29,14 @@ export interface OutcomeDoers {
 /** Logged when a save is done but the screen that would confirm it is gone. */
 export const SCREEN_GONE = 'The portal screen is no longer present.';
 
-/** Logged when the web view could not take a page call; in fixed words, as it carried values. */
-export const PAGE_CALL_FAILED = 'A page call could not be run in the web view.';
-
 /** Carries out one outcome; never throws. */
 export function carryOut(outcome: BridgeOutcome, doers: OutcomeDoers): void {
   switch (outcome.kind) {
     case 'page-call':
       try {
         doers.runPageCall(outcome.call);
-      } catch {
-        doers.log.line(PAGE_CALL_FAILED);
+      } catch (error) {
+        doers.log.line(outcome.lineIfNotRun(error));
       }
       return;
     case 'notice':

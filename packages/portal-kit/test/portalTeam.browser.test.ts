@@ -47,8 +47,10 @@ describe('waitForPage', () => {
     const port = await freePort();
     app = await startApp({ portal: `http://127.0.0.1:${port}/customer` });
     const started = Date.now();
+    // Refused, as a rule; on a busy machine another process may take the free port first and
+    // drop the connection, which names another cause in the same words.
     await expect(app.waitForPage('/customer')).rejects.toThrow(
-      /The last load that failed: .*connection refused .*The start page's load failed/,
+      /The last load that failed: \S+: [a-z ]+ \(net::ERR_[A-Z_]+\)\. .*The start page's load failed/,
     );
     expect(Date.now() - started).toBeLessThan(1000);
   });

@@ -81,7 +81,12 @@ export interface HostCalls {
   'webview.backgroundColor': { args: { color: string }; result: null };
   /** A post on the channel, as the shell judged it; never its text. Not waited for. */
   'webview.post': { args: ChannelPostReport; result: null };
+  /** The phone's back key sent the app to the background, or a click or key brought it back. */
+  'phone.appState': { args: { state: PhoneAppState }; result: null };
 }
+
+/** Where the app is on the phone: on the screen, or in the background. */
+export type PhoneAppState = 'background' | 'active';
 
 /** What the preview is told about one post on the channel. */
 export interface ChannelPostReport {
@@ -108,6 +113,7 @@ export const HOST_NOTICES = [
   'webview.backgroundColor',
   'authenticator.answered',
   'authenticator.errorAnswered',
+  'phone.appState',
 ] as const satisfies readonly HostCallName[];
 
 export type HostNoticeName = (typeof HOST_NOTICES)[number];
