@@ -3,7 +3,6 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 
 import { createPortalCertificate, createPortalKeyPair } from '../demo-portal/certificate';
-import { startDemoPortal } from '../demo-portal/server';
 import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
 import { CHANNEL_NAME } from '../src/bridge/contract';
@@ -201,6 +200,11 @@ export async function startPreview(
     const portalReady = (async (): Promise<PortalAddress> => {
       if (given) return given;
       const certificate = (await certificateReady)!;
+      // Loaded only when the demo portal is started, so a run on a named portal (and every
+      // run until the browser is spawned) does not load Node's HTTPS server first.
+      const { startDemoPortal } =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('../demo-portal/server') as typeof import('../demo-portal/server');
       const demo = await startDemoPortal({ accounts: options.demoAccounts, certificate });
       cleanups.push(() => demo.close());
       return parsePortalAddress(demo.startAddress);
