@@ -175,24 +175,12 @@ export async function startPreview(
     }
     const headless = options.headless ?? !hasDisplay();
 
-    // The web build check, the demo portal and the browser start side by side. The browser is
-    // told to trust the demo portal's key, made here at once; its certificate is made on a
-    // worker thread meanwhile.
     // While a build runs, the window shows the app's launch screen with the build's progress.
     const launchScreen = launchScreenWhileBuilding(projectRoot, cssColor(ARGB.navy));
-    const shellFilesReady = (
-      internals.webBuild !== undefined
-        ? Promise.resolve(internals.webBuild)
-        : ensureWebBuild({
-            projectRoot,
-            print: (text) => emit({ type: 'starting', text }),
-            progress: launchScreen.progress,
-            // A first build is shown as soon as Metro has made it; its minified form, for the
-            // next start, is made meanwhile, and the run's end waits for it.
-            minifyAfter: (done) => cleanups.push(() => done),
-          })
-    ).then((dir) => ShellFiles.load(dir));
-    shellFilesReady.catch(() => undefined);
+    let spawnedNow = () => {};
+    const browserSpawned = new Promise<void>((resolve) => (spawnedNow = resolve));
+    // The browser is told to trust the demo portal's key, made here at once; its certificate is
+    // made on a worker thread meanwhile.
     const portalKey = given ? null : createPortalKeyPair();
     const certificateReady = portalKey ? createPortalCertificate(portalKey) : null;
     certificateReady?.catch(() => undefined);
@@ -222,6 +210,7 @@ export async function startPreview(
         args,
         remoteDebuggingPort: options.remoteDebuggingPort,
         background: cssColor(ARGB.navy),
+        spawned: () => spawnedNow(),
         prepareHome: options.ca
           ? (dir) => homeTrustingAuthority(dir, options.ca!, words.flag('--ca'))
           : undefined,
@@ -230,6 +219,26 @@ export async function startPreview(
       launchScreen.attach(browser.page.session);
       return browser;
     })();
+    void browserReady.catch(() => undefined).finally(spawnedNow);
+
+    // The web build check, the demo portal and the browser start side by side. The build's
+    // check reads its stamp's files synchronously, so it waits until Chromium is spawned and
+    // runs while Chromium starts up.
+    const shellFilesReady = (
+      internals.webBuild !== undefined
+        ? Promise.resolve(internals.webBuild)
+        : browserSpawned.then(() =>
+            ensureWebBuild({
+              projectRoot,
+              print: (text) => emit({ type: 'starting', text }),
+              progress: launchScreen.progress,
+              // A first build is shown as soon as Metro has made it; its minified form, for
+              // the next start, is made meanwhile, and the run's end waits for it.
+              minifyAfter: (done) => cleanups.push(() => done),
+            }),
+          )
+    ).then((dir) => ShellFiles.load(dir));
+    shellFilesReady.catch(() => undefined);
 
     const store = new ReportingStore(path.resolve(options.dataDir), emit);
     cleanups.push(async () => store.flush());

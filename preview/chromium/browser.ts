@@ -25,6 +25,8 @@ export interface PhoneBrowserOptions {
    * home folder of its own); returns extra environment for Chromium.
    */
   prepareHome?(runDir: string): Promise<Record<string, string>>;
+  /** Called once Chromium's process has been started (the first time, when it opens again). */
+  spawned?(): void;
 }
 
 export interface PhoneBrowser {
@@ -189,6 +191,7 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
         JSON.stringify(PHONE_PROFILE_PREFERENCES),
       );
       const started = startChromium(executable, chromiumArgs(options, profile, forcedScale), env);
+      options.spawned?.();
       let page: PhoneBrowser['page'];
       let address: string | null = null;
       try {
