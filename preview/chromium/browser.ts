@@ -145,7 +145,10 @@ function chromiumArgs(
   // A phone's pages show no desktop scrollbars.
   args.push('--hide-scrollbars');
   if (options.headless) {
-    args.push('--headless', '--mute-audio', blankPage(options.background));
+    // No window shows the first page's colour, so the first page is Chromium's own empty one:
+    // measured, Chromium answers sooner with it and the shell loads sooner after it than after
+    // a data: page.
+    args.push('--headless', '--mute-audio', 'about:blank');
   } else {
     args.push(
       `--app=${blankPage(options.background)}`,
