@@ -15,13 +15,14 @@ beforeAll(() => buildOnce(), 300_000);
 describe('first run, nothing stored', () => {
   it('shows the loading indicator until the portal page has finished, then only the page', async () => {
     const dataDir = await makeDataDir();
-    // The sign-in page is held back a little so the indicator can be seen for sure.
+    // The start address is held back a little so the indicator can be seen for sure (its
+    // redirect to the sign-in page is a request Playwright's routes never see).
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     const r = await run({
       dataDir,
       prepare: async ({ context, portal }) => {
-        await context.route(`${portal.origin}/customer/login`, async (route) => {
+        await context.route(portal.startAddress, async (route) => {
           await held;
           await route.fallback();
         });

@@ -51,6 +51,7 @@ import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { createPrivateAuthority } from '../test/privateAuthority';
 import { median } from './median';
 import { benchFirstRun } from './benchFirstRun';
+import { APP_FLOOR_GOAL, benchShellBundle } from './benchShellBundle';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const TRIPS_PER_RUN = 60;
@@ -518,6 +519,10 @@ function appFiles(shell: ShellFiles, origin: () => string, portalStartAddress: s
 
 async function main(): Promise<void> {
   await ensureWebBuild({ projectRoot: PROJECT_ROOT, print: (line) => console.log(line) });
+  // The shell's first bundle against a bare React Native Web app (benchShellBundle.ts).
+  for (const line of await benchShellBundle({ projectRoot: PROJECT_ROOT, rounds: ROUNDS })) {
+    console.log(line);
+  }
   major = await chromiumVersion();
   const certificates = await benchCertificates();
   const home = await trustingHome(certificates.caPem);
@@ -655,7 +660,7 @@ async function main(): Promise<void> {
   ratio(
     med('node+app headless', (r) => [r.startupMs]),
     med('chromium headless', (r) => [r.startupMs]),
-    GOALS.startupHeadless,
+    APP_FLOOR_GOAL,
     'start-up: the app behind a bare Node, no host',
   );
   ratio(

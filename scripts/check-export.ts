@@ -7,19 +7,12 @@
 // floor therefore follows the installed Expo SDK, React Native and Hermes instead of a number
 // measured once.
 import { execFile } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { writeBareApp } from './bareApp';
 
 const run = promisify(execFile);
 
@@ -57,21 +50,6 @@ registerRootComponent(App);
 const root = path.resolve(__dirname, '..');
 const out = mkdtempSync(path.join(tmpdir(), 'zorvik-export-'));
 
-/** Writes the bare app into `dir`, resolving every package from this checkout's node_modules. */
-function writeBareApp(dir: string): void {
-  mkdirSync(dir);
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-app', version: '1.0.0', main: 'index.js', private: true }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare-app', slug: 'bare-app' } }),
-  );
-  writeFileSync(path.join(dir, 'index.js'), BARE_APP_ENTRY);
-}
-
 /** Exports the project in `projectDir` for the platforms, with the flags of a release build. */
 async function exportBundles(projectDir: string, platforms: readonly Platform[], dest: string) {
   await run(
@@ -107,7 +85,7 @@ async function main(): Promise<string[]> {
   const appOut = path.join(out, 'app');
   const bareDir = path.join(out, 'bare-app');
   const bareOut = path.join(out, 'bare-export');
-  writeBareApp(bareDir);
+  writeBareApp(root, bareDir, 'bare-app', BARE_APP_ENTRY);
   await Promise.all([
     exportBundles(root, PLATFORMS, appOut),
     exportBundles(bareDir, ['android'], bareOut),

@@ -1,5 +1,5 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { ARGB } from './config/colors';
 import { zorvikTheme } from './theme';

@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { format } from 'node:util';
 import { StrictMode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { injectedScripts } from '../../__mocks__/react-native-webview';
@@ -18,11 +17,7 @@ const STORED = { zor_user: 'ann', zor_pass: 'pw' };
 
 async function renderScreen(overrides: Partial<PlatformServices> = {}, { strict = false } = {}) {
   const services = fakePlatformServices(overrides);
-  const tree = (
-    <PaperProvider>
-      <WebviewScreen services={services} portal={portal} />
-    </PaperProvider>
-  );
+  const tree = <WebviewScreen services={services} portal={portal} />;
   const rendered = await render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { services, ...rendered };
 }

@@ -1,7 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import ActivityIndicator from 'react-native-paper/lib/module/components/ActivityIndicator';
-import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
-import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ARGB, cssColor } from '../config/colors';
@@ -10,6 +7,8 @@ import type { PortalAddress } from '../config/portalAddress';
 import { platformServices } from '../platform';
 import type { PlatformServices } from '../platform/services';
 import { PortalWebView } from '../platform/webview/PortalWebView';
+import { LoadingIndicator } from './LoadingIndicator';
+import { PaperLayer } from './PaperLayer';
 import { usePortalScreen } from './usePortalScreen';
 
 export interface WebviewScreenProps {
@@ -17,7 +16,10 @@ export interface WebviewScreenProps {
   portal?: PortalAddress;
 }
 
-/** The app's one screen: the portal in a full-screen web view, with the loading indicator. */
+/**
+ * The app's one screen: the portal in a full-screen web view, with the loading indicator, and
+ * Paper's parts (the snack bar, the dialogs) beside it.
+ */
 export function WebviewScreen({
   services = platformServices,
   portal = PORTAL,
@@ -28,30 +30,23 @@ export function WebviewScreen({
   );
 
   return (
-    <View style={styles.page}>
-      <SafeAreaView style={styles.area} edges={['top', 'right', 'bottom', 'left']}>
-        <PortalWebView {...webViewProps} />
-        {isLoading && (
-          <View style={styles.centre} pointerEvents="none">
-            <ActivityIndicator
-              testID="loading-indicator"
-              animating
-              size="large"
-              color={cssColor(ARGB.violet)}
-            />
-          </View>
-        )}
-        <Snackbar
-          testID="snack-bar"
-          visible={noticeVisible}
-          onDismiss={dismissNotice}
-          duration={notice?.durationMs}
-          style={notice && { backgroundColor: cssColor(notice.backgroundColor) }}
-        >
-          <Text style={styles.snackText}>{notice?.text}</Text>
-        </Snackbar>
-      </SafeAreaView>
-    </View>
+    <PaperLayer
+      firstPageFinished={!isLoading}
+      notice={notice}
+      noticeVisible={noticeVisible}
+      onDismissNotice={dismissNotice}
+    >
+      <View style={styles.page}>
+        <SafeAreaView style={styles.area} edges={['top', 'right', 'bottom', 'left']}>
+          <PortalWebView {...webViewProps} />
+          {isLoading && (
+            <View style={styles.centre} pointerEvents="none">
+              <LoadingIndicator />
+            </View>
+          )}
+        </SafeAreaView>
+      </View>
+    </PaperLayer>
   );
 }
 
@@ -63,6 +58,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Navy on the green bar reads at about 7:1, above the 4.5:1 that WCAG AA asks of text.
-  snackText: { color: cssColor(ARGB.navy) },
 });

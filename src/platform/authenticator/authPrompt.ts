@@ -71,3 +71,14 @@ export function askAboutError(content: AuthErrorDialogContent): Promise<AuthErro
 
 export const currentErrorDialog: () => PendingErrorDialog | null = errorDialogs.current;
 export const subscribeToErrorDialogs = errorDialogs.subscribe;
+
+/** Whether either dialog is asked for now. */
+export function dialogAsked(): boolean {
+  return prompts.current() !== null || errorDialogs.current() !== null;
+}
+
+/** Hears every change of either dialog. */
+export function subscribeToDialogs(listener: () => void): () => void {
+  const unsubscribes = [prompts.subscribe(listener), errorDialogs.subscribe(listener)];
+  return () => unsubscribes.forEach((unsubscribe) => unsubscribe());
+}
