@@ -1,5 +1,5 @@
 import { storeQuickLogin } from '../preview/services/secureStoreFile';
-import { BACKGROUND_SCREEN_ID } from '../preview/phone/backKey';
+import { BACKGROUND_SCREEN_ID, FRAME_BACK_BINDING } from '../preview/phone/backKey';
 import { SYSTEM_BARS_ID } from '../preview/phone/systemBars';
 import {
   buildOnce,
@@ -115,6 +115,52 @@ describe('the back key: the app has no back handling, so it goes to the backgrou
       await homeScreen(r).waitFor({ state: 'visible' });
       await comeBack(r);
       await inForeground(r, 4);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it('only a back press the browser delivers in a frame counts: the portal cannot forge one', async () => {
+    const r = await run({ dataDir, device: 'pixel-7' });
+    try {
+      await firstFinished(r, isSignInPage);
+      // The shell sees the portal's post after any listener of its own that could act on it.
+      const posted = r.page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            window.addEventListener('message', (event: MessageEvent<unknown>) => {
+              const data = event.data as { zorvikPhoneBack?: unknown } | null;
+              if (data?.zorvikPhoneBack === true) resolve(document.visibilityState);
+            });
+          }),
+      );
+      const reachable = await r.frame().evaluate((binding) => {
+        const top = window.top!;
+        top.postMessage({ zorvikPhoneBack: true }, '*');
+        for (const target of [window, document, document.activeElement ?? document.body]) {
+          target.dispatchEvent(
+            new KeyboardEvent('keydown', {
+              key: 'ArrowLeft',
+              code: 'ArrowLeft',
+              altKey: true,
+              bubbles: true,
+            }),
+          );
+          target.dispatchEvent(new KeyboardEvent('keydown', { key: 'BrowserBack', bubbles: true }));
+          target.dispatchEvent(new MouseEvent('mouseup', { button: 3, bubbles: true }));
+        }
+        return typeof (window as unknown as Record<string, unknown>)[binding];
+      }, FRAME_BACK_BINDING);
+      expect(reachable).toBe('undefined');
+      await expect(posted).resolves.toBe('visible');
+      // What the host would have done for a forged press has had its time.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(phoneLines(r)).toEqual([]);
+      await expect(shellVisibility(r)).resolves.toBe('visible');
+      await expect(homeScreen(r).count()).resolves.toBe(0);
+
+      await r.frame().locator('#username').press('Alt+ArrowLeft');
+      await inBackground(r);
     } finally {
       await r.close();
     }

@@ -12,6 +12,7 @@ import { launchPhoneBrowser } from './chromium/browser';
 import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
 import { phoneBackScript } from './phone/backKey';
 import { mouseAsFinger } from './phone/touchInput';
+import { setUpFrameBackKey } from './phone/frameBackKey';
 import { ensureWebBuild } from './boot/build';
 import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
@@ -352,15 +353,20 @@ export async function startPreview(
       },
     });
     webView = installed;
+    const setUpSession = (session: DevToolsSession) =>
+      Promise.all([
+        installed.setUpSession({ session }),
+        setUpFrameBackKey(session, { frames, shell }),
+      ]);
     // The page's session takes its commands in order, so none waits for the one before.
     await Promise.all([
       exposed,
-      installed.setUpSession({ session: pageSession }),
+      setUpSession(pageSession),
       followTargets(browser.pipe, [pageSession], {
         setUp: async (target) => {
           frames.watch(target.session);
           installed.adoptPopup(target);
-          await installed.setUpSession(target);
+          await setUpSession(target.session);
         },
         gone: (session) => frames.forget(session),
       }),

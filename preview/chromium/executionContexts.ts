@@ -9,6 +9,8 @@ export interface ExecutionContext {
   frameId: string | undefined;
   /** Whether it is the document's own world (not an isolated one of a tool). */
   isDefault: boolean;
+  /** The world's name: empty for a document's own, the given name for an isolated one. */
+  name: string;
   /** The document's origin as the engine records it ("null" or "://" when opaque). */
   origin: string;
 }
@@ -30,6 +32,7 @@ export class ExecutionContexts {
         id: context.id,
         frameId: aux?.frameId,
         isDefault: aux?.isDefault === true,
+        name: context.name,
         origin: context.origin,
       };
       this._byId.set(entry.id, entry);

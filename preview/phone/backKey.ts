@@ -6,14 +6,46 @@ export const BACK_BUTTON_EVENT = 'zorvik-phone-back';
 /** Id of the element that stands for the phone's home screen while the app is in the background. */
 export const BACKGROUND_SCREEN_ID = 'zorvik-preview-background';
 
-/** The one member of the post a frame below the shell sends the shell when back is pressed. */
-const BACK_ENVELOPE_KEY = 'zorvikPhoneBack';
+/** The isolated world of the host's own in which every frame below the shell listens for back. */
+export const BACK_KEY_WORLD = 'zorvikPhoneBackKey';
+
+/** The binding, present in that world only, on which a frame reports a back press to the host. */
+export const FRAME_BACK_BINDING = '__zorvikPhoneBackPressed';
+
+/** Whether a key or mouse event is one of the browser's back keys. */
+const IS_BACK = `function isBack(event) {
+    if (event.type === 'keydown') {
+      return event.key === 'BrowserBack' ||
+        (event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey && event.code === 'ArrowLeft');
+    }
+    return event.button === 3;
+  }`;
 
 /**
- * The phone's back key, for every document in the window. The app has no back handling of
- * its own, so back does what a phone does with such an app: the app goes to the background.
- * The browser's back keys (Alt+Left, the keyboard's Back key, the mouse's back button) and the
- * drawn ◁ count as back, pressed in any frame; frames below the shell pass it to the shell.
+ * The back key in a frame below the shell, run in the host's isolated world of every such
+ * frame: a back press the browser itself delivered (`isTrusted`) goes to the host on a binding
+ * that only this world has. The host checks the calling world before it tells the shell, so no
+ * script of the portal's (nor of a frame it embeds) can send the app to the background.
+ */
+export const FRAME_BACK_KEY_SCRIPT = `(function () {
+  if (window === window.top) return;
+  var report = globalThis[${JSON.stringify(FRAME_BACK_BINDING)}];
+  if (typeof report !== 'function') return;
+  ${IS_BACK}
+  function forward(event) {
+    if (event.isTrusted && isBack(event)) report('back');
+  }
+  window.addEventListener('keydown', forward, true);
+  window.addEventListener('mouseup', forward, true);
+})();`;
+
+/**
+ * The phone's back key. The app has no back handling of its own, so back does what a phone
+ * does with such an app: the app goes to the background. The browser's back keys (Alt+Left,
+ * the keyboard's Back key, the mouse's back button) and the drawn ◁ count as back, pressed in
+ * any frame: in the shell's own document this script sees them; in the frames below it,
+ * `FRAME_BACK_KEY_SCRIPT` reports them to the host, which hands them to the shell as the ◁'s
+ * event, dispatched in the shell's own world.
  *
  * In the background the shell's document is hidden (`document.visibilityState`, and a
  * `visibilitychange` event, which React Native's AppState follows), a home screen covers the
@@ -23,28 +55,8 @@ const BACK_ENVELOPE_KEY = 'zorvikPhoneBack';
 export function phoneBackScript(shellOrigin: string): string {
   return `(function () {
   var SHELL = ${JSON.stringify(shellOrigin)};
-  var KEY = ${JSON.stringify(BACK_ENVELOPE_KEY)};
-  var isShell = window === window.top && location.origin === SHELL;
-  function isBack(event) {
-    if (event.type === 'keydown') {
-      return event.key === 'BrowserBack' ||
-        (event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey && event.code === 'ArrowLeft');
-    }
-    return event.button === 3;
-  }
-  if (!isShell) {
-    if (window === window.top) return;
-    var top = window.top, post = top.postMessage, apply = Reflect.apply;
-    function forward(event) {
-      if (!event.isTrusted || !isBack(event)) return;
-      var message = {};
-      message[KEY] = true;
-      apply(post, top, [message, SHELL]);
-    }
-    window.addEventListener('keydown', forward, true);
-    window.addEventListener('mouseup', forward, true);
-    return;
-  }
+  if (window !== window.top || location.origin !== SHELL) return;
+  ${IS_BACK}
   var hidden = false;
   var screen = null;
   var focusedBefore = null;
@@ -104,14 +116,5 @@ export function phoneBackScript(shellOrigin: string): string {
     if (hidden && event.button !== 3) toForeground(event);
   }, true);
   window.addEventListener(${JSON.stringify(BACK_BUTTON_EVENT)}, toBackground);
-  window.addEventListener('message', function (event) {
-    var data = event.data;
-    if (!data || typeof data !== 'object' || data[KEY] !== true) return;
-    // Only from a frame of this window: the web view or a frame in it.
-    var source = event.source;
-    if (!source || source === window) return;
-    try { if (source.top !== window) return; } catch (error) { return; }
-    toBackground();
-  });
 })();`;
 }

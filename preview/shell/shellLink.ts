@@ -142,6 +142,18 @@ export class ShellLink {
     ]);
   }
 
+  /**
+   * Runs a script of the host's in the shell's own world, if the shell has its document now;
+   * the outcome is not observed.
+   */
+  runInShell(expression: string): void {
+    const contextId = this._shellWorld();
+    if (contextId === undefined) return;
+    this._session
+      .send('Runtime.evaluate', { expression, contextId, silent: true })
+      .catch(() => undefined);
+  }
+
   /** Hands an event to the shell and resolves to its answer. */
   async dispatch<N extends ShellEventName>(
     event: N,

@@ -187,6 +187,12 @@ export class WebViewFrames {
     return world?.isDefault ? world.frameId : undefined;
   }
 
+  /** The name of a JavaScript world of this session, if it is an isolated one (not a document's own). */
+  isolatedWorldName(session: DevToolsSession, contextId: number): string | undefined {
+    const world = this._worlds.get(session)?.get(contextId);
+    return world && !world.isDefault ? world.name : undefined;
+  }
+
   /**
    * Whether a JavaScript world runs a document of the portal's: the web view's own, or one of a
    * frame below it. A frame of another session than the shell page's runs out of process, which
