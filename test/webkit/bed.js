@@ -14,7 +14,9 @@
 // - call {body}: runs an async function body in the main frame (call_async_javascript_function)
 //   and answers with the value it resolves to, as JSON: the tests' probes.
 // Events: {event: 'load', uri} when a main-frame load finishes, {event: 'post', handler, text}
-// when a script message arrives, {event: 'ready', webkit} once the bed can take commands.
+// when a script message arrives, {event: 'terminated', why} when the web view's web process
+// ends, {event: 'ready', webkit} once the bed can take commands. Events come from the web view
+// of the last open only; each open ends the page before it.
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -37,7 +39,28 @@ const loop = GLib.MainLoop.new(null, false);
 const session = WebKit.NetworkSession.new_ephemeral();
 let window = null;
 let view = null;
-let pendingLoad = null;
+/** Finishes the open command that waits for the current view's load, if one does. */
+let loading = null;
+
+/**
+ * The answers the current web view still owes, each once: an answer still owed when its view
+ * is replaced or its web process ends, or a page call still running when its document is
+ * replaced, is failed at once, naming why, as WebKit would otherwise never answer it.
+ */
+const owed = new Set();
+
+function owe(kind, done) {
+  const entry = { kind };
+  entry.finish = (error, json) => {
+    if (owed.delete(entry)) done(error, json);
+  };
+  owed.add(entry);
+  return entry.finish;
+}
+
+function failOwed(why, kinds = null) {
+  for (const entry of [...owed]) if (!kinds || kinds.includes(entry.kind)) entry.finish(why);
+}
 
 function configureSession({ proxy }, done) {
   session.set_proxy_settings(
@@ -62,44 +85,76 @@ const INJECTED_FRAMES = {
   all: WebKit.UserContentInjectedFrames.ALL_FRAMES,
 };
 
+/**
+ * Ends the current web view's page with its web process, so that no page of an earlier open
+ * goes on running, posting, loading or holding its memory beside the next one.
+ */
+function closeView(why) {
+  failOwed(why);
+  loading = null;
+  if (!view) return;
+  const old = view;
+  view = null;
+  old.terminate_web_process();
+  window.destroy();
+  window = null;
+}
+
 function open({ scripts, handlers, uri }, done) {
-  if (window) window.destroy();
+  closeView(`another page was opened before ${view?.get_uri()} answered`);
   const manager = new WebKit.UserContentManager();
   for (const { source, at, frames } of scripts) {
     manager.add_script(
       new WebKit.UserScript(source, INJECTED_FRAMES[frames], INJECTION_TIME[at], null, null),
     );
   }
+  const current = new WebKit.WebView({ network_session: session, user_content_manager: manager });
   for (const name of handlers) {
     manager.connect(`script-message-received::${name}`, (_manager, value) => {
-      send({ event: 'post', handler: name, text: value.to_string() });
+      if (current === view) send({ event: 'post', handler: name, text: value.to_string() });
     });
     manager.register_script_message_handler(name, null);
   }
-  view = new WebKit.WebView({ network_session: session, user_content_manager: manager });
-  view.connect('load-changed', (webView, event) => {
+  current.connect('load-changed', (webView, event) => {
+    if (webView !== view) return;
+    if (event === WebKit.LoadEvent.COMMITTED) {
+      failOwed(`the document was replaced by ${webView.get_uri()} before the call answered`, [
+        'call',
+      ]);
+    }
     if (event !== WebKit.LoadEvent.FINISHED) return;
     send({ event: 'load', uri: webView.get_uri() });
-    if (pendingLoad) {
-      const finish = pendingLoad;
-      pendingLoad = null;
-      finish(null, JSON.stringify(webView.get_uri()));
-    }
+    const finish = loading;
+    loading = null;
+    finish?.(null, JSON.stringify(webView.get_uri()));
   });
-  view.connect('load-failed', (_webView, _event, failingUri, error) => {
-    if (pendingLoad) {
-      const finish = pendingLoad;
-      pendingLoad = null;
-      finish(`${failingUri} did not load: ${error.message}`);
-    }
+  current.connect('load-failed', (webView, _event, failingUri, error) => {
+    if (webView !== view) return false;
+    const finish = loading;
+    loading = null;
+    finish?.(`${failingUri} did not load: ${error.message}`);
     return false;
   });
+  current.connect('web-process-terminated', (webView, reason) => {
+    if (webView !== view) return;
+    const why = `the web process of ${webView.get_uri()} ended: ${TERMINATION[reason] ?? reason}`;
+    send({ event: 'terminated', why });
+    loading = null;
+    failOwed(why);
+  });
+  view = current;
   window = new Gtk.Window({ default_width: 390, default_height: 844 });
   window.set_child(view);
   window.present();
-  pendingLoad = done;
+  loading = owe('open', done);
   view.load_uri(uri);
 }
+
+const TERMINATION = {
+  [WebKit.WebProcessTerminationReason.CRASHED]: 'it crashed',
+  [WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT]: 'it exceeded its memory limit',
+  [WebKit.WebProcessTerminationReason.TERMINATED_BY_API]: 'it was terminated',
+};
 
 /** A JavaScriptCore value as JSON text, or null for undefined (JSON has no undefined). */
 function asJson(value) {
@@ -108,21 +163,23 @@ function asJson(value) {
 }
 
 function evaluate({ script }, done) {
+  const finish = owe('evaluate', done);
   view.evaluate_javascript(script, -1, null, null, null, (webView, result) => {
     try {
-      done(null, asJson(webView.evaluate_javascript_finish(result)));
+      finish(null, asJson(webView.evaluate_javascript_finish(result)));
     } catch (error) {
-      done(error.message);
+      finish(error.message);
     }
   });
 }
 
 function call({ body }, done) {
+  const finish = owe('call', done);
   view.call_async_javascript_function(body, -1, null, null, null, null, (webView, result) => {
     try {
-      done(null, asJson(webView.call_async_javascript_function_finish(result)));
+      finish(null, asJson(webView.call_async_javascript_function_finish(result)));
     } catch (error) {
-      done(error.message);
+      finish(error.message);
     }
   });
 }
