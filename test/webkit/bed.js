@@ -1,6 +1,8 @@
 // The WebKit test bed: a gjs program that drives WebKitGTK as a stand-in for the iPhone's web
 // view engine. It reads one command per line on standard input (JSON) and writes one answer or
-// event per line on standard output (JSON). Run as `gjs -m bed.js` on a display (Xvfb).
+// event per line on file descriptor 3 (JSON): standard output is shared with WebKit's own
+// processes, whose writes could split or join the bed's lines there. Run as `gjs -m bed.js` on a
+// display (Xvfb), with descriptor 3 open for writing.
 //
 // Commands: {id, op, ...}; answers: {id, ok: true, json} (the value as JSON text, null for
 // undefined) or {id, ok: false, error}.
@@ -23,15 +25,16 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+const answers = new Gio.UnixOutputStream({ fd: 3, close_fd: false });
 
-/** One line of JSON in ASCII: no character the reader could take for a line break. */
+/** One line of JSON in ASCII (no character the reader could take for a line break), in one write. */
 function send(message) {
-  print(
-    JSON.stringify(message).replace(
-      /[\u007f-\uffff]/g,
-      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-    ),
+  const line = JSON.stringify(message).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
+  answers.write_all(encoder.encode(`${line}\n`), null);
 }
 
 Gtk.init();

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 
 import { startPageServer, type PageServer, type ServedPage } from './pageServer';
 
@@ -99,7 +100,9 @@ export class WebKitBed {
         GTK_A11Y: 'none',
         BED_PARENT_PID: String(process.pid),
       },
-      stdio: ['pipe', 'pipe', 'pipe'],
+      // The bed answers on descriptor 3; its standard output, which WebKit's processes share,
+      // is kept as diagnostics only.
+      stdio: ['pipe', 'pipe', 'pipe', 'pipe'],
     });
     const bed = new WebKitBed(xvfb, gjs, server);
     try {
@@ -118,23 +121,32 @@ export class WebKitBed {
         this.remember(`! ${chunk.toString().trim()}`);
         this.stderr = (this.stderr + chunk.toString()).slice(-4000);
       });
+      this.gjs.stdout!.on('data', (chunk: Buffer) => this.remember(`| ${chunk.toString().trim()}`));
       this.gjs.once('error', () => reject(new Error(`${MISSING}: gjs did not start.`)));
       this.gjs.once('exit', (code) => {
         const why = `the bed's gjs exited (status ${code}): ${this.stderr.trim()}`;
         reject(new Error(/Typelib|gi:\/\//.test(this.stderr) ? `${MISSING}: ${why}` : why));
         for (const finish of this.waiting.values()) finish({ id: 0, ok: false, error: why });
       });
-      const lines = createInterface({ input: this.gjs.stdout! });
+      const lines = createInterface({ input: this.gjs.stdio[3] as Readable });
       lines.on('line', (line) => {
         this.remember(`< ${line}`);
-        if (!line.startsWith('{')) return;
-        const message = JSON.parse(line) as Answer & {
+        let message: Answer & {
           event?: string;
           webkit?: string;
           uri?: string;
           handler?: string;
           text?: string;
         };
+        try {
+          message = JSON.parse(line) as typeof message;
+        } catch {
+          // A line split or joined on the way: whatever it answered is lost, so nothing waits.
+          const why = `the bed wrote a line that is not JSON: ${line.slice(0, 200)}`;
+          for (const finish of this.waiting.values()) finish({ id: 0, ok: false, error: why });
+          this.waiting.clear();
+          return;
+        }
         if (message.event === 'ready') {
           this.webkitVersion = message.webkit ?? '';
           resolve();
