@@ -45,10 +45,13 @@ async function startDisplay(): Promise<{ display: string; process: ChildProcess 
     ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
+  // Read, so that the server never blocks on a full pipe; its last words explain an exit.
+  let said = '';
+  xvfb.stderr!.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
   const display = await new Promise<string>((resolve, reject) => {
     let text = '';
     xvfb.once('error', () => reject(new Error(`${MISSING}: Xvfb did not start.`)));
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (status ${code}).`)));
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (status ${code}): ${said.trim()}`)));
     xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       if (text.includes('\n')) resolve(`:${text.trim()}`);
