@@ -225,13 +225,24 @@ const input = new Gio.DataInputStream({
 });
 function readLine() {
   input.read_line_async(GLib.PRIORITY_DEFAULT, null, (stream, result) => {
-    const [bytes] = stream.read_line_finish(result);
+    let bytes;
+    try {
+      [bytes] = stream.read_line_finish(result);
+    } catch (error) {
+      // The bed cannot take commands any more: it ends, saying why, rather than fall silent.
+      console.error(`The bed could not read its input: ${error.message}`);
+      bytes = null;
+    }
     if (bytes === null) {
       loop.quit();
       return;
     }
-    handle(decoder.decode(bytes));
-    readLine();
+    // The next command is read whatever this one did; an error here still reaches stderr.
+    try {
+      handle(decoder.decode(bytes));
+    } finally {
+      readLine();
+    }
   });
 }
 readLine();

@@ -81,6 +81,8 @@ export class WebKitBed {
   /** The bed's last lines either way, cut short, for an error that needs them. */
   private readonly recent: string[] = [];
   private stderr = '';
+  /** Why the bed's gjs is gone, once it is: later commands fail at once with it. */
+  private exited: string | null = null;
   private onEvent: () => void = () => {};
 
   private constructor(
@@ -126,8 +128,10 @@ export class WebKitBed {
       });
       this.gjs.stdout!.on('data', (chunk: Buffer) => this.remember(`| ${chunk.toString().trim()}`));
       this.gjs.once('error', () => reject(new Error(`${MISSING}: gjs did not start.`)));
+      this.gjs.stdin!.on('error', (error) => this.remember(`! stdin: ${error.message}`));
       this.gjs.once('exit', (code) => {
         const why = `the bed's gjs exited (status ${code}): ${this.stderr.trim()}`;
+        this.exited = why;
         reject(new Error(/Typelib|gi:\/\//.test(this.stderr) ? `${MISSING}: ${why}` : why));
         for (const finish of this.waiting.values()) finish({ id: 0, ok: false, error: why });
       });
@@ -176,6 +180,7 @@ export class WebKitBed {
   /** Sends a command and resolves with its answer's value; no command waits for ever. */
   private command(op: string, fields: Record<string, unknown>): Promise<unknown> {
     const id = ++this.lastId;
+    if (this.exited) return Promise.reject(new Error(`WebKit bed ${op}: ${this.exited}`));
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(id);
