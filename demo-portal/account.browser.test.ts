@@ -86,7 +86,7 @@ describe('Check my Wi-Fi', () => {
 });
 
 describe('the account page', () => {
-  it('links to a phone number, an e-mail address, an app intent and a web page', async () => {
+  it('links to a phone number, an e-mail address, an app intent and its own help page', async () => {
     await openAccountPage({ app: false });
     const hrefs = await Promise.all(
       ['#call-support', '#email-support', '#open-scanner', '#help-center'].map((selector) =>
@@ -99,7 +99,20 @@ describe('the account page', () => {
       HELP_LINKS.scanner,
       HELP_LINKS.helpCenter,
     ]);
-    expect(hrefs.map((href) => href?.split(':')[0])).toEqual(['tel', 'mailto', 'intent', 'https']);
+    expect(hrefs.map((href) => href?.split(':')[0])).toEqual([
+      'tel',
+      'mailto',
+      'intent',
+      '/customer/help',
+    ]);
+
+    // The help center is served by the portal itself, signed in or not, and leads back.
+    await page.click('#help-center');
+    await page.waitForURL(`${env.portal.origin}/customer/help`);
+    expect(await page.textContent('#help-center-title')).toBe('Help center');
+    expect(await page.getAttribute('body', 'data-page')).toBe('help');
+    await page.click('#help-back');
+    await page.waitForURL(`${env.portal.origin}/customer`);
   });
 
   it('signs out to the sign-in page, after which the account page is closed', async () => {

@@ -4,6 +4,7 @@ import type { AccountBook } from './accounts';
 import { clearedSessionCookie, sessionCookie, sessionIdFromCookieHeader } from './cookies';
 import { HttpError } from './httpError';
 import { ACCOUNT_PATH, renderAccountPage, SIGN_OUT_PATH } from './pages/accountPage';
+import { HELP_PATH, renderHelpPage } from './pages/helpPage';
 import { renderSignInPage, SIGN_IN_PATH } from './pages/signInPage';
 import { readFields } from './requestBody';
 import { redirect, sendAsset, sendHtml, sendJson, wantsJson } from './responses';
@@ -99,6 +100,7 @@ export function routeTable(
     [ACCOUNT_PATH, { GET: showAccount }],
     [SIGN_IN_PATH, { GET: showSignIn, POST: signIn }],
     [SIGN_OUT_PATH, { POST: signOut }],
+    [HELP_PATH, { GET: ({ res }) => sendHtml(res, 200, renderHelpPage()) }],
   ]);
   for (const path of assets.keys()) table.set(path, { GET: asset(path) });
   return table;

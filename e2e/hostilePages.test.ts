@@ -181,7 +181,12 @@ describe('hostile pages in the preview', () => {
         `Bridge message from ${c.named} dropped: only the portal's origin may post`,
       ]);
       expect(posts.filter((p) => p.origin === c.origin)).toEqual(
-        Array.from({ length: 100 }, () => ({ origin: c.origin, heard: false, action: null })),
+        Array.from({ length: 100 }, () => ({
+          origin: c.origin,
+          heard: false,
+          action: null,
+          outcome: { kind: 'dropped' },
+        })),
       );
       // The terminal collapses them the same way.
       expect(r.notices.filter((n) => n.startsWith('post   dropped'))).toEqual([
@@ -215,7 +220,14 @@ describe('hostile pages in the preview', () => {
       await r.pageFinished(isAccountPage);
       await until(() => posts.length > 0);
       const portalOrigin = r.preview.portal.origin;
-      expect(posts).toEqual([{ origin: portalOrigin, heard: true, action: 'get_wifi_info' }]);
+      expect(posts).toEqual([
+        {
+          origin: portalOrigin,
+          heard: true,
+          action: 'get_wifi_info',
+          outcome: { kind: 'page-call', fn: 'receiveNativeWifiInfo' },
+        },
+      ]);
       // An envelope from a window that is not the web view's (here the shell itself) is no post.
       await r.page.evaluate(() =>
         window.postMessage({ zorvikChannelPost: '{"action":"get_wifi_info"}' }, '*'),

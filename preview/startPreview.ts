@@ -8,14 +8,14 @@ import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
 import { CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
-import { STORE_KEY, type StoreKey } from '../src/platform/secureStore/keys';
-import type { NavigationDecision } from '../src/platform/webview/types';
+import { STORE_KEY } from '../src/platform/secureStore/keys';
 import { launchPhoneBrowser } from './chromium/browser';
 import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
+import { phoneBackScript } from './phone/backKey';
+import { mouseAsFinger } from './phone/touchInput';
 import { ensureWebBuild } from './boot/build';
+import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
-import { RepeatCollapse } from '../src/bridge/repeatCollapse';
-import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import { homeTrustingAuthority } from './chromium/caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
 import {
@@ -24,12 +24,12 @@ import {
   shellScript,
   WEBVIEW_FRAME_SCRIPT,
 } from './webview/frameScripts';
+import { appWork } from './shell/appWork';
 import { createHostCallHandler } from './shell/hostCalls';
 import { NetworkReports } from './services/networkReports';
 import type { DevToolsSession } from './chromium/cdpPipe';
 import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phone/phoneScreen';
 import { ReportingStore } from './services/reportingStore';
-import { pageCallLine } from './terminal/pageCallNotice';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource, type FileReader } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
@@ -39,16 +39,11 @@ import { ShellFiles } from './shell/shellFiles';
 import { ShellLink } from './shell/shellLink';
 import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
 import { systemBarsScript } from './phone/systemBars';
-import {
-  line,
-  loadFailedLine,
-  pageFinishedLine,
-  postDroppedLine,
-  postLine,
-  postsDroppedAgainLine,
-  senderName,
-  QUICK_LOGIN_FORGOTTEN_LINE,
-} from './terminal/terminalLines';
+import type { Emit } from './events/previewEvent';
+import { announcer, type PreviewEvents } from './events/previewEvents';
+import { chromeMajorVersion } from './chromium/chromeVersion';
+import { EventLines } from './terminal/eventLines';
+import { COMMAND_WORDS, type Words } from './terminal/words';
 import { followTargets } from './chromium/targets';
 import { WebViewFrames } from './webview/webViewFrames';
 import { WebViewHost } from './webview/webviewHost';
@@ -105,6 +100,10 @@ export interface PreviewInternals {
    * scripts (e.g. to slow a portal page down).
    */
   prepare?(setup: { devToolsAddress: string | null; portal: PortalAddress }): Promise<void>;
+  /** How lines and errors name what can be changed: the command's flags unless given. */
+  words?: Words;
+  /** Called with the run's events before anything happens, so a reader misses none. */
+  observe?(events: EventEmitter<PreviewEvents>): void;
   /** Answer `--auth prompt` in the app's dialog even without a window, for tests that press it. */
   appDialogHeadless?: boolean;
   /** The Wi-Fi the phone reports, asked at every reading instead of the options' values. */
@@ -116,20 +115,7 @@ export interface PreviewInternals {
   dmi?: FileReader;
 }
 
-export interface PreviewEvents {
-  /** A line of the app's debug log, exactly as written. */
-  log: [line: string];
-  /** One of the preview's own lines, as printed (without the time). */
-  notice: [line: string];
-  'page-finished': [url: string];
-  navigation: [url: string, decision: NavigationDecision];
-  /** A post on the channel: the sender's attested origin, whether it was heard, its action. */
-  post: [report: ChannelPostReport];
-  /** The app wrote an entry of the secure store (a value, or null to delete it). */
-  'store-write': [key: StoreKey, deleted: boolean];
-  /** The browser went away (its window was closed). */
-  closed: [];
-}
+export type { PreviewEvents };
 
 export interface Preview {
   readonly portal: PortalAddress;
@@ -160,9 +146,16 @@ export async function startPreview(
   const terminal = options.terminal ?? processTerminal();
   const projectRoot = internals.projectRoot ?? PROJECT_ROOT;
   const events = new EventEmitter<PreviewEvents>();
-  const say = (text: string) => {
+  internals.observe?.(events);
+  const words = internals.words ?? COMMAND_WORDS;
+  const lines = new EventLines((text) => {
     events.emit('notice', text);
     terminal.line(text);
+  });
+  const announce = announcer(events);
+  const emit: Emit = (event) => {
+    announce(event);
+    lines.event(event);
   };
   const cleanups: (() => Promise<unknown>)[] = [];
   const closeAll = async () => {
@@ -174,18 +167,31 @@ export async function startPreview(
     const given =
       options.portal === undefined
         ? null
-        : parsePortalAddress(options.portal, '--portal', { loopbackHttp: true });
+        : parsePortalAddress(options.portal, words.flag('--portal'), { loopbackHttp: true });
     const device = options.device === undefined ? DEFAULT_DEVICE : deviceNamed(options.device);
-    if (!device) throw new Error(`--device ${options.device} is not one of the known phones.`);
+    if (!device) {
+      throw new Error(
+        `${words.flag('--device')} ${options.device} is not one of the known phones.`,
+      );
+    }
     const headless = options.headless ?? !hasDisplay();
 
     // The web build check, the demo portal and the browser start side by side. The browser is
     // told to trust the demo portal's key, made here at once; its certificate is made on a
     // worker thread meanwhile.
+    // While a build runs, the window shows the app's launch screen with the build's progress.
+    const launchScreen = launchScreenWhileBuilding(projectRoot, cssColor(ARGB.navy));
     const shellFilesReady = (
       internals.webBuild !== undefined
         ? Promise.resolve(internals.webBuild)
-        : ensureWebBuild({ projectRoot, print: (text) => say(line('start', text)) })
+        : ensureWebBuild({
+            projectRoot,
+            print: (text) => emit({ type: 'starting', text }),
+            progress: launchScreen.progress,
+            // A first build is shown as soon as Metro has made it; its minified form, for the
+            // next start, is made meanwhile, and the run's end waits for it.
+            minifyAfter: (done) => cleanups.push(() => done),
+          })
     ).then((dir) => ShellFiles.load(dir));
     shellFilesReady.catch(() => undefined);
     const portalKey = given ? null : createPortalKeyPair();
@@ -212,19 +218,20 @@ export async function startPreview(
         args,
         remoteDebuggingPort: options.remoteDebuggingPort,
         background: cssColor(ARGB.navy),
-        prepareHome: options.ca ? (dir) => homeTrustingAuthority(dir, options.ca!) : undefined,
+        prepareHome: options.ca
+          ? (dir) => homeTrustingAuthority(dir, options.ca!, words.flag('--ca'))
+          : undefined,
       });
       cleanups.push(() => browser.close());
+      launchScreen.attach(browser.page.session);
       return browser;
     })();
 
-    const store = new ReportingStore(path.resolve(options.dataDir), say, (key, deleted) =>
-      events.emit('store-write', key, deleted),
-    );
+    const store = new ReportingStore(path.resolve(options.dataDir), emit);
     cleanups.push(async () => store.flush());
     const resetDone = options.reset
       ? Promise.all(Object.values(STORE_KEY).map((key) => store.write(key, null))).then(() =>
-          say(QUICK_LOGIN_FORGOTTEN_LINE),
+          emit({ type: 'store-reset' }),
         )
       : Promise.resolve();
 
@@ -232,20 +239,23 @@ export async function startPreview(
     const [shellFiles, portal, browser] = await settledAll<
       [ShellFiles, PortalAddress, Awaited<typeof browserReady>, void]
     >([shellFilesReady, portalReady, browserReady, resetDone]);
+    await launchScreen.finish();
     const shellOrigin = shellOriginFor(portal.origin);
 
     // The host's only session on the shell's page: a second one would make Chromium drop the
     // page's emulated safe-area insets.
     const pageSession = browser.page.session;
     const frames = new WebViewFrames(browser.pipe.browser, pageSession, browser.page.targetId);
-    const chromeMajor = browser.pipe.browser
-      .send('Browser.getVersion')
-      .then(({ product }) => /\/(\d+)\./.exec(product)?.[1] ?? '0');
+    const chromeMajor = chromeMajorVersion(browser.pipe.browser);
     keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
     // Set-up calls that do not depend on each other go out together.
     const setups: Promise<unknown>[] = [
       chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major)),
       setDefaultBackground(pageSession, cssColor(ARGB.navy)),
+      // A driver attached on the port clicks with the mouse, which a finger would not answer.
+      ...(headless || options.remoteDebuggingPort !== undefined
+        ? []
+        : [mouseAsFinger(pageSession)]),
     ];
     if (isLocalAddress(portal.origin)) {
       // The shell is served by the host, so Chromium counts it as public; it may still frame
@@ -264,7 +274,7 @@ export async function startPreview(
         internals.nmcli,
       ),
       new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }, internals.dmi),
-      say,
+      emit,
     );
     const shell = new ShellLink(pageSession, frames.shellWorlds, frames.shellFrameId, shellOrigin);
     let webView: WebViewHost | null = null;
@@ -275,30 +285,27 @@ export async function startPreview(
           mode: options.auth ?? 'prompt',
           windowShown: !headless || internals.appDialogHeadless === true,
           ask: terminal.ask,
-          print: say,
+          emit,
         }),
         readings: () => reports.read(),
         launcher: new DesktopLauncher({
           openLinks: options.openLinks ?? false,
-          print: say,
+          emit,
           open: internals.opener,
           platform: device.platform,
         }),
-        notice: say,
-        appLog(text) {
-          events.emit('log', text);
-          terminal.appLog(text);
-          // The app's log line ends a Quick Login save or a network report that failed.
-          store.flush();
-          reports.appLog(text);
-        },
-        runJavaScript(script) {
-          const made = webView?.runJavaScript(script) ?? false;
-          reports.pageCall(script, made);
-          const called = made ? pageCallLine(script) : null;
-          if (called) say(called);
-        },
-        post: (report) => events.emit('post', report),
+        emit,
+        ...appWork({
+          emit,
+          appLog(text) {
+            announce({ type: 'app-log', line: text });
+            terminal.appLog(text);
+          },
+          reports,
+          store,
+          runInWebView: (script) => webView?.runJavaScript(script) ?? false,
+        }),
+        appState: (state) => emit({ type: 'app-state', state }),
         setBackgroundColor: (color) =>
           void setDefaultBackground(pageSession, color).catch(() => {}),
       }),
@@ -313,6 +320,7 @@ export async function startPreview(
       shellScript(shellOrigin, portal.startAddress, pageCallKey),
       systemBarsScript(device, shellOrigin),
       BROWSER_KEYS_SCRIPT,
+      phoneBackScript(shellOrigin),
       channelFrameScript(channelScript),
       WEBVIEW_FRAME_SCRIPT,
     ];
@@ -324,8 +332,10 @@ export async function startPreview(
       shellFile: (url) => shellFiles.answer(url),
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),
-        pageFinished: (url) => events.emit('page-finished', url),
-        loadFailed: (url, errorText) => say(loadFailedLine(url, errorText)),
+        pageFinished: (url) => emit({ type: 'page-finished', url }),
+        loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
+        pageError: (url, message) => emit({ type: 'page-error', url, message }),
+        consoleMessage: (url, level, text) => emit({ type: 'console', url, level, text }),
       },
     });
     webView = installed;
@@ -343,45 +353,21 @@ export async function startPreview(
       }),
       ...setups,
     ]);
-    events.on('page-finished', (url) => {
-      // A failed load has its own line; the browser's error document is no page of the portal.
-      if (!url.startsWith('chrome-error:')) say(pageFinishedLine(url));
-    });
-    // Drops from one sender are collapsed like the app's own drop lines, so a frame posting in
-    // a loop cannot flood the terminal.
-    const drops = new RepeatCollapse(
-      {
-        first: (sender) => say(postDroppedLine(sender)),
-        repeated: (sender, count) => say(postsDroppedAgainLine(sender, count)),
-      },
-      'further senders',
-    );
-    events.on('post', (post) =>
-      post.heard ? say(postLine(post)) : drops.add(senderName(post.origin)),
-    );
     void browser.exited.then(() => events.emit('closed'));
 
     await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
 
     // The app is up once its bundle has run; the portal page loads in its own time.
     await loadShell(pageSession, `${shellOrigin}/`);
-    say(
-      line(
-        'start',
-        `${portal.startAddress} on ${device.name}` +
-          (browser.scale < 1 ? ` (window at ${Math.round(browser.scale * 100)} %)` : '') +
-          (headless ? ', headless' : '') +
-          `; data folder ${store.dataDir}`,
-      ),
-    );
-    if (portal.origin.startsWith('http:')) {
-      say(
-        line(
-          'hint',
-          'plain http works in the preview on this machine only; the phone build needs https',
-        ),
-      );
-    }
+    emit({
+      type: 'start',
+      portal: portal.startAddress,
+      device: device.name,
+      scale: browser.scale,
+      headless,
+      dataDir: store.dataDir,
+    });
+    if (portal.origin.startsWith('http:')) emit({ type: 'plain-http' });
 
     return {
       portal,

@@ -40,15 +40,17 @@ import { startDemoPortal } from '../demo-portal/server';
 import { SessionStore } from '../demo-portal/sessions';
 import { loadStaticAssets } from '../demo-portal/staticAssets';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
-import { PAGE_CALL_KEY_GLOBAL, PORTAL_ADDRESS_GLOBAL } from '../src/platform/previewHost/protocol';
 import { BUILD_DIR, ensureWebBuild } from '../preview/boot/build';
 import { homeTrustingAuthority } from '../preview/chromium/caTrust';
 import { rewriteCsp } from '../preview/webview/framingHeaders';
+import { shellScript } from '../preview/webview/frameScripts';
+import { ShellFiles } from '../preview/shell/shellFiles';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
 import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/phone/devices';
 import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { createPrivateAuthority } from '../test/privateAuthority';
 import { median } from './median';
+import { benchFirstRun } from './benchFirstRun';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const TRIPS_PER_RUN = 60;
@@ -78,6 +80,7 @@ interface RunFigures {
   evaluates: number[];
 }
 
+const FIRST_RUN_SIDE: Side = { kind: 'preview', headed: false };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const sideName = (side: Side) => `${side.kind} ${side.headed ? 'headed' : 'headless'}`;
 
@@ -495,44 +498,22 @@ async function framablePortal(certificate: { keyPem: string; certPem: string }) 
 }
 
 /**
- * The app's web build as plain files, each read once, with the two values the host would give
- * the shell written into its page: the portal's start address and a page-call key.
+ * The app's web build as the host serves it (`ShellFiles`, read once before any run), its page
+ * given the shell's globals by the host's own script (the portal's start address and a
+ * page-call key), inline since no host is there to add it.
  */
-function appFiles(projectRoot: string, portalStartAddress: string): RequestListener {
-  const root = path.join(projectRoot, BUILD_DIR);
-  const globals =
-    `<script>window[${JSON.stringify(PORTAL_ADDRESS_GLOBAL)}]=${JSON.stringify(portalStartAddress)};` +
-    `window[${JSON.stringify(PAGE_CALL_KEY_GLOBAL)}]=` +
-    `${JSON.stringify(randomBytes(GUARD_KEY_BYTES).toString('hex'))};</script>`;
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript; charset=utf-8',
-    '.ico': 'image/x-icon',
-  };
-  // Read before any run, so serving the floor costs no disk reads.
-  const files = new Map<string, Buffer>();
-  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    const body = readFileSync(file);
-    files.set(
-      `/${path.relative(root, file).split(path.sep).join('/')}`,
-      entry.name === 'index.html'
-        ? Buffer.from(body.toString('utf8').replace('<head>', `<head>${globals}`))
-        : body,
-    );
-  }
-  return (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'https://bench.invalid').pathname;
-    const name = pathname === '/' ? '/index.html' : pathname;
-    const body = files.get(name);
-    if (!body) {
-      res.writeHead(404).end();
-      return;
+function appFiles(shell: ShellFiles, origin: () => string, portalStartAddress: string) {
+  const key = randomBytes(GUARD_KEY_BYTES).toString('hex');
+  const listener: RequestListener = (req, res) => {
+    const answer = shell.answer(`${origin()}${req.url ?? '/'}`);
+    let body = answer.body;
+    if (answer.headers['Content-Type']?.startsWith('text/html')) {
+      const globals = `<script>${shellScript(origin(), portalStartAddress, key)}</script>`;
+      body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${globals}`));
     }
-    res.writeHead(200, { 'Content-Type': types[path.extname(name)] ?? 'application/octet-stream' });
-    res.end(body);
+    res.writeHead(answer.status, answer.headers).end(body);
   };
+  return listener;
 }
 
 async function main(): Promise<void> {
@@ -548,7 +529,13 @@ async function main(): Promise<void> {
   // site as in the preview.
   const floorPortal = await framablePortal(certificates.portal);
   const floorPortalStart = floorPortal.origin + new URL(portal.startAddress).pathname;
-  const app = await serve(certificates.portal, appFiles(PROJECT_ROOT, floorPortalStart));
+  const shell = await ShellFiles.load(path.join(PROJECT_ROOT, BUILD_DIR));
+  let appOrigin = '';
+  const app = await serve(
+    certificates.portal,
+    appFiles(shell, () => appOrigin, floorPortalStart),
+  );
+  appOrigin = app.origin;
   const display = await headedDisplay();
   const sides: Side[] = [
     { kind: 'preview', headed: false },
@@ -564,6 +551,7 @@ async function main(): Promise<void> {
   ];
   const env = { ...process.env, ...home.env };
   const figures = new Map<string, RunFigures[]>(sides.map((side) => [sideName(side), []]));
+  let firstRunLines: string[] = [];
   try {
     console.log(`demo portal started outside both sides in ${f1(portalMs)} ms`);
     for (let round = 0; round < ROUNDS; round++) {
@@ -583,6 +571,21 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\r`);
     }
+    // The first run on a fresh clone, against Expo's own web server (benchFirstRun.ts).
+    firstRunLines = await benchFirstRun(
+      {
+        projectRoot: PROJECT_ROOT,
+        startCommand: START_COMMAND,
+        portal,
+        env,
+        freePort,
+        connect,
+        portalLoadedAt: (browser, deadline) =>
+          loadedPortalPage(browser, FIRST_RUN_SIDE, portal.origin, portalTitle, deadline),
+        stop,
+      },
+      Math.max(3, Math.ceil(ROUNDS / 2)),
+    );
   } finally {
     await portal.close();
     await floorPortal.close();
@@ -661,6 +664,7 @@ async function main(): Promise<void> {
     GOALS.memory,
     'memory: Chromium and a bare Node / alone',
   );
+  for (const text of firstRunLines) console.log(text);
 }
 
 main().catch((error: unknown) => {

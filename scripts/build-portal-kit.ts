@@ -160,8 +160,32 @@ async function buildFixture(): Promise<void> {
     const name = path.basename(entry, '.ts');
     await writeFile(path.join(DIST, `${name}.d.cts`), packagedDeclarations(text));
   }
+  await packDocs();
   const web = await ensureWebBuild({ projectRoot: ROOT, print: (text) => console.log(text) });
   await cp(web, path.join(DIST, 'app'), { recursive: true });
+}
+
+/** The guides the package README and changelog link to, packed with it under `dist/docs`. */
+const PACKED_DOCS = ['portal-kit.md', 'bridge.md', 'zorvik-bridge.d.ts'];
+
+/**
+ * Copies the guides into the package. A link to the app repository outside `docs/` has no
+ * file in the tarball, so it keeps its text and says where that is.
+ */
+async function packDocs(): Promise<void> {
+  const dir = path.join(DIST, 'docs');
+  await mkdir(dir, { recursive: true });
+  for (const name of PACKED_DOCS) {
+    const text = await readFile(path.join(ROOT, 'docs', name), 'utf8');
+    await writeFile(
+      path.join(dir, name),
+      text.replace(/\[([^\]]+)\]\(\.\.\/([^)]+)\)/g, (_link, shown: string, target: string) =>
+        shown.replaceAll('`', '') === target
+          ? `${shown} in the app repository`
+          : `${shown} (\`${target}\` in the app repository)`,
+      ),
+    );
+  }
 }
 
 /**

@@ -7,6 +7,7 @@ import type {
   LocalAuthenticator,
 } from '../src/platform/authenticator/types';
 import type { SecureStore } from '../src/platform/secureStore/types';
+import { carryOut, type BridgeOutcome, type OutcomeDoers } from '../src/bridge/outcome';
 
 export type StoreEntries = Partial<Record<StoreKey, string>>;
 
@@ -123,4 +124,19 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** What a feature's test records its outcome with; a notice counts as shown unless it says. */
+export type TestDoers = Pick<OutcomeDoers, 'log'> & Partial<OutcomeDoers>;
+
+/** Runs a feature and carries out its outcome as the screen does, into the test's doers. */
+export async function carriedOut<C>(
+  feature: (ctx: C) => Promise<BridgeOutcome>,
+  ctx: C & TestDoers,
+): Promise<void> {
+  carryOut(await feature(ctx), {
+    runPageCall: () => undefined,
+    showNotice: () => true,
+    ...ctx,
+  });
 }

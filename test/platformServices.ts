@@ -25,8 +25,13 @@ export function fakePlatformServices(overrides: Partial<PlatformServices> = {}):
       isDeviceSupported: async () => true,
       authenticate: async () => false,
     },
-    wifi: { readNetworkName: async () => null, readSignalStrength: async () => null },
-    device: { read: async () => ({ brand: 'acme', model: 'x100' }) },
+    network: {
+      read: async () => ({
+        networkName: { ok: true, value: null },
+        signalStrength: { ok: true, value: null },
+        device: { ok: true, value: { brand: 'acme', model: 'x100' } },
+      }),
+    },
     permissions: { request: async () => ({}) },
     launcher: {
       canHandle: async () => true,

@@ -1,15 +1,19 @@
 import { html, type SafeHtml } from '../html';
+import { HELP_PATH } from './helpPage';
 import { layout } from './layout';
 
 export const ACCOUNT_PATH = '/customer';
 export const SIGN_OUT_PATH = '/customer/logout';
 
-/** Addresses the help links open; the app hands the non-web ones to other apps. */
+/**
+ * Addresses the help links open; the app hands the non-web ones to other apps, and the help
+ * center is the portal's own page.
+ */
 export const HELP_LINKS = {
   call: 'tel:+15550100',
   email: 'mailto:support@example.org?subject=Self-care%20help',
   scanner: 'intent://scan/#Intent;scheme=zorvikdemo;package=org.example.scanner;end',
-  helpCenter: 'https://example.org/help',
+  helpCenter: HELP_PATH,
 } as const;
 
 /** The signed-in customer's home: plan summary, Wi-Fi check, help links and sign-out. */
@@ -66,9 +70,7 @@ export function renderAccountPage(username: string): SafeHtml {
           <li><a id="email-support" href="${HELP_LINKS.email}">Email support</a></li>
           <li><a id="open-scanner" href="${HELP_LINKS.scanner}">Scan your router's code</a></li>
           <li>
-            <a id="help-center" href="${HELP_LINKS.helpCenter}" rel="noopener noreferrer"
-              >Help center</a
-            >
+            <a id="help-center" href="${HELP_LINKS.helpCenter}">Help center</a>
           </li>
         </ul>
       </section>

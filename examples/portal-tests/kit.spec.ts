@@ -145,6 +145,22 @@ test('a failed test keeps a trace of the app and a screenshot of the phone', asy
   expect([...entries].some((name) => name.endsWith('.html'))).toBe(true);
 });
 
+test("Playwright's own page, with no browser of Playwright's installed, says what to ask for instead", async ({}, info) => {
+  const runner = runCases(info, ['pageFixture']);
+  expect((await runner.exited).code).toBe(1);
+  expect(runner.output()).toContain('ask for `app` instead');
+  expect(runner.output()).not.toMatch(/playwright install|Executable doesn't exist/);
+});
+
+test('zorvik-preview --help says --portal is required, as the command holds it', async () => {
+  const help = start(PREVIEW, ['--help']);
+  expect((await help.exited).code).toBe(0);
+  expect(help.output()).toMatch(/--portal <url> +.*; required/s);
+  expect(help.output()).not.toContain('default: the demo portal');
+  const without = start(PREVIEW, ['--headless']);
+  expect((await without.exited).code).toBe(2);
+});
+
 test('--headed without a display says what to do', async ({}, info) => {
   // An empty setting is no display either.
   const runner = runCases(info, ['--headed', 'failing'], { DISPLAY: '', WAYLAND_DISPLAY: '' });

@@ -1,78 +1,44 @@
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 
-import { PORTAL_ADDRESS_SETTING } from '../../src/config/portalAddress';
 import { processAlive } from './processAlive';
+import { minifyBundles, takeReadList } from './buildOutput';
+import { buildStamp, currentStamp, readStamp, STAMP_FILE, type BuildStamp } from './buildStamp';
+import { ShellCache } from './shellCache';
+
+export { buildInputsHash } from './buildStamp';
 
 /** Where the exported web build lives, relative to the project. */
 export const BUILD_DIR = path.join('.preview-build', 'web');
-const STAMP = '.build-hash';
 const LOCK = path.join('.preview-build', '.lock');
 
 /**
- * Settings of the web export: a production build with Metro's graph optimisation and tree
- * shaking (Expo's opt-in for now), so the shell carries only the code the app uses.
+ * The export is a production build without Metro's graph optimisation and tree shaking (Expo's
+ * unstable opt-ins): the bench found they made the first build four times as long and a warm
+ * one five times, for a smaller bundle that runs no faster. Metro does not minify either;
+ * esbuild minifies the whole bundle once afterwards, in a fraction of the time Metro's
+ * per-module minifier takes.
  */
-const EXPORT_SETTINGS = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-} as const;
+const EXPORT_ARGS = ['export', '--platform', 'web', '--no-minify', '--source-maps'];
 
-/** The files whose content decides the build, relative to the project. */
-const INPUT_FILES = [
-  'app.config.ts',
-  'package-lock.json',
-  'index.ts',
-  'babel.config.js',
-  // The export makes the favicon.ico the preview's window shows from it.
-  'assets/favicon.png',
-];
-const INPUT_DIRS = ['src'];
-
-function filesUnder(root: string, dir: string): string[] {
-  const entries = readdirSync(path.join(root, dir), { withFileTypes: true, recursive: true });
-  return entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)));
-}
-
-function readOrNull(file: string): Buffer | null {
-  try {
-    return readFileSync(file);
-  } catch {
-    return null;
-  }
-}
+/** What a build reports while it runs, for the terminal and the launch screen. */
+export type BuildProgress =
+  | { kind: 'started' }
+  | { kind: 'step'; step: 'bundling' | 'minifying' }
+  | { kind: 'cached' }
+  | { kind: 'done'; seconds: number };
 
 /**
- * A hash of everything the web bundle is built from, including the build-time setting. Read
- * synchronously, as on the way to the first page: a hundred small files take a few
- * milliseconds that way, where reads waiting for their turn would be held up by whatever else
- * keeps the event loop busy then (loading the browser driver does for half a second).
+ * One builder at a time across processes: a lock file holding the builder's process id. The
+ * task's value is passed on at once; the lock is held until its `after` (work that goes on in
+ * the background) has settled too.
  */
-export function buildInputsHash(projectRoot: string): string {
-  const hash = createHash('sha256');
-  const files = [...INPUT_FILES, ...INPUT_DIRS.flatMap((dir) => filesUnder(projectRoot, dir))];
-  for (const file of files.map((f) => f.split(path.sep).join('/')).sort()) {
-    const content = readOrNull(path.join(projectRoot, file));
-    // A missing file counts as none.
-    if (content) hash.update(`${file}\0${content.length}\0`).update(content);
-  }
-  hash.update(
-    `env\0${process.env[PORTAL_ADDRESS_SETTING] ?? ''}\0${JSON.stringify(EXPORT_SETTINGS)}`,
-  );
-  return hash.digest('hex');
-}
-
-function readStamp(dir: string): string | null {
-  return readOrNull(path.join(dir, STAMP))?.toString('utf8').trim() ?? null;
-}
-
-/** One builder at a time across processes: a lock file holding the builder's process id. */
-async function withBuildLock<T>(projectRoot: string, task: () => Promise<T>): Promise<T> {
+async function withBuildLock<T>(
+  projectRoot: string,
+  task: () => Promise<{ value: T; after?: Promise<void> }>,
+): Promise<T> {
   const lock = path.join(projectRoot, LOCK);
   await mkdir(path.dirname(lock), { recursive: true });
   const deadline = Date.now() + 10 * 60_000;
@@ -93,28 +59,60 @@ async function withBuildLock<T>(projectRoot: string, task: () => Promise<T>): Pr
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
   }
+  const release = () => rm(lock, { force: true });
+  let result: { value: T; after?: Promise<void> };
   try {
-    return await task();
-  } finally {
-    await rm(lock, { force: true });
+    result = await task();
+  } catch (error) {
+    await release();
+    throw error;
   }
+  if (!result.after) {
+    await release();
+    return result.value;
+  }
+  void result.after.finally(release).catch(() => undefined);
+  return result.value;
 }
 
-function exportWeb(projectRoot: string, outputDir: string): Promise<void> {
+/** Expo's command line, run by this Node directly rather than through npx. */
+function expoCli(projectRoot: string): string {
+  return path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+}
+
+function exportWeb(projectRoot: string, outputDir: string, onBundling: () => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: projectRoot,
-      env: { ...process.env, ...EXPORT_SETTINGS, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [expoCli(projectRoot), ...EXPORT_ARGS, '--output-dir', outputDir],
+      {
+        cwd: projectRoot,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
+    let bundling = false;
+    let exported = false;
     const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString('utf8')).slice(-8000);
+      output = (output + stripVTControlCharacters(chunk.toString('utf8'))).slice(-8000);
+      // Expo's first line once its bundler is up; the step the launch screen shows next.
+      if (!bundling && output.includes('Starting Metro Bundler')) {
+        bundling = true;
+        onBundling();
+      }
+      // Expo's last line, once every file is written: the build is taken from here, as its
+      // process then only stops Metro's workers (about 0.35 s here), which nothing waits for.
+      if (!exported && output.includes(`Exported: ${outputDir}`)) {
+        exported = true;
+        resolve();
+      }
     };
     child.stdout.on('data', keep);
     child.stderr.on('data', keep);
     child.on('error', reject);
     child.on('close', (code) => {
+      if (exported) return;
       if (code === 0) resolve();
       else reject(new Error(`The web build failed (expo export exited ${code}):\n${output}`));
     });
@@ -124,29 +122,90 @@ function exportWeb(projectRoot: string, outputDir: string): Promise<void> {
 export interface EnsureBuildOptions {
   projectRoot: string;
   print?(line: string): void;
+  /** Each step of a build, when one has to run (or is taken from the cache). */
+  progress?(event: BuildProgress): void;
+  /** The per-user cache of built shells; defaults to the one in the user's cache folder. */
+  cache?: ShellCache;
+  /**
+   * Hands over a new build before its bundle is minified, and minifies it in the background
+   * for the next start (the build then replaces the project's and goes into the cache); the
+   * minifying's end is passed to this. Without it the build is minified before it is handed
+   * over.
+   */
+  minifyAfter?(done: Promise<void>): void;
+}
+
+/** Replaces the project's build with `from`, a folder on the same disk, in one rename. */
+async function install(from: string, outputDir: string): Promise<void> {
+  await rm(outputDir, { recursive: true, force: true });
+  await rename(from, outputDir);
 }
 
 /**
- * The exported web build of the app, built first when anything it is made from has changed
- * since the last build. Returns the build's folder.
+ * The exported web build of the app: the project's own when nothing Metro read for it has
+ * changed since; else one built from the same files before, from the per-user cache; else
+ * built now, and kept in the cache. Returns the build's folder.
  */
-export async function ensureWebBuild({ projectRoot, print }: EnsureBuildOptions): Promise<string> {
+export async function ensureWebBuild({
+  projectRoot,
+  print,
+  progress,
+  cache = ShellCache.forUser(),
+  minifyAfter,
+}: EnsureBuildOptions): Promise<string> {
   const outputDir = path.join(projectRoot, BUILD_DIR);
   // Up to here synchronous: a current build is known before the caller goes on.
-  const wanted = buildInputsHash(projectRoot);
-  if (readStamp(outputDir) === wanted) return outputDir;
+  if (currentStamp(projectRoot, readStamp(outputDir))) return outputDir;
   return withBuildLock(projectRoot, async () => {
     // Someone else may have built it while this run waited for the lock.
-    if (readStamp(outputDir) === wanted) return outputDir;
-    print?.('Building the app for the web (expo export)…');
-    const started = Date.now();
+    if (currentStamp(projectRoot, readStamp(outputDir))) return { value: outputDir };
     const temporary = `${outputDir}.${process.pid}.tmp`;
     await rm(temporary, { recursive: true, force: true });
-    await exportWeb(projectRoot, temporary);
-    await writeFile(path.join(temporary, STAMP), wanted);
-    await rm(outputDir, { recursive: true, force: true });
-    await rename(temporary, outputDir);
-    print?.(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
-    return outputDir;
+    if (await cache.copyMatching(projectRoot, temporary)) {
+      await install(temporary, outputDir);
+      progress?.({ kind: 'cached' });
+      print?.(
+        'Took the web build from the cache of built shells (nothing it was made from changed).',
+      );
+      return { value: outputDir };
+    }
+    print?.('Building the app for the web (expo export)…');
+    progress?.({ kind: 'started' });
+    const started = Date.now();
+    await exportWeb(projectRoot, temporary, () => progress?.({ kind: 'step', step: 'bundling' }));
+    const read = await takeReadList(temporary);
+    const stamp: BuildStamp = buildStamp(projectRoot, read);
+    const finish = async (dir: string) => {
+      await minifyBundles(dir);
+      await writeFile(path.join(dir, STAMP_FILE), JSON.stringify(stamp));
+      await cache.keep(dir, stamp).catch(() => undefined);
+    };
+    const done = () => {
+      const seconds = (Date.now() - started) / 1000;
+      progress?.({ kind: 'done', seconds });
+      print?.(`Built in ${seconds.toFixed(1)} s.`);
+    };
+    if (!minifyAfter) {
+      progress?.({ kind: 'step', step: 'minifying' });
+      await finish(temporary);
+      await install(temporary, outputDir);
+      done();
+      return { value: outputDir };
+    }
+    // This run takes the build as it is; the minified one is for the next.
+    const minified = `${temporary}.min`;
+    await rm(minified, { recursive: true, force: true });
+    await cp(temporary, minified, { recursive: true });
+    await install(temporary, outputDir);
+    done();
+    const after = finish(minified).then(
+      () => install(minified, outputDir),
+      async (error: unknown) => {
+        await rm(minified, { recursive: true, force: true });
+        throw error;
+      },
+    );
+    minifyAfter(after);
+    return { value: outputDir, after };
   });
 }

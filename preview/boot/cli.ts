@@ -50,7 +50,11 @@ export class CommandLineExit extends Error {
   }
 }
 
-function program(name: string): Command {
+/** What `--portal` is said to be in the help: optional (the demo portal) or required. */
+const PORTAL_HELP =
+  'portal start address (https, or http on localhost, 127.0.0.1 or [::1]; path /customer)';
+
+function program(name: string, portalRequired: boolean): Command {
   return new Command(name)
     .description(
       'Runs the Selfcare Zorvik app in Chromium as a phone, against the demo portal or the ' +
@@ -59,8 +63,7 @@ function program(name: string): Command {
     )
     .option(
       '--portal <url>',
-      'portal start address (https, or http on localhost, 127.0.0.1 or [::1]; path /customer); ' +
-        'default: the demo portal',
+      portalRequired ? `${PORTAL_HELP}; required` : `${PORTAL_HELP}; default: the demo portal`,
     )
     .option('--data-dir <dir>', 'folder that keeps the secure store between runs', DEFAULT_DATA_DIR)
     .option('--headless', 'no window, even when a display is present')
@@ -98,15 +101,19 @@ function program(name: string): Command {
     .exitOverride();
 }
 
-/** Reads the preview's command line (without node and the script), called `name` in its help. */
+/**
+ * Reads the preview's command line (without node and the script), called `name` in its help,
+ * which says whether `--portal` is required.
+ */
 export function parseCommandLine(
   argv: readonly string[],
   cwd = process.cwd(),
   name = 'npm start --',
+  portalRequired = false,
 ): CommandLine {
   let out = '';
   let err = '';
-  const command = program(name).configureOutput({
+  const command = program(name, portalRequired).configureOutput({
     writeOut: (text) => (out += text),
     writeErr: (text) => (err += text),
   });

@@ -2,7 +2,8 @@ import { CommandLineExit, parseCommandLine } from './cli';
 import { startPreview, type Preview, type PreviewInternals } from '../startPreview';
 import { processTerminal } from '../terminal/processTerminal';
 import { terminalAsker } from '../terminal/terminalPrompt';
-import { line, stamped } from '../terminal/terminalLines';
+import { EventLines } from '../terminal/eventLines';
+import { stamped } from '../terminal/terminalLines';
 
 /** Why the preview stops, as its last line says. */
 const STOP_REASONS = {
@@ -37,7 +38,12 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
   const main = async () => {
     let options;
     try {
-      options = parseCommandLine(process.argv.slice(2), process.cwd(), command.name);
+      options = parseCommandLine(
+        process.argv.slice(2),
+        process.cwd(),
+        command.name,
+        command.portalRequired !== undefined,
+      );
     } catch (error) {
       if (error instanceof CommandLineExit) {
         (error.exitCode === 0 ? process.stdout : process.stderr).write(error.output);
@@ -54,11 +60,13 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
     process.stderr.on('error', () => undefined);
 
     const terminal = processTerminal(terminalAsker(process.stdin, process.stderr) ?? undefined);
+    // The command's own events (ready, stopping) are worded like the preview's.
+    const lines = new EventLines((text) => terminal.line(text));
     let starting: Promise<Preview> | null = null;
     const stop = async (reason: string, code: number) => {
       if (stopping) return;
       stopping = true;
-      terminal.line(line('stop', `stopping: ${reason}`));
+      lines.event({ type: 'stop', reason });
       // A preview still starting is let finish and then closed, so nothing it made is left.
       await starting?.then((preview) => preview.close()).catch(() => undefined);
       process.exit(code);
@@ -73,26 +81,16 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
     preview.events.once('closed', () => void stop('the window was closed', 0));
     if (stopping) return;
     if (options.remoteDebuggingPort !== undefined) {
-      terminal.line(
-        line(
-          'start',
-          `developer tools on http://127.0.0.1:${options.remoteDebuggingPort} ` +
-            '(chrome://inspect, or connectOverCDP)',
-        ),
-      );
+      lines.event({ type: 'devtools', port: options.remoteDebuggingPort });
     }
-    terminal.line(line('start', 'ready; Ctrl-C stops the preview'));
+    lines.event({ type: 'ready' });
   };
   main().catch((error: unknown) => {
     if (stopping) return;
-    writeError(
-      stamped(
-        line(
-          'stop',
-          `the preview could not start: ${error instanceof Error ? error.message : String(error)}`,
-        ),
-      ),
-    );
+    new EventLines((text) => writeError(stamped(text))).event({
+      type: 'start-failed',
+      message: error instanceof Error ? error.message : String(error),
+    });
     process.exit(1);
   });
 }

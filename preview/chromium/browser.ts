@@ -140,8 +140,10 @@ function chromiumArgs(
       : [`--remote-debugging-port=${options.remoteDebuggingPort}`]),
     ...options.args,
   ];
+  // A phone's pages show no desktop scrollbars.
+  args.push('--hide-scrollbars');
   if (options.headless) {
-    args.push('--headless', '--hide-scrollbars', '--mute-audio', blankPage(options.background));
+    args.push('--headless', '--mute-audio', blankPage(options.background));
   } else {
     args.push(
       `--app=${blankPage(options.background)}`,

@@ -1,3 +1,4 @@
+import { BACK_BUTTON_EVENT } from './backKey';
 import type { Device } from './devices';
 
 /** Id of the element that holds the drawn system areas, in the shell's document. */
@@ -33,13 +34,15 @@ function css(device: Device): string {
   background: rgba(255, 255, 255, 0.85); }
 .buttons { display: flex; justify-content: space-around; width: 70%; font-size: 18px;
   opacity: 0.85; }
+.back { pointer-events: auto; cursor: pointer; padding: 0 16px; }
 `;
 }
 
 function navigation(device: Device): string {
   return device.navigation === 'gesture'
     ? '<div class="handle"></div>'
-    : '<div class="buttons"><span>\u25C1</span><span>\u25CB</span><span>\u25A1</span></div>';
+    : '<div class="buttons"><span class="back" part="back">\u25C1</span><span>\u25CB</span>' +
+        '<span>\u25A1</span></div>';
 }
 
 /**
@@ -70,6 +73,10 @@ export function systemBarsScript(device: Device, shellOrigin: string): string {
   }
   tick();
   setInterval(tick, 15000);
+  var back = root.querySelector('.back');
+  if (back) back.addEventListener('click', function () {
+    window.dispatchEvent(new Event(${JSON.stringify(BACK_BUTTON_EVENT)}));
+  });
   function attach() {
     if (!document.documentElement) return false;
     document.documentElement.appendChild(host);

@@ -7,8 +7,7 @@ import type {
   AuthStatus,
   AuthVerdict,
 } from '../../src/platform/previewHost/protocol';
-import { line } from '../terminal/terminalLines';
-import type { Ask } from '../terminal/terminalPrompt';
+import type { Ask, AuthResult, AuthWhere, Emit } from '../events/previewEvent';
 
 export const AUTH_MODES = [
   'prompt',
@@ -24,6 +23,11 @@ export type AuthMode = (typeof AUTH_MODES)[number];
 /** The preview's stand-in for the phone's local authenticator. */
 export interface DesktopAuthenticator {
   status: AuthStatus;
+  /**
+   * The app read the status before asking. With no authenticator (`--auth unavailable`) it
+   * never asks, so this is the request's only trace.
+   */
+  statusRead(): void;
   /** Answers one request, or rejects with an authentication error (with its `code`). */
   authenticate(): Promise<AuthVerdict>;
   /** How the person answered the app's own dialog. */
@@ -40,7 +44,7 @@ export interface AuthenticatorOptions {
   windowShown: boolean;
   /** Asks at the terminal; absent when no one is there to answer. */
   ask?: Ask;
-  print(text: string): void;
+  emit: Emit;
 }
 
 const READY: AuthStatus = { canCheckBiometrics: true, isDeviceSupported: true };
@@ -73,27 +77,36 @@ const ERROR_DIALOG_ANSWERS = ['go', 'cancel'] as const;
  * dialog the app shows when a request cannot go ahead (`--auth not-enrolled`, `no-passcode`).
  */
 export function createAuthenticator(options: AuthenticatorOptions): DesktopAuthenticator {
-  const { mode, print } = options;
-  const asked = (how: string) => print(line('auth', `asked; ${how}`));
-  const answered = (how: string) => print(line('auth', `answered: ${how}`));
-  const errorDialogShown = (content: AuthErrorDialogContent, how: string) =>
-    print(line('auth', `error dialog "${content.title}"; ${how}`));
-  const errorDialogAnswered = (how: string) => print(line('auth', `error dialog answered: ${how}`));
+  const { mode, emit } = options;
+  const asked = (where: AuthWhere) => emit({ type: 'auth-asked', where });
+  const answered = (result: AuthResult, where: AuthWhere) =>
+    emit({ type: 'auth-answered', result, where });
+  const errorDialogShown = (
+    content: AuthErrorDialogContent,
+    where: 'app' | 'terminal' | 'nobody',
+  ) => emit({ type: 'auth-error-dialog', title: content.title, where });
+  const errorDialogAnswered = (button: string, where: 'app' | 'terminal' | 'nobody' | null) =>
+    emit({ type: 'auth-error-answered', button, where });
+  const scripted = (result: AuthResult) => {
+    asked({ mode });
+    answered(result, { mode });
+  };
 
   async function prompt(): Promise<AuthVerdict> {
     if (options.windowShown) {
-      asked("answer in the app's dialog");
+      asked('app');
       return 'ask-user';
     }
     if (!options.ask) {
-      asked('no window and no terminal to answer');
-      answered('cancelled; pass --auth approve, --auth cancel or --auth fail');
+      asked('nobody');
+      answered('cancelled', 'nobody');
       return 'declined';
     }
-    asked('answer here');
+    asked('terminal');
     const answer = await options.ask('Fingerprint check: approve, cancel or fail?', ANSWERS);
     answered(
-      `${answer === 'approve' ? 'approved' : answer === 'cancel' ? 'cancelled' : 'not recognised'} at the terminal`,
+      answer === 'approve' ? 'approved' : answer === 'cancel' ? 'cancelled' : 'not-recognised',
+      'terminal',
     );
     return answer === 'approve' ? 'approved' : 'declined';
   }
@@ -106,62 +119,63 @@ export function createAuthenticator(options: AuthenticatorOptions): DesktopAuthe
   async function askAboutError(content: AuthErrorDialogContent): Promise<AuthErrorDialogVerdict> {
     if (options.windowShown) {
       inApp = content;
-      errorDialogShown(content, "answer in the app's dialog");
+      errorDialogShown(content, 'app');
       return 'ask-user';
     }
     if (!options.ask) {
-      errorDialogShown(content, 'no window and no terminal to answer');
-      errorDialogAnswered(`${content.cancelButton}, as no one can answer`);
+      errorDialogShown(content, 'nobody');
+      errorDialogAnswered(content.cancelButton, 'nobody');
       return 'cancel';
     }
-    errorDialogShown(content, 'answer here');
+    errorDialogShown(content, 'terminal');
     const answer = await options.ask(
       `${content.title}: ${content.description} ${content.settingsButton} or ${content.cancelButton}?`,
       ERROR_DIALOG_ANSWERS,
     );
     const choice: AuthErrorDialogChoice = answer === 'go' ? 'settings' : 'cancel';
-    errorDialogAnswered(`${chosenButton(content, choice)}, at the terminal`);
+    errorDialogAnswered(chosenButton(content, choice), 'terminal');
     return choice;
   }
 
+  let unavailableTold = false;
   return {
     status: STATUS[mode],
+    statusRead() {
+      if (mode !== 'unavailable' || unavailableTold) return;
+      unavailableTold = true;
+      emit({ type: 'auth-unavailable', mode });
+    },
     async authenticate() {
       switch (mode) {
         case 'prompt':
           return prompt();
         case 'approve':
-          asked('answered by --auth approve');
-          answered('approved');
+          scripted('approved');
           return 'approved';
         case 'cancel':
-          asked('answered by --auth cancel');
-          answered('cancelled');
+          scripted('cancelled');
           return 'declined';
         case 'fail':
-          asked('answered by --auth fail');
-          answered('not recognised');
+          scripted('not-recognised');
           return 'declined';
         case 'unavailable':
-          asked('answered by --auth unavailable');
-          answered('no authenticator');
+          scripted('unavailable');
           throw refusal('not_available', 'No authenticator on this device.');
         case 'not-enrolled':
-          asked('answered by --auth not-enrolled');
-          answered('refused, nothing enrolled');
+          scripted('not-enrolled');
           throw refusal('not_enrolled', 'Nothing to authenticate with is enrolled on this device.');
         case 'no-passcode':
-          asked('answered by --auth no-passcode');
-          answered('refused, no device passcode set');
+          scripted('no-passcode');
           throw refusal('passcode_not_set', 'No device passcode is set.');
       }
     },
     answeredInApp(approved) {
-      answered(approved ? 'approved in the app' : 'cancelled in the app');
+      answered(approved ? 'approved' : 'cancelled', 'app');
     },
     errorDialog: askAboutError,
     errorAnsweredInApp(choice) {
-      errorDialogAnswered(inApp ? `${chosenButton(inApp, choice)}, in the app` : choice);
+      if (inApp) errorDialogAnswered(chosenButton(inApp, choice), 'app');
+      else errorDialogAnswered(choice, null);
       inApp = null;
     },
   };

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { DeviceIdentity } from '../../src/platform/device/types';
-import type { ValueSource } from '../terminal/terminalLines';
+import type { ValueSource } from '../events/previewEvent';
 
 export interface DeviceSettings {
   brand?: string;

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 
 import type { LaunchTarget } from '../../src/platform/launcher/types';
-import { handOffLine, securitySettingsLine, withoutQuery } from '../terminal/terminalLines';
+import type { Emit, HandOffOutcome } from '../events/previewEvent';
 
 export type Opener = (url: string) => Promise<void>;
 
@@ -15,7 +15,7 @@ export const openWithDesktop: Opener = (url) =>
 export interface LauncherOptions {
   /** Open hand-offs with the desktop's handler; without it they are only reported. */
   openLinks: boolean;
-  print(line: string): void;
+  emit: Emit;
   open?: Opener;
   /** The phone the preview stands in for, which decides what its security settings are. */
   platform?: 'android' | 'ios';
@@ -41,7 +41,7 @@ function shown(url: string): string {
  */
 function describe(target: LaunchTarget): string {
   const url = shown(target.url);
-  const address = url.startsWith('mailto:') ? withoutQuery(url) : url;
+  const address = url.startsWith('mailto:') ? url.split(/[?#]/, 1)[0]! : url;
   return target.androidPackage ? `${address} for ${target.androidPackage}` : address;
 }
 
@@ -63,25 +63,26 @@ export class DesktopLauncher {
   }
 
   async handOff(target: LaunchTarget): Promise<void> {
+    const handedOff = (outcome: HandOffOutcome) =>
+      this._options.emit({ type: 'hand-off', target: describe(target), url: target.url, outcome });
     if (!this._options.openLinks) {
-      this._options.print(handOffLine(describe(target), 'not-opened'));
+      handedOff('not-opened');
       return;
     }
     try {
       await this._open(target.url);
     } catch (error) {
-      this._options.print(
-        handOffLine(describe(target), {
-          failed: error instanceof Error ? error.message : String(error),
-        }),
-      );
+      handedOff({ failed: error instanceof Error ? error.message : String(error) });
       throw error;
     }
-    this._options.print(handOffLine(describe(target), 'opened'));
+    handedOff('opened');
   }
 
   /** The error dialog's hand-off to the phone's security settings: reported, never opened. */
   openSecuritySettings(): void {
-    this._options.print(securitySettingsLine(this._options.platform ?? 'android'));
+    this._options.emit({
+      type: 'security-settings',
+      platform: this._options.platform ?? 'android',
+    });
   }
 }

@@ -1,11 +1,6 @@
-import { PAGE_FUNCTION } from '../../src/bridge/contract';
-import { WIFI_LOG_PREFIX } from '../../src/bridge/networkReport';
-import type { NetworkReadings } from '../../src/platform/previewHost/protocol';
-import {
-  networkReportFailedLine,
-  networkReportLine,
-  type ReportSources,
-} from '../terminal/terminalLines';
+import { ACTION, PAGE_FUNCTION } from '../../src/bridge/contract';
+import type { ChannelPostReport, NetworkReadings } from '../../src/platform/previewHost/protocol';
+import type { Emit, ReportSources } from '../events/previewEvent';
 import type { DeviceSource } from './device';
 import type { WifiSource } from './wifi';
 
@@ -16,18 +11,20 @@ const MOST_OPEN = 16;
 
 /**
  * The network reports as the host sees them: the readings handed to the app, each with its
- * source, and how each report ended. A report ends in its page call (the line says where each
- * value it carried came from) or in the app's one log line about it, which the report line then
- * points to. The app reads each report's three values from one batch of readings and ends it
- * before it reads the next, so reports end in the order their readings were handed out.
+ * source, and how each report ended. A report ends in its page call (the event says where each
+ * value it carried came from) or, as its post's outcome tells, in the app's one log line about
+ * it. The app reads each report's three values in one call and ends it before it reads the
+ * next, so reports end in the order their readings were handed out.
  */
 export class NetworkReports {
   private readonly _open: ReportSources[] = [];
+  /** Reports whose page call was made (or could not be), until their post is told. */
+  private readonly _called: { sources: ReportSources; made: boolean }[] = [];
 
   constructor(
     private readonly _wifi: WifiSource,
     private readonly _device: DeviceSource,
-    private readonly _print: (text: string) => void,
+    private readonly _emit: Emit,
   ) {}
 
   /**
@@ -51,6 +48,7 @@ export class NetworkReports {
       device: device.source,
     });
     if (this._open.length > MOST_OPEN) this._open.shift();
+    if (this._called.length > MOST_OPEN) this._called.shift();
     return {
       networkName: wifi.ok
         ? { ok: true, value: wifi.reading.networkName.value }
@@ -65,19 +63,32 @@ export class NetworkReports {
     };
   }
 
-  /** A page call the app made; a report's call ends the oldest open report. */
-  pageCall(script: string, made: boolean): void {
-    if (!script.includes(JSON.stringify(PAGE_FUNCTION.receiveNativeWifiInfo))) return;
-    const report = this._open.shift();
-    if (!report) return;
-    this._print(
-      made ? networkReportLine(report) : networkReportFailedLine('no page in the web view'),
-    );
+  /**
+   * A page call the app made, by its page function: a report's call ends the oldest open
+   * report, which is told once its post is (the shell reports the post after its page call).
+   */
+  pageCall(pageFunction: string | null, made: boolean): void {
+    if (pageFunction !== PAGE_FUNCTION.receiveNativeWifiInfo) return;
+    const sources = this._open.shift();
+    if (sources) this._called.push({ sources, made });
   }
 
-  /** A line of the app's log; the report's failure line ends the oldest open report. */
-  appLog(line: string): void {
-    if (!line.startsWith(WIFI_LOG_PREFIX) || !this._open.shift()) return;
-    this._print(networkReportFailedLine(`see the app's log line "${WIFI_LOG_PREFIX.trim()} …"`));
+  /**
+   * A post the app handled: a report's post tells how its report ended, by its outcome (its
+   * page call, or the app's log line), after the post itself.
+   */
+  post(post: ChannelPostReport): void {
+    if (post.action !== ACTION.getWifiInfo) return;
+    if (post.outcome.kind === 'page-call') {
+      const called = this._called.shift();
+      if (!called) return;
+      this._emit(
+        called.made
+          ? { type: 'report', sent: called.sources }
+          : { type: 'report-failed', why: 'no-page' },
+      );
+    } else if (post.outcome.kind === 'log' && this._open.shift()) {
+      this._emit({ type: 'report-failed', why: 'app-log' });
+    }
   }
 }

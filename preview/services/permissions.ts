@@ -1,11 +1,11 @@
 import type { RuntimePermission } from '../../src/platform/permissions/types';
-import { permissionsLine } from '../terminal/terminalLines';
+import type { Emit } from '../events/previewEvent';
 
 /** The preview grants every runtime permission the app asks for, and says so. */
 export function grantPermissions(
   permissions: readonly RuntimePermission[],
-  print: (line: string) => void,
+  emit: Emit,
 ): Partial<Record<RuntimePermission, 'granted'>> {
-  print(permissionsLine(permissions));
+  emit({ type: 'permissions', granted: permissions });
   return Object.fromEntries(permissions.map((p) => [p, 'granted' as const]));
 }

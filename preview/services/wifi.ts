@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 
-import type { ValueSource } from '../terminal/terminalLines';
+import type { ValueSource } from '../events/previewEvent';
 
 export interface WifiReading {
   networkName: string | null;

@@ -10,12 +10,16 @@ import { DesktopLauncher } from '../services/launcher';
 import { NetworkReports } from '../services/networkReports';
 import { SecureStoreFile } from '../services/secureStoreFile';
 import { WifiSource } from '../services/wifi';
+import type { PreviewEvent } from '../events/previewEvent';
+import { EventLines } from '../terminal/eventLines';
 
 let dir: string;
 let printed: string[];
 let appLog: string[];
 
 let posts: ChannelPostReport[] = [];
+
+const emit = (event: PreviewEvent) => new EventLines((l) => printed.push(l)).event(event);
 
 function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; answer?: string }) {
   const services: HostServices = {
@@ -24,20 +28,21 @@ function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; a
       mode: auth,
       windowShown: terminal?.windowShown ?? true,
       ask: terminal?.answer === undefined ? undefined : async () => terminal.answer!,
-      print: (l) => printed.push(l),
+      emit,
     }),
     readings: () =>
       new NetworkReports(
         new WifiSource({}, () => Promise.reject(new Error('no nmcli'))),
         new DeviceSource({}, () => Promise.reject(new Error('no DMI'))),
-        (l) => printed.push(l),
+        emit,
       ).read(),
-    launcher: new DesktopLauncher({ openLinks: false, print: (l) => printed.push(l) }),
-    notice: (l) => printed.push(l),
+    launcher: new DesktopLauncher({ openLinks: false, emit }),
+    emit,
     appLog: (l) => appLog.push(l),
     runJavaScript: () => {},
     setBackgroundColor: () => {},
     post: (report) => posts.push(report),
+    appState: () => {},
   };
   return createHostCallHandler(services);
 }
@@ -64,6 +69,14 @@ describe('the host’s answers to the shell', () => {
     [
       { call: 'permissions.request', args: { permissions: ['contacts'] } },
       'Unknown runtime permission.',
+    ],
+    [
+      { call: 'webview.runJavaScript', args: { script: 'x()', pageFunction: { name: 'x' } } },
+      'A page function must be a text.',
+    ],
+    [
+      { call: 'phone.appState', args: { state: 'asleep' } },
+      'An app state is background or active.',
     ],
     [null, 'Unknown call to the preview host.'],
   ])('refuses %j without repeating its values', async (request, message) => {
@@ -208,7 +221,7 @@ describe('the host’s answers to the shell', () => {
           questions.push([question, choices]);
           return 'go';
         },
-        print: () => undefined,
+        emit: () => undefined,
       });
       await expect(auth.errorDialog(content)).resolves.toBe('settings');
       expect(questions).toEqual([
@@ -269,13 +282,42 @@ describe('the host’s answers to the shell', () => {
     ]);
   });
 
+  const DROPPED = { kind: 'dropped' };
   it.each([
-    [{ origin: 'https://portal.example', heard: true, action: 'get_wifi_info' }, true],
+    [
+      {
+        origin: 'https://portal.example',
+        heard: true,
+        action: 'get_wifi_info',
+        outcome: { kind: 'page-call', fn: 'receiveNativeWifiInfo' },
+      },
+      true,
+    ],
+    [
+      {
+        origin: 'https://portal.example',
+        heard: true,
+        action: 'save_credentials',
+        outcome: { kind: 'notice', written: ['zor_user', 'zor_pass'] },
+      },
+      true,
+    ],
     // An unheard post has no action to report, whatever the shell sent.
-    [{ origin: 'null', heard: false, action: 'save_credentials' }, true],
-    [{ origin: 'null', heard: 'no', action: null }, false],
-    [{ origin: 7, heard: false, action: null }, false],
-    [{ origin: 'null', heard: true, action: { text: 'x' } }, false],
+    [{ origin: 'null', heard: false, action: 'save_credentials', outcome: DROPPED }, true],
+    [{ origin: 'null', heard: 'no', action: null, outcome: DROPPED }, false],
+    [{ origin: 7, heard: false, action: null, outcome: DROPPED }, false],
+    [{ origin: 'null', heard: true, action: { text: 'x' }, outcome: DROPPED }, false],
+    [{ origin: 'null', heard: false, action: null }, false],
+    [{ origin: 'null', heard: true, action: null, outcome: { kind: 'page-call', fn: 7 } }, false],
+    [
+      {
+        origin: 'null',
+        heard: true,
+        action: null,
+        outcome: { kind: 'notice', written: ['not-a-key'] },
+      },
+      false,
+    ],
   ])('reports the post %j only when it is well formed', async (args, reported) => {
     const reply = await handler()({ call: 'webview.post', args });
 

@@ -1,6 +1,7 @@
 import type { AuthErrorDialogContent } from '../../src/platform/authenticator/types';
 import type { LaunchTarget } from '../../src/platform/launcher/types';
 import { isRuntimePermission } from '../../src/platform/permissions/types';
+import type { PostOutcome } from '../../src/platform/webview/types';
 import type {
   ChannelPostReport,
   HostCallName,
@@ -9,7 +10,9 @@ import type {
   HostFailure,
   HostReply,
   HostRequest,
+  PhoneAppState,
 } from '../../src/platform/previewHost/protocol';
+import type { Emit } from '../events/previewEvent';
 import type { DesktopAuthenticator } from '../services/authenticator';
 import type { DesktopLauncher } from '../services/launcher';
 import { grantPermissions } from '../services/permissions';
@@ -23,14 +26,17 @@ export interface HostServices {
   /** The three readings of one network report, read afresh. */
   readings(): Promise<NetworkReadings>;
   launcher: DesktopLauncher;
-  /** The host's own messages. */
-  notice(line: string): void;
+  /** What happened, for the preview's readers. */
+  emit: Emit;
   /** The app's debug log lines, exactly as written. */
   appLog(line: string): void;
-  runJavaScript(script: string): void;
+  /** A page call's script, and the page function it calls when the shell named one. */
+  runJavaScript(script: string, pageFunction: string | null): void;
   setBackgroundColor(color: string): void;
   /** A post on the channel as the shell judged it. */
   post(report: ChannelPostReport): void;
+  /** The app went to the background (the phone's back key) or came back. */
+  appState(state: PhoneAppState): void;
 }
 
 /** A refusal that names the problem but never repeats the caller's values. */
@@ -62,6 +68,23 @@ function errorDialogContent(value: unknown): AuthErrorDialogContent {
   };
 }
 
+function postOutcome(value: unknown): PostOutcome {
+  const o = (value ?? {}) as Partial<Record<string, unknown>>;
+  switch (o.kind) {
+    case 'page-call':
+      return { kind: 'page-call', fn: text(o.fn, 'A page function') };
+    case 'notice':
+      if (!Array.isArray(o.written)) throw new BadCall('A notice names the entries written.');
+      return { kind: 'notice', written: o.written.map(storeKey) };
+    case 'log':
+    case 'nothing':
+    case 'dropped':
+      return { kind: o.kind };
+    default:
+      throw new BadCall('A post report needs what came of it.');
+  }
+}
+
 function launchTarget(value: unknown): LaunchTarget {
   const t = value as Partial<LaunchTarget> | null;
   if (!t || typeof t.url !== 'string') throw new BadCall('A launch target needs an address.');
@@ -77,7 +100,8 @@ async function toldInTerminal<T>(s: HostServices, run: () => Promise<T>): Promis
   try {
     return await run();
   } catch (error) {
-    if (error instanceof SecureStoreFileError) s.notice(error.message);
+    if (error instanceof SecureStoreFileError)
+      s.emit({ type: 'store-fault', message: error.message });
     throw error;
   }
 }
@@ -90,7 +114,10 @@ function handlers(s: HostServices): Handlers {
       await toldInTerminal(s, () => s.store.write(storeKey(key), value));
       return null;
     },
-    'authenticator.status': () => s.auth.status,
+    'authenticator.status': () => {
+      s.auth.statusRead();
+      return s.auth.status;
+    },
     'authenticator.authenticate': () => s.auth.authenticate(),
     'authenticator.answered': ({ approved }) => {
       s.auth.answeredInApp(approved === true);
@@ -106,7 +133,7 @@ function handlers(s: HostServices): Handlers {
       if (!Array.isArray(permissions) || !permissions.every(isRuntimePermission)) {
         throw new BadCall('Unknown runtime permission.');
       }
-      return grantPermissions(permissions, s.notice);
+      return grantPermissions(permissions, s.emit);
     },
     'launcher.canHandle': ({ target }) => s.launcher.canHandle(launchTarget(target)),
     'launcher.handOff': async ({ target }) => {
@@ -121,19 +148,35 @@ function handlers(s: HostServices): Handlers {
       s.appLog(text(line, 'A log line'));
       return null;
     },
-    'webview.runJavaScript': ({ script }) => {
-      s.runJavaScript(text(script, 'A script'));
+    'webview.runJavaScript': ({ script, pageFunction }) => {
+      s.runJavaScript(
+        text(script, 'A script'),
+        pageFunction === null || pageFunction === undefined
+          ? null
+          : text(pageFunction, 'A page function'),
+      );
       return null;
     },
     'webview.backgroundColor': ({ color }) => {
       s.setBackgroundColor(text(color, 'A colour'));
       return null;
     },
-    'webview.post': ({ origin, heard, action }) => {
+    'webview.post': ({ origin, heard, action, outcome }) => {
       if (typeof heard !== 'boolean')
         throw new BadCall('A post report needs whether it was heard.');
       if (action !== null) text(action, 'An action');
-      s.post({ origin: text(origin, 'An origin'), heard, action: heard ? action : null });
+      s.post({
+        origin: text(origin, 'An origin'),
+        heard,
+        action: heard ? action : null,
+        outcome: postOutcome(outcome),
+      });
+      return null;
+    },
+    'phone.appState': ({ state }) => {
+      if (state !== 'background' && state !== 'active')
+        throw new BadCall('An app state is background or active.');
+      s.appState(state);
       return null;
     },
   };

@@ -1,8 +1,4 @@
-import { buildPageCallScript } from '../../src/bridge/pageCall';
 import { AUTO_LOGIN_DELIVERED_LINE, pageCallLine } from './pageCallNotice';
-
-const proof = { keyHex: '00'.repeat(32), challenge: 7 };
-const origin = 'https://portal.example';
 
 describe('page call lines', () => {
   it.each([
@@ -15,8 +11,7 @@ describe('page call lines', () => {
     ],
     ['a report', 'receiveNativeWifiInfo', ['Office', 40, 'ACME X'], null],
   ] as const)('%s: the line it gets, and no value in it', (_what, fn, args, expected) => {
-    const script = buildPageCallScript({ fn, args, restrictToOrigin: origin }, proof);
-    const printed = pageCallLine(script);
+    const printed = pageCallLine(fn);
     expect(printed).toBe(expected);
     for (const arg of args) if (typeof arg === 'string') expect(printed ?? '').not.toContain(arg);
   });

@@ -1,12 +1,5 @@
 import { PAGE_FUNCTION } from '../../src/bridge/contract';
-import { scriptStringLiteral } from '../../src/bridge/scriptLiteral';
 import { line } from './terminalLines';
-
-/**
- * How a page call script of the app names the function it calls. Its arguments are string
- * literals in which every quote is escaped, so no argument can spell this.
- */
-const callsAutoLogin = `if(g[${scriptStringLiteral(PAGE_FUNCTION.nativeAutoLogin)}])`;
 
 export const AUTO_LOGIN_DELIVERED_LINE = line(
   'call',
@@ -14,9 +7,9 @@ export const AUTO_LOGIN_DELIVERED_LINE = line(
 );
 
 /**
- * The line for a page call the app runs in the web view, or null: the hand-over of the stored
- * Quick Login gets one (the network report has its own). Nothing of the script is printed.
+ * The line for a page call the app runs in the web view, by the page function it calls, or
+ * null: the hand-over of the stored Quick Login gets one (the network report has its own).
  */
-export function pageCallLine(script: string): string | null {
-  return script.includes(callsAutoLogin) ? AUTO_LOGIN_DELIVERED_LINE : null;
+export function pageCallLine(pageFunction: string | null): string | null {
+  return pageFunction === PAGE_FUNCTION.nativeAutoLogin ? AUTO_LOGIN_DELIVERED_LINE : null;
 }

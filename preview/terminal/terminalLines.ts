@@ -6,8 +6,10 @@
  */
 
 import { channelAction } from '../../src/bridge/contract';
-import { originOf } from '../../src/config/portalAddress';
-import type { ChannelPostReport } from '../../src/platform/previewHost/protocol';
+import { attestedSender } from '../../src/bridge/sender';
+import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
+import type { HandOffOutcome, ReportSources, ValueSource } from '../events/previewEvent';
+import { COMMAND_WORDS, type Words } from './words';
 
 export type Topic =
   | 'start'
@@ -21,6 +23,7 @@ export type Topic =
   | 'link'
   | 'perm'
   | 'call'
+  | 'phone'
   | 'stop';
 
 const TOPIC_WIDTH = 6;
@@ -55,14 +58,15 @@ export function pageFinishedLine(url: string): string {
  * Anything else did not come from the engine and is not repeated.
  */
 export function senderName(origin: string): string {
-  return origin === 'null' || originOf(origin) === origin ? origin : 'an unknown sender';
+  const named = attestedSender(origin);
+  return named === 'opaque' ? 'null' : (named ?? 'an unknown sender');
 }
 
 /**
  * A post on the channel as the app's handler judged it: heard (by its action, when that is one
  * of the channel's) or dropped (by its sender). No text the page chose is ever printed.
  */
-export function postLine(post: ChannelPostReport): string {
+export function postLine(post: Pick<ChannelPostReport, 'origin' | 'heard' | 'action'>): string {
   if (!post.heard) return postDroppedLine(senderName(post.origin));
   // The channel's own name for the action, never the text the post carried.
   return line('post', `heard ${channelAction(post.action) ?? 'unknown action'}`);
@@ -84,39 +88,28 @@ export function quickLoginSavedLine(keys: readonly string[]): string {
 
 export const QUICK_LOGIN_FORGOTTEN_LINE = line('store', 'Quick Login forgotten (--reset)');
 
-/** Where one value of the network report came from. */
-export type ValueSource =
-  | { from: 'flag'; flag: string }
-  | { from: 'nmcli' }
-  | { from: 'DMI' }
-  | { from: 'unknown'; flag: string };
+export type { ReportSources, ValueSource };
 
-function describeSource(what: string, source: ValueSource): string {
+function describeSource(what: string, source: ValueSource, words: Words): string {
   switch (source.from) {
     case 'flag':
-      return `${what} from ${source.flag}`;
+      return `${what} from ${words.flag(source.flag)}`;
     case 'nmcli':
     case 'DMI':
       return `${what} from ${source.from}`;
     case 'unknown':
-      return `${what} unknown (pass ${source.flag})`;
+      return `${what} unknown (${words.pass(words.flag(source.flag))})`;
   }
 }
 
-export interface ReportSources {
-  networkName: ValueSource;
-  signalStrength: ValueSource;
-  device: ValueSource;
-}
-
-export function networkReportLine(sources: ReportSources): string {
+export function networkReportLine(sources: ReportSources, words: Words = COMMAND_WORDS): string {
   return line(
     'report',
     'sent: ' +
       [
-        describeSource('network name', sources.networkName),
-        describeSource('signal strength', sources.signalStrength),
-        describeSource('device', sources.device),
+        describeSource('network name', sources.networkName, words),
+        describeSource('signal strength', sources.signalStrength, words),
+        describeSource('device', sources.device, words),
       ].join(', '),
   );
 }
@@ -132,14 +125,11 @@ export function permissionsLine(permissions: readonly string[]): string {
 
 export function handOffLine(
   target: string,
-  outcome: 'opened' | 'not-opened' | { failed: string },
+  outcome: HandOffOutcome,
+  words: Words = COMMAND_WORDS,
 ): string {
   const how =
-    outcome === 'opened'
-      ? "opened with the desktop's handler"
-      : outcome === 'not-opened'
-        ? 'not opened; --open-links opens it'
-        : `could not be opened: ${outcome.failed}`;
+    typeof outcome === 'string' ? words.handOff(outcome) : `could not be opened: ${outcome.failed}`;
   return line('link', `handed off ${target} (${how})`);
 }
 
@@ -156,16 +146,13 @@ export function securitySettingsLine(platform: 'android' | 'ios'): string {
 }
 
 /** What a failed load's network error means, and what to do about it where there is a fix. */
-export function describeLoadError(errorText: string): string {
+export function describeLoadError(errorText: string, words: Words = COMMAND_WORDS): string {
   const code = /net::ERR_[A-Z0-9_]+/.exec(errorText)?.[0] ?? errorText;
   const name = code.replace(/^net::ERR_/, '');
   if (name === 'NAME_NOT_RESOLVED') return `name not resolved (${code})`;
   if (name === 'CONNECTION_REFUSED') return `connection refused (${code})`;
   if (name === 'CERT_AUTHORITY_INVALID') {
-    return (
-      `certificate not trusted (${code}); if a private authority issued it, ` +
-      'pass --ca <its certificate file>'
-    );
+    return `certificate not trusted (${code}); if a private authority issued it, ${words.caHint}`;
   }
   if (name === 'CERT_COMMON_NAME_INVALID') {
     return `certificate not valid for this name (${code})`;
@@ -184,6 +171,21 @@ export function describeLoadError(errorText: string): string {
   return code;
 }
 
-export function loadFailedLine(url: string, errorText: string): string {
-  return line('load', `failed ${withoutQuery(url)}: ${describeLoadError(errorText)}`);
+export function loadFailedLine(
+  url: string,
+  errorText: string,
+  words: Words = COMMAND_WORDS,
+): string {
+  return line('load', `failed ${withoutQuery(url)}: ${describeLoadError(errorText, words)}`);
+}
+
+/** What the phone's back key did with the app, which has no back handling, and its return. */
+export function appStateLine(state: PhoneAppState): string {
+  return state === 'background'
+    ? line(
+        'phone',
+        'back: the app has no back handling, so it went to the background; ' +
+          'a click or a key brings it back',
+      )
+    : line('phone', 'the app is back in the foreground');
 }

@@ -1,7 +1,8 @@
 import readline from 'node:readline';
 
-/** Asks one question and resolves with one of the choices (chosen by its first letter). */
-export type Ask = (question: string, choices: readonly string[]) => Promise<string>;
+import type { Ask } from '../events/previewEvent';
+
+export type { Ask };
 
 /**
  * Questions at an interactive terminal, or null when the input is not one (a pipe, a file, a

@@ -187,6 +187,22 @@ export class WebViewFrames {
     return world?.isDefault ? world.frameId : undefined;
   }
 
+  /**
+   * Whether a JavaScript world runs a document of the portal's: the web view's own, or one of a
+   * frame below it. A frame of another session than the shell page's runs out of process, which
+   * only a frame below the web view (or a window the portal opened) does.
+   */
+  isPortalWorld(session: DevToolsSession, contextId: number): boolean {
+    const frameId = this._worlds.get(session)?.get(contextId)?.frameId;
+    if (frameId === undefined || this.isShell(frameId)) return false;
+    if (session !== this.shellSession) return true;
+    for (let id: string | undefined = frameId, depth = 0; id && depth < 64; depth++) {
+      if (id === this._webViewId) return true;
+      id = this.parentOf(id);
+    }
+    return false;
+  }
+
   /** Forgets a session that went away, and the worlds it reported. */
   forget(session: DevToolsSession): void {
     this._worlds.delete(session);

@@ -15,6 +15,21 @@ export interface WebViewObserver {
   pageFinished(url: string): void;
   /** One failed top-level load of the web view, with the browser's error text. */
   loadFailed(url: string, errorText: string): void;
+  /** An uncaught error in a document of the portal (the web view's or a frame's below it). */
+  pageError(url: string, message: string): void;
+  /** A console message of a document of the portal. */
+  consoleMessage(url: string, level: string, text: string): void;
+}
+
+/** A console call's arguments as one text, as a browser's console shows them. */
+function consoleText(args: readonly { type: string; value?: unknown; description?: string }[]) {
+  return args
+    .map((arg) =>
+      arg.type === 'string'
+        ? String(arg.value)
+        : (arg.description ?? (arg.value === undefined ? arg.type : JSON.stringify(arg.value))),
+    )
+    .join(' ');
 }
 
 export interface WebViewHostOptions {
@@ -88,6 +103,19 @@ export class WebViewHost {
   async setUpSession({ session }: Pick<AttachedTarget, 'session'>): Promise<void> {
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name === WEBVIEW_BINDING) void this._onFrameReport(session, executionContextId, payload);
+    });
+    const { frames, observer } = this._options;
+    session.on('Runtime.exceptionThrown', ({ exceptionDetails: details }) => {
+      const contextId = details.executionContextId;
+      if (contextId === undefined || !frames.isPortalWorld(session, contextId)) return;
+      // The description's first line: the error's name and message, without its stack.
+      const message = (details.exception?.description ?? details.text).split('\n', 1)[0]!;
+      observer.pageError(details.url ?? this._url ?? '', message);
+    });
+    session.on('Runtime.consoleAPICalled', ({ type, args, executionContextId, stackTrace }) => {
+      if (!frames.isPortalWorld(session, executionContextId)) return;
+      const url = stackTrace?.callFrames[0]?.url || (this._url ?? '');
+      observer.consoleMessage(url, type, consoleText(args));
     });
     await Promise.all([
       session.send('Page.enable'),

@@ -5,6 +5,8 @@ import {
   memoryStore,
   type AuthenticatorAnswers,
   type StoreEntries,
+  carriedOut,
+  type TestDoers,
 } from '../../test/fakes';
 import { attemptAutoLogin, startsAutoLogin, type AutoLoginContext } from './autoLogin';
 import type { PageCall } from './pageCall';
@@ -18,7 +20,7 @@ function setup(entries: StoreEntries = STORED, answers: AuthenticatorAnswers = {
   const pageCalls: PageCall[] = [];
   const store = memoryStore(entries);
   const authenticator = fakeAuthenticator(answers);
-  const ctx: AutoLoginContext = {
+  const ctx: AutoLoginContext & TestDoers = {
     secureStore: store,
     authenticator,
     log: { line: (text) => logLines.push(text) },
@@ -46,7 +48,7 @@ describe('attemptAutoLogin', () => {
     const pass = `p\\"</script>\n`;
     const { ctx, authenticator, pageCalls, logLines } = setup({ zor_user: user, zor_pass: pass });
 
-    await attemptAutoLogin(ctx);
+    await carriedOut(attemptAutoLogin, ctx);
 
     // The dialog's texts and options, as the phone shows them, are in autoLoginDialog.test.ts.
     expect(authenticator.prompts).toHaveLength(1);
@@ -58,7 +60,7 @@ describe('attemptAutoLogin', () => {
 
   it('treats empty texts as stored credentials', async () => {
     const { ctx, authenticator, pageCalls } = setup({ zor_user: '', zor_pass: '' });
-    await attemptAutoLogin(ctx);
+    await carriedOut(attemptAutoLogin, ctx);
     expect(authenticator.prompts).toHaveLength(1);
     expect(pageCalls).toEqual([
       { fn: 'nativeAutoLogin', args: ['', ''], restrictToOrigin: ORIGIN },
@@ -67,7 +69,7 @@ describe('attemptAutoLogin', () => {
 
   it('asks whether the device can authenticate at all when it has no biometrics', async () => {
     const { ctx, authenticator, pageCalls } = setup(STORED, { canCheckBiometrics: false });
-    await attemptAutoLogin(ctx);
+    await carriedOut(attemptAutoLogin, ctx);
     expect(authenticator.checks).toEqual(['canCheckBiometrics', 'isDeviceSupported']);
     expect(pageCalls).toHaveLength(1);
   });
@@ -86,7 +88,7 @@ describe('attemptAutoLogin', () => {
     ['the user does not authenticate', STORED, { authenticate: false }, ['canCheckBiometrics'], 1],
   ])('finishes silently when %s', async (_name, entries, answers, checks, prompts) => {
     const { ctx, authenticator, pageCalls, logLines } = setup(entries, answers);
-    await attemptAutoLogin(ctx);
+    await carriedOut(attemptAutoLogin, ctx);
     expect(authenticator.checks).toEqual(checks);
     expect(authenticator.prompts).toHaveLength(prompts);
     expect(pageCalls).toEqual([]);
@@ -157,16 +159,21 @@ describe('attemptAutoLogin', () => {
     ],
     [
       'the page call',
+      ({ ctx }) => (ctx.portalOrigin = 'https://portal.example/not-an-origin'),
+      'The attempt ended with an unexpected failure.',
+    ],
+    [
+      'the page call in the web view',
       ({ ctx }) =>
         (ctx.runPageCall = () => {
-          throw new Error('no page');
+          throw new Error('ann / pw');
         }),
       'The attempt ended with an unexpected failure.',
     ],
   ])('logs one line when %s fails', async (_name, breakIt, description) => {
     const fixture = setup();
     breakIt(fixture);
-    await expect(attemptAutoLogin(fixture.ctx)).resolves.toBeUndefined();
+    await expect(carriedOut(attemptAutoLogin, fixture.ctx)).resolves.toBeUndefined();
     expect(fixture.logLines).toEqual(['Auto-login error: ' + description]);
     expect(fixture.pageCalls).toEqual([]);
   });

@@ -5,11 +5,11 @@ import {
   type LocalAuthenticator,
 } from '../platform/authenticator/types';
 import { authenticationErrorText } from '../platform/authenticator/errorTexts';
-import type { DebugLog } from '../platform/log/types';
 import { STORE_KEY, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
 import { PAGE_FUNCTION } from './contract';
-import type { PageCall } from './pageCall';
+import { NOTHING, type BridgeOutcome } from './outcome';
+import { checkedPageCall } from './pageCall';
 
 /** How long after the customer page has finished the attempt starts. */
 export const AUTO_LOGIN_DELAY_MS = 1500;
@@ -40,9 +40,7 @@ export const AUTO_LOGIN_AUTH_OPTIONS: Readonly<AuthOptions> = {
 export interface AutoLoginContext {
   secureStore: SecureStore;
   authenticator: LocalAuthenticator;
-  log: DebugLog;
   portalOrigin: string;
-  runPageCall(call: PageCall): void;
 }
 
 /**
@@ -86,25 +84,34 @@ function describeFailure(error: unknown): string {
   return ATTEMPT_FAILED;
 }
 
-/** Reads the stored credentials, authenticates the user and hands them to the portal page. */
-export async function attemptAutoLogin(ctx: AutoLoginContext): Promise<void> {
+function failureLine(error: unknown): string {
+  return AUTO_LOGIN_LOG_PREFIX + describeFailure(error);
+}
+
+/**
+ * Reads the stored credentials and authenticates the user; resolves to the page call that hands
+ * them to the portal page, to nothing when there is nothing to do, or to one log line.
+ */
+export async function attemptAutoLogin(ctx: AutoLoginContext): Promise<BridgeOutcome> {
   try {
     const user = await readEntry(ctx.secureStore, STORE_KEY.user);
     const pass = await readEntry(ctx.secureStore, STORE_KEY.pass);
-    if (user === null || pass === null) return;
+    if (user === null || pass === null) return NOTHING;
 
     const { authenticator } = ctx;
     if (!(await authenticator.canCheckBiometrics()) && !(await authenticator.isDeviceSupported())) {
-      return;
+      return NOTHING;
     }
-    if (!(await authenticator.authenticate(AUTO_LOGIN_PROMPT, AUTO_LOGIN_AUTH_OPTIONS))) return;
-
-    ctx.runPageCall({
+    if (!(await authenticator.authenticate(AUTO_LOGIN_PROMPT, AUTO_LOGIN_AUTH_OPTIONS))) {
+      return NOTHING;
+    }
+    const call = checkedPageCall({
       fn: PAGE_FUNCTION.nativeAutoLogin,
       args: [user, pass],
       restrictToOrigin: ctx.portalOrigin,
     });
+    return { kind: 'page-call', call, lineIfNotRun: failureLine };
   } catch (error) {
-    ctx.log.line(AUTO_LOGIN_LOG_PREFIX + describeFailure(error));
+    return { kind: 'log', line: failureLine(error) };
   }
 }

@@ -4,7 +4,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { localAuthenticator } from '../platform/authenticator';
-import { memoryStore } from '../../test/fakes';
+import { memoryStore, carriedOut } from '../../test/fakes';
 import { attemptAutoLogin } from './autoLogin';
 import type { PageCall } from './pageCall';
 
@@ -43,7 +43,7 @@ function moveAppTo(state: AppStateStatus) {
 function attempt() {
   const calls: PageCall[] = [];
   const lines: string[] = [];
-  const done = attemptAutoLogin({
+  const done = carriedOut(attemptAutoLogin, {
     secureStore: memoryStore({ zor_user: 'ann', zor_pass: 'pw' }),
     authenticator: localAuthenticator,
     log: { line: (text) => lines.push(text) },

@@ -4,7 +4,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { Alert, Linking, Platform, type AlertButton } from 'react-native';
 
 import { localAuthenticator } from '../platform/authenticator';
-import { memoryStore } from '../../test/fakes';
+import { memoryStore, carriedOut, type TestDoers } from '../../test/fakes';
 import { attemptAutoLogin, type AutoLoginContext } from './autoLogin';
 
 jest.mock('expo-local-authentication', () =>
@@ -20,7 +20,7 @@ const PASS = 'Stored-Pass-a77';
 let alerts: { title: string | null | undefined; message?: string | null; buttons: AlertButton[] }[];
 let pressOnShow: string | null;
 
-function context(logLines: string[]): AutoLoginContext {
+function context(logLines: string[]): AutoLoginContext & TestDoers {
   return {
     secureStore: memoryStore({ zor_user: USER, zor_pass: PASS }),
     authenticator: localAuthenticator,
@@ -65,7 +65,7 @@ describe(`auto-login on ${Platform.OS} with nothing set up to authenticate with`
   ])('%s: the alert says "%s" and offers the settings', async (error, title, message) => {
     native.authenticateAsync.mockResolvedValue({ success: false, error } as never);
     pressOnShow = 'Cancel';
-    await attemptAutoLogin(context([]));
+    await carriedOut(attemptAutoLogin, context([]));
     expect(alerts).toEqual([
       {
         title,
@@ -85,7 +85,7 @@ describe(`auto-login on ${Platform.OS} with nothing set up to authenticate with`
     native.authenticateAsync.mockResolvedValue({ success: false, error: 'not_enrolled' } as never);
     pressOnShow = button;
     const lines: string[] = [];
-    await attemptAutoLogin(context(lines));
+    await carriedOut(attemptAutoLogin, context(lines));
     expect(settingsOpened()).toEqual(opened === 1 ? [SETTINGS_CALL] : []);
     expect(lines).toEqual([
       'Auto-login error: Nothing to authenticate with is set up on this device.',
@@ -98,7 +98,7 @@ describe(`auto-login on ${Platform.OS} with nothing set up to authenticate with`
     jest.mocked(Linking.openSettings).mockRejectedValue(new Error(`cannot open for ${PASS}`));
     pressOnShow = 'Go to settings';
     const lines: string[] = [];
-    await attemptAutoLogin(context(lines));
+    await carriedOut(attemptAutoLogin, context(lines));
     expect(settingsOpened()).toHaveLength(1);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Auto-login error: /);
@@ -108,7 +108,7 @@ describe(`auto-login on ${Platform.OS} with nothing set up to authenticate with`
   it('waits for the alert to be answered before it logs', async () => {
     native.authenticateAsync.mockResolvedValue({ success: false, error: 'not_enrolled' } as never);
     const lines: string[] = [];
-    const attempt = attemptAutoLogin(context(lines));
+    const attempt = carriedOut(attemptAutoLogin, context(lines));
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
     expect(alerts).toHaveLength(1);
     expect(lines).toEqual([]);
@@ -125,7 +125,7 @@ describe(`auto-login on ${Platform.OS} with nothing set up to authenticate with`
     native.authenticateAsync.mockResolvedValue({ success: false, error: 'not_enrolled' } as never);
     const lines: string[] = [];
     const ctx = context(lines);
-    await attemptAutoLogin({ ...ctx, secureStore: store() ?? ctx.secureStore });
+    await carriedOut(attemptAutoLogin, { ...ctx, secureStore: store() ?? ctx.secureStore });
     expect(alerts).toEqual([]);
     expect(native.authenticateAsync).not.toHaveBeenCalled();
     expect(lines).toEqual([]);

@@ -2,14 +2,16 @@
 // with distinctive values, and every log line and error message is searched for them.
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { carriedOut, type TestDoers } from '../../test/fakes';
 import { createLocalAuthenticator } from '../platform/authenticator/phoneAuthenticator';
 import { promptOptions } from '../platform/authenticator/promptOptions.android';
 import { AuthenticationError } from '../platform/authenticator/types';
 import { createSecureStore } from '../platform/secureStore/index.native';
 import type { SecureStore } from '../platform/secureStore/types';
 import { attemptAutoLogin, type AutoLoginContext } from './autoLogin';
-import { handleBridgeMessage } from './messageHandler';
-import { saveQuickLogin, type QuickLoginContext } from './quickLogin';
+import { receiveBridgeMessage } from './messageHandler';
+import { NOTHING } from './outcome';
+import { quickLoginOutcome, saveQuickLogin, type QuickLoginContext } from './quickLogin';
 
 jest.mock('expo-local-authentication', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
@@ -99,16 +101,17 @@ describe('saving credentials', () => {
 
   /** A save_credentials post through the bridge handler, whose screen is present or gone. */
   const postSave = (message: Record<string, unknown>, store: SecureStore, screenPresent = true) =>
-    handleBridgeMessage(
+    receiveBridgeMessage(
       { text: JSON.stringify({ action: 'save_credentials', ...message }), sender: ORIGIN },
       {
         portalOrigin: ORIGIN,
         log,
-        sendWifiInfo: async () => undefined,
-        saveCredentials: (m) => saveQuickLogin(m, { secureStore: store }),
+        networkReport: async () => NOTHING,
+        saveCredentials: (m) => quickLoginOutcome(m, { secureStore: store }),
         showNotice: () => screenPresent,
+        runPageCall: () => undefined,
       },
-    );
+    ).outcome;
 
   it.each(stores)('when %s', async (_name, store) => {
     for (const [, message] of messages) {
@@ -128,7 +131,7 @@ describe('saving credentials', () => {
   });
 
   it('when the message is not JSON', async () => {
-    await handleBridgeMessage(
+    await receiveBridgeMessage(
       {
         text: `{"action":"save_credentials","username":"${USER}","password":"${PASS}"`,
         sender: ORIGIN,
@@ -136,18 +139,21 @@ describe('saving credentials', () => {
       {
         portalOrigin: ORIGIN,
         log,
-        sendWifiInfo: async () => undefined,
+        networkReport: async () => NOTHING,
         saveCredentials: () => Promise.reject(new Error('not expected')),
         showNotice: () => true,
+        runPageCall: () => undefined,
       },
-    );
+    ).outcome;
     expect(seen).toEqual(['Bridge message is not valid JSON']);
     expectFailuresToHideTheCredentials();
   });
 });
 
 describe('auto-login', () => {
-  function context(overrides: Partial<AutoLoginContext> = {}): AutoLoginContext {
+  function context(
+    overrides: Partial<AutoLoginContext & TestDoers> = {},
+  ): AutoLoginContext & TestDoers {
     return {
       secureStore: createSecureStore(nativeStore()),
       authenticator: createLocalAuthenticator({
@@ -167,7 +173,7 @@ describe('auto-login', () => {
     };
   }
 
-  it.each<[string, () => AutoLoginContext]>([
+  it.each<[string, () => AutoLoginContext & TestDoers]>([
     [
       'reading the user name',
       () =>
@@ -242,7 +248,7 @@ describe('auto-login', () => {
         }),
     ],
   ])('when %s fails', async (_name, makeContext) => {
-    await attemptAutoLogin(makeContext());
+    await carriedOut(attemptAutoLogin, makeContext());
     expect(seen).toHaveLength(1);
     expectFailuresToHideTheCredentials();
   });
@@ -250,7 +256,7 @@ describe('auto-login', () => {
   // Cutting the values out of a lower layer's text would still show where they stood: with the
   // user name "enrolled" and the password "fingerprint", "No fingerprint is enrolled on this
   // device." would have read "No … is … on this device.".
-  it.each<[string, (user: string, pass: string) => Partial<AutoLoginContext>]>([
+  it.each<[string, (user: string, pass: string) => Partial<AutoLoginContext & TestDoers>]>([
     [
       'an authentication error worded with the credentials',
       () => ({
@@ -287,7 +293,8 @@ describe('auto-login', () => {
       ['enrolled', 'fingerprint'],
     ] as const) {
       seen.length = 0;
-      await attemptAutoLogin(
+      await carriedOut(
+        attemptAutoLogin,
         context({
           secureStore: createSecureStore(nativeStore({}, [user, pass])),
           ...failure(user, pass),

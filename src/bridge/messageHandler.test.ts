@@ -1,5 +1,6 @@
 import type { ChannelMessage } from '../platform/webview/types';
-import { handleBridgeMessage, judgeBridgeMessage, type BridgeContext } from './messageHandler';
+import { receiveBridgeMessage, type BridgeContext } from './messageHandler';
+import { NOTHING, type BridgeOutcome } from './outcome';
 import { QUICK_LOGIN_SAVED } from './quickLogin';
 import { REPEAT_COUNT_WINDOW_MS as DROP_COUNT_WINDOW_MS } from './repeatCollapse';
 
@@ -13,47 +14,76 @@ afterEach(() => {
   loggedInTest = [];
 });
 
+const SAVED: BridgeOutcome = {
+  kind: 'notice',
+  notice: QUICK_LOGIN_SAVED,
+  written: ['zor_user', 'zor_pass'],
+};
+const REPORT_CALL: BridgeOutcome = {
+  kind: 'page-call',
+  call: { fn: 'receiveNativeWifiInfo', args: [MARKER, 1, MARKER], restrictToOrigin: PORTAL },
+  lineIfNotRun: () => 'Error getting WiFi: no page',
+};
+
 function fakeContext(overrides: Partial<BridgeContext> = {}) {
   const lines: string[] = (loggedInTest = []);
   const ctx = {
     portalOrigin: PORTAL,
     log: { line: (text: string) => lines.push(text) },
-    sendWifiInfo: jest.fn(() => Promise.resolve()),
-    saveCredentials: jest.fn((_decoded: Record<string, unknown>) =>
-      Promise.resolve(QUICK_LOGIN_SAVED),
-    ),
+    networkReport: jest.fn(() => Promise.resolve(REPORT_CALL)),
+    saveCredentials: jest.fn((_decoded: Record<string, unknown>) => Promise.resolve(SAVED)),
     showNotice: jest.fn(() => true),
+    runPageCall: jest.fn(),
     ...overrides,
   };
   return { ctx, lines };
 }
 
+/** Hands the post to the receiver; resolves to what the web view reports once it is handled. */
+const handled = (message: ChannelMessage, ctx: BridgeContext) =>
+  receiveBridgeMessage(message, ctx).outcome;
+
 const fromPortal = (text: string): ChannelMessage => ({ text, sender: PORTAL });
 
 describe('bridge message handler', () => {
-  it('starts the network report without waiting for it', async () => {
-    let finish!: () => void;
-    const report = new Promise<void>((resolve) => (finish = resolve));
-    const { ctx, lines } = fakeContext({ sendWifiInfo: jest.fn(() => report) });
+  it("answers its judgement at once, and runs the report's page call once it is read", async () => {
+    let finish!: (outcome: BridgeOutcome) => void;
+    const report = new Promise<BridgeOutcome>((resolve) => (finish = resolve));
+    const { ctx, lines } = fakeContext({ networkReport: jest.fn(() => report) });
 
-    await handleBridgeMessage(fromPortal(JSON.stringify({ action: 'get_wifi_info', MARKER })), ctx);
+    const verdict = receiveBridgeMessage(
+      fromPortal(JSON.stringify({ action: 'get_wifi_info', MARKER })),
+      ctx,
+    );
 
-    expect(ctx.sendWifiInfo).toHaveBeenCalledTimes(1);
+    expect(verdict).toMatchObject({ heard: true, action: 'get_wifi_info' });
+    expect(ctx.networkReport).toHaveBeenCalledTimes(1);
+    expect(ctx.runPageCall).not.toHaveBeenCalled();
+    finish(REPORT_CALL);
+    // What the web view reports names the page function, never the values it carried.
+    await expect(verdict.outcome).resolves.toEqual({
+      kind: 'page-call',
+      fn: 'receiveNativeWifiInfo',
+    });
+    expect(ctx.runPageCall).toHaveBeenCalledWith(
+      REPORT_CALL.kind === 'page-call' ? REPORT_CALL.call : null,
+    );
     expect(ctx.saveCredentials).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
-    finish();
   });
 
-  it('neither logs nor leaves unhandled a report that rejects', async () => {
+  it('logs a report that rejects once, and leaves nothing unhandled', async () => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     try {
       const { ctx, lines } = fakeContext({
-        sendWifiInfo: jest.fn(() => Promise.reject(new Error('report failed'))),
+        networkReport: jest.fn(() => Promise.reject(new Error('report failed'))),
       });
-      await handleBridgeMessage(fromPortal('{"action":"get_wifi_info"}'), ctx);
+      await expect(handled(fromPortal('{"action":"get_wifi_info"}'), ctx)).resolves.toEqual({
+        kind: 'log',
+      });
       await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(lines).toEqual([]);
+      expect(lines).toEqual(['report failed']);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
@@ -66,7 +96,7 @@ describe('bridge message handler', () => {
       saveCredentials: jest.fn(async () => {
         await Promise.resolve();
         order.push('saved');
-        return QUICK_LOGIN_SAVED;
+        return SAVED;
       }),
       showNotice: jest.fn(() => {
         order.push('shown');
@@ -75,7 +105,7 @@ describe('bridge message handler', () => {
     });
     const message = { action: 'save_credentials', username: MARKER, password: MARKER, extra: 1 };
 
-    await handleBridgeMessage(fromPortal(JSON.stringify(message)), ctx);
+    await handled(fromPortal(JSON.stringify(message)), ctx);
     order.push('handled');
 
     expect(ctx.saveCredentials).toHaveBeenCalledWith(message);
@@ -85,7 +115,7 @@ describe('bridge message handler', () => {
 
   it('logs one line when the save is done but the screen is gone', async () => {
     const { ctx, lines } = fakeContext({ showNotice: jest.fn(() => false) });
-    await handleBridgeMessage(
+    await handled(
       fromPortal(JSON.stringify({ action: 'save_credentials', username: MARKER })),
       ctx,
     );
@@ -96,7 +126,7 @@ describe('bridge message handler', () => {
     const { ctx, lines } = fakeContext({
       saveCredentials: jest.fn(() => Promise.reject(new Error('Could not store zor_user.'))),
     });
-    await handleBridgeMessage(fromPortal('{"action":"save_credentials"}'), ctx);
+    await handled(fromPortal('{"action":"save_credentials"}'), ctx);
     expect(ctx.showNotice).not.toHaveBeenCalled();
     expect(lines).toEqual(['Could not store zor_user.']);
   });
@@ -122,10 +152,10 @@ describe('bridge message handler', () => {
   ])('%s: logs %p and dispatches nothing', async (_case, text, expected) => {
     const { ctx, lines } = fakeContext();
 
-    await handleBridgeMessage(fromPortal(text), ctx);
+    await handled(fromPortal(text), ctx);
 
     expect(lines).toEqual(expected === null ? [] : [expected]);
-    expect(ctx.sendWifiInfo).not.toHaveBeenCalled();
+    expect(ctx.networkReport).not.toHaveBeenCalled();
     expect(ctx.saveCredentials).not.toHaveBeenCalled();
   });
 
@@ -136,7 +166,7 @@ describe('bridge message handler', () => {
       ),
     });
 
-    await handleBridgeMessage(
+    await handled(
       fromPortal(JSON.stringify({ action: 'save_credentials', username: MARKER, password: 7731 })),
       ctx,
     );
@@ -149,7 +179,7 @@ describe('bridge message handler', () => {
       saveCredentials: jest.fn(() => Promise.reject(MARKER)),
     });
 
-    await handleBridgeMessage(fromPortal('{"action":"save_credentials"}'), ctx);
+    await handled(fromPortal('{"action":"save_credentials"}'), ctx);
 
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toContain(MARKER);
@@ -158,11 +188,11 @@ describe('bridge message handler', () => {
   it('handles each message on its own after a failure', async () => {
     const { ctx, lines } = fakeContext();
 
-    await handleBridgeMessage(fromPortal('not json'), ctx);
-    await handleBridgeMessage(fromPortal('{"action":"get_wifi_info"}'), ctx);
+    await handled(fromPortal('not json'), ctx);
+    await handled(fromPortal('{"action":"get_wifi_info"}'), ctx);
 
     expect(lines).toHaveLength(1);
-    expect(ctx.sendWifiInfo).toHaveBeenCalledTimes(1);
+    expect(ctx.networkReport).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -186,21 +216,21 @@ describe('bridge message handler', () => {
     const { ctx, lines } = fakeContext();
     const text = JSON.stringify({ action: 'save_credentials', username: MARKER, password: MARKER });
 
-    await handleBridgeMessage({ text, sender }, ctx);
+    await handled({ text, sender }, ctx);
 
     expect(lines).toEqual([
       `Bridge message from ${named} dropped: only the portal's origin may post`,
     ]);
     expect(ctx.saveCredentials).not.toHaveBeenCalled();
-    expect(ctx.sendWifiInfo).not.toHaveBeenCalled();
+    expect(ctx.networkReport).not.toHaveBeenCalled();
   });
 
   it('hears a post whose attested origin is exactly the portal origin', async () => {
     const { ctx, lines } = fakeContext();
 
-    await handleBridgeMessage({ text: '{"action":"get_wifi_info"}', sender: PORTAL }, ctx);
+    await handled({ text: '{"action":"get_wifi_info"}', sender: PORTAL }, ctx);
 
-    expect(ctx.sendWifiInfo).toHaveBeenCalledTimes(1);
+    expect(ctx.networkReport).toHaveBeenCalledTimes(1);
     expect(lines).toEqual([]);
   });
 });
@@ -210,7 +240,7 @@ describe('repeated drops', () => {
   const dropped = (who: string) =>
     `Bridge message from ${who} dropped: only the portal's origin may post`;
   const post = (ctx: BridgeContext, sender: string | null) =>
-    handleBridgeMessage({ text: `{"action":"save_credentials","m":"${MARKER}"}`, sender }, ctx);
+    handled({ text: `{"action":"save_credentials","m":"${MARKER}"}`, sender }, ctx);
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => {
@@ -301,12 +331,22 @@ describe('the decision on a post', () => {
       { heard: false, action: null },
     ],
   ])('%s', async (_, message, verdict) => {
-    expect(judgeBridgeMessage(message, PORTAL)).toEqual(verdict);
     // The handler acts on the same decision: a post it does not hear reaches no action.
-    const sendWifiInfo = jest.fn(() => Promise.resolve());
-    const saveCredentials = jest.fn(() => Promise.resolve(QUICK_LOGIN_SAVED));
-    await handleBridgeMessage(message, fakeContext({ sendWifiInfo, saveCredentials }).ctx);
-    const acted = sendWifiInfo.mock.calls.length + saveCredentials.mock.calls.length;
+    const networkReport = jest.fn(() => Promise.resolve(NOTHING));
+    const saveCredentials = jest.fn(() => Promise.resolve(SAVED));
+    const { ctx } = fakeContext({ networkReport, saveCredentials });
+    const answer = receiveBridgeMessage(message, ctx);
+    expect({ heard: answer.heard, action: answer.action }).toEqual(verdict);
+    await expect(answer.outcome).resolves.toEqual(
+      !verdict.heard
+        ? { kind: 'dropped' }
+        : verdict.action === 'save_credentials'
+          ? { kind: 'notice', written: ['zor_user', 'zor_pass'] }
+          : verdict.action === null && message.text === MARKER
+            ? { kind: 'log' }
+            : { kind: 'nothing' },
+    );
+    const acted = networkReport.mock.calls.length + saveCredentials.mock.calls.length;
     expect(acted).toBe(verdict.action === null ? 0 : 1);
   });
 });

@@ -1,34 +1,24 @@
 import { ACTION, channelAction } from './contract';
-import { originOf } from '../config/portalAddress';
 import type { DebugLog } from '../platform/log/types';
-import type { ChannelMessage, ChannelVerdict } from '../platform/webview/types';
+import type { ChannelMessage, ChannelVerdict, PostOutcome } from '../platform/webview/types';
 import { describeError } from './errorDescription';
-import type { SnackBarNotice } from './quickLogin';
+import { carryOut, NOTHING, type BridgeOutcome, type OutcomeDoers } from './outcome';
 import { RepeatCollapse } from './repeatCollapse';
+import { attestedSender } from './sender';
 
-export interface BridgeContext {
+export interface BridgeContext extends OutcomeDoers {
   /** Only documents of this origin may use the bridge. */
   portalOrigin: string;
-  log: DebugLog;
-  /** Starts the network report. */
-  sendWifiInfo(): Promise<void>;
-  /** Runs the Quick Login save for a decoded message; resolves to the notice to show. */
-  saveCredentials(decoded: Record<string, unknown>): Promise<SnackBarNotice>;
-  /** Shows the notice on the screen; false when the screen is no longer present. */
-  showNotice(notice: SnackBarNotice): boolean;
+  /** The network report: resolves to what it should lead to. */
+  networkReport(): Promise<BridgeOutcome>;
+  /** The Quick Login save for a decoded message: resolves to what it should lead to. */
+  saveCredentials(decoded: Record<string, unknown>): Promise<BridgeOutcome>;
 }
 
-/** Logged when a save is done but the screen that would confirm it is gone. */
-const SCREEN_GONE = 'The portal screen is no longer present.';
-
-/**
- * Names the sender for the log: its origin, or "an opaque origin" for a sandboxed or otherwise
- * opaque document. Anything else the engine handed over is not repeated.
- */
+/** Names the sender for the log: its origin, "an opaque origin", or "an unknown sender". */
 function describeSender(sender: string | null): string {
-  if (sender === 'null') return 'an opaque origin';
-  if (sender !== null && originOf(sender) === sender) return sender;
-  return 'an unknown sender';
+  const named = attestedSender(sender);
+  return named === 'opaque' ? 'an opaque origin' : (named ?? 'an unknown sender');
 }
 
 /**
@@ -77,7 +67,7 @@ export function decodeMessage(text: string): Record<string, unknown> {
 
 /** A post as judged: the decision, and the decoded message (or why it could not be decoded). */
 interface JudgedPost {
-  verdict: ChannelVerdict;
+  verdict: { heard: boolean; action: string | null };
   decoded: Record<string, unknown> | Error | null;
 }
 
@@ -94,56 +84,54 @@ function judge(message: ChannelMessage, portalOrigin: string): JudgedPost {
   }
 }
 
-/**
- * Whether a post is heard, and its action when that is one of the channel's: the one decision
- * on a post, which the handler acts on and the web view reports.
- */
-export function judgeBridgeMessage(message: ChannelMessage, portalOrigin: string): ChannelVerdict {
-  return judge(message, portalOrigin).verdict;
-}
-
-/** Acts on a judged post; catches and logs every failure as one line. */
-async function act(
-  message: ChannelMessage,
+/** What the features make of a judged post; never throws. */
+async function outcomeOf(
   { verdict, decoded }: JudgedPost,
   ctx: BridgeContext,
-): Promise<void> {
-  if (!verdict.heard) {
-    dropLogFor(ctx.log).add(describeSender(message.sender));
-    return;
-  }
+): Promise<BridgeOutcome> {
   try {
     if (decoded instanceof Error) throw decoded;
-    if (verdict.action === ACTION.getWifiInfo) {
-      // Not waited for. The report logs its own failures; the catch only keeps an unexpected
-      // rejection from going unhandled without logging it a second time.
-      ctx.sendWifiInfo().catch(() => undefined);
-    } else if (verdict.action === ACTION.saveCredentials && decoded !== null) {
-      const notice = await ctx.saveCredentials(decoded);
-      if (!ctx.showNotice(notice)) ctx.log.line(SCREEN_GONE);
+    if (verdict.action === ACTION.getWifiInfo) return await ctx.networkReport();
+    if (verdict.action === ACTION.saveCredentials && decoded !== null) {
+      return await ctx.saveCredentials(decoded);
     }
+    return NOTHING;
   } catch (error) {
-    ctx.log.line(describeError(error));
+    return { kind: 'log', line: describeError(error) };
+  }
+}
+
+/** What the web view reports of an outcome: what happened, never a value it carried. */
+function summaryOf(outcome: BridgeOutcome): PostOutcome {
+  switch (outcome.kind) {
+    case 'page-call':
+      return { kind: 'page-call', fn: outcome.call.fn };
+    case 'notice':
+      return { kind: 'notice', written: outcome.written };
+    case 'log':
+      return { kind: 'log' };
+    case 'nothing':
+      return { kind: 'nothing' };
   }
 }
 
 /**
- * Handles one post on the channel. Only documents whose origin is the portal's are heard: the
- * sender is the origin the engine attests for the sending document ("null" for a sandboxed one)
- * and must equal the portal's origin exactly. Anything else is dropped with a line (repeats
- * collapsed, see DropLog). Catches and logs every failure as one line that never repeats the
- * message text.
- */
-export function handleBridgeMessage(message: ChannelMessage, ctx: BridgeContext): Promise<void> {
-  return act(message, judge(message, ctx.portalOrigin), ctx);
-}
-
-/**
- * The channel's receiver: judges the post once, starts its handling on that judgement and
- * answers the judgement at once, for the web view to report.
+ * The channel's receiver. Only documents whose origin is the portal's are heard: the sender is
+ * the origin the engine attests for the sending document ("null" for a sandboxed one) and must
+ * equal the portal's origin exactly; anything else is dropped with a log line (repeats
+ * collapsed). The post is judged once; the judgement is answered at once, and what the
+ * features made of it is carried out here, in one place, and answered as `outcome` for the web
+ * view to report. No log line repeats the message text.
  */
 export function receiveBridgeMessage(message: ChannelMessage, ctx: BridgeContext): ChannelVerdict {
   const judged = judge(message, ctx.portalOrigin);
-  void act(message, judged, ctx);
-  return judged.verdict;
+  if (!judged.verdict.heard) {
+    dropLogFor(ctx.log).add(describeSender(message.sender));
+    return { ...judged.verdict, outcome: Promise.resolve({ kind: 'dropped' }) };
+  }
+  const outcome = outcomeOf(judged, ctx).then((done) => {
+    carryOut(done, ctx);
+    return summaryOf(done);
+  });
+  return { ...judged.verdict, outcome };
 }

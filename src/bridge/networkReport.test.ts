@@ -1,5 +1,6 @@
-import { deferred } from '../../test/fakes';
+import { deferred, carriedOut, type TestDoers } from '../../test/fakes';
 import type { DeviceIdentity, DeviceInfoReader } from '../platform/device/types';
+import { readersTogether } from '../platform/network/readersTogether';
 import type { WifiReader } from '../platform/wifi/types';
 import { sendWifiInfoToWeb, type NetworkReportContext } from './networkReport';
 import { buildPageCallScript, type PageCall } from './pageCall';
@@ -11,18 +12,21 @@ const ACME: DeviceInfoReader['read'] = () => Promise.resolve({ brand: 'acme', mo
 function fakeContext(wifi: Partial<WifiReader> = {}, device: DeviceInfoReader['read'] = ACME) {
   const lines: string[] = [];
   const calls: PageCall[] = [];
-  const ctx: NetworkReportContext = {
-    wifi: {
-      readNetworkName: () => Promise.resolve('Home Net'),
-      readSignalStrength: () => Promise.resolve(72),
-      ...wifi,
-    },
-    device: { read: jest.fn(device) },
+  const readDevice = jest.fn(device);
+  const ctx: NetworkReportContext & TestDoers = {
+    network: readersTogether(
+      {
+        readNetworkName: () => Promise.resolve('Home Net'),
+        readSignalStrength: () => Promise.resolve(72),
+        ...wifi,
+      },
+      { read: readDevice },
+    ),
     log: { line: (text) => lines.push(text) },
     portalOrigin: PORTAL,
     runPageCall: (call) => calls.push(call),
   };
-  return { ctx, lines, calls };
+  return { ctx, lines, calls, readDevice };
 }
 
 const noDevice = (identity: Partial<DeviceIdentity>) => () =>
@@ -32,7 +36,7 @@ describe('network report', () => {
   it('hands name, strength and upper-case device name to the page, on the portal only', async () => {
     const { ctx, lines, calls } = fakeContext();
 
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(calls).toEqual([
       {
@@ -75,7 +79,7 @@ describe('network report', () => {
   ])('with %s the page receives %j, nothing logged', async (_case, args, wifi, device) => {
     const { ctx, lines, calls } = fakeContext(wifi, device);
 
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(calls.map((call) => call.args)).toEqual([args]);
     expect(lines).toEqual([]);
@@ -90,7 +94,7 @@ describe('network report', () => {
   ])('a failing read of %s logs one line and makes no page call', async (_case, wifi) => {
     const { ctx, lines, calls } = fakeContext(wifi);
 
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(lines).toEqual(['Error getting WiFi: location is off']);
     expect(calls).toEqual([]);
@@ -100,11 +104,22 @@ describe('network report', () => {
     const { ctx, lines } = fakeContext({ readSignalStrength: async () => 41.5 });
     ctx.runPageCall = (call) => void buildPageCallScript(call);
 
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(lines).toEqual([
       'Error getting WiFi: Page call argument 2 is not a whole number in the safe integer range',
     ]);
+  });
+
+  it('a page call the web view cannot take ends the report in its one line', async () => {
+    const { ctx, lines } = fakeContext();
+    ctx.runPageCall = () => {
+      throw new Error('The web view is gone');
+    };
+
+    await carriedOut(sendWifiInfoToWeb, ctx);
+
+    expect(lines).toEqual(['Error getting WiFi: The web view is gone']);
   });
 
   it('reads afresh for each request: the page learns of a network that changed in between', async () => {
@@ -115,8 +130,8 @@ describe('network report', () => {
       readSignalStrength: async () => strengths.shift() ?? null,
     });
 
-    await sendWifiInfoToWeb(ctx);
-    await sendWifiInfoToWeb(ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
+    await carriedOut(sendWifiInfoToWeb, ctx);
 
     expect(calls.map((call) => call.args)).toEqual([
       ['Home Net', 72, 'ACME X100 PRO'],
@@ -128,13 +143,13 @@ describe('network report', () => {
     const names = [deferred<string | null>(), deferred<string | null>()];
     let reads = 0;
     const devices = ['first', 'second'];
-    const { ctx, calls } = fakeContext(
+    const { ctx, calls, readDevice } = fakeContext(
       { readNetworkName: () => names[reads++]!.promise },
       async () => ({ brand: 'acme', model: devices.shift()! }),
     );
 
-    const first = sendWifiInfoToWeb(ctx);
-    const second = sendWifiInfoToWeb(ctx);
+    const first = carriedOut(sendWifiInfoToWeb, ctx);
+    const second = carriedOut(sendWifiInfoToWeb, ctx);
     names[1]!.resolve('Second Net');
     await second;
     expect(calls.map((call) => call.args)).toEqual([['Second Net', 72, 'ACME FIRST']]);
@@ -145,6 +160,6 @@ describe('network report', () => {
       ['Second Net', 72, 'ACME FIRST'],
       ['First Net', 72, 'ACME SECOND'],
     ]);
-    expect(ctx.device.read).toHaveBeenCalledTimes(2);
+    expect(readDevice).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,9 @@
-import type { DeviceInfoReader } from '../platform/device/types';
-import type { DebugLog } from '../platform/log/types';
-import type { WifiReader } from '../platform/wifi/types';
+import type { DeviceIdentity } from '../platform/device/types';
+import type { NetworkReader, Reading } from '../platform/network/types';
 import { PAGE_FUNCTION } from './contract';
 import { describeError } from './errorDescription';
-import type { PageCall } from './pageCall';
+import type { BridgeOutcome } from './outcome';
+import { checkedPageCall } from './pageCall';
 
 /** What the page receives for a value the platform could not give. */
 const WIFI_FALLBACK = {
@@ -15,45 +15,49 @@ const WIFI_FALLBACK = {
 export const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
 
 export interface NetworkReportContext {
-  wifi: WifiReader;
-  device: DeviceInfoReader;
-  log: DebugLog;
+  network: NetworkReader;
   /** The report's page call runs only on pages of this origin. */
   portalOrigin: string;
-  runPageCall(call: PageCall): void;
 }
 
 /** "BRAND MODEL" in upper case, or the fallback when the device cannot say; never logged. */
-async function readDeviceName(device: DeviceInfoReader): Promise<string> {
-  try {
-    const { brand, model } = await device.read();
-    if (!brand || !model) return WIFI_FALLBACK.deviceName;
-    return `${brand} ${model}`.toUpperCase();
-  } catch {
-    return WIFI_FALLBACK.deviceName;
-  }
+function deviceName(reading: Reading<DeviceIdentity>): string {
+  if (!reading.ok || !reading.value.brand || !reading.value.model) return WIFI_FALLBACK.deviceName;
+  return `${reading.value.brand} ${reading.value.model}`.toUpperCase();
+}
+
+/** A Wi-Fi reading's value; a failed one ends the report. */
+function wifiValue<T>(reading: Reading<T>): T {
+  if (reading.ok) return reading.value;
+  throw new Error(reading.error.message);
+}
+
+function failureLine(error: unknown): string {
+  return WIFI_LOG_PREFIX + describeError(error);
 }
 
 /**
- * Reads the Wi-Fi name, signal and device name afresh, one after the other, and hands them to
- * the page. A failed Wi-Fi read, or a page call that cannot be built, ends the report with one
- * log line and no page call. Reports share nothing, so two at once each end in their own call.
+ * Reads the Wi-Fi name, signal and device name afresh, in one reading, and resolves to the
+ * page call that hands them to the page. A failed Wi-Fi read, or a page call that cannot be
+ * built, ends the report in one log line instead. Reports share nothing, so two at once each end
+ * in their own call.
  */
-export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<void> {
+export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<BridgeOutcome> {
   try {
-    const networkName = await ctx.wifi.readNetworkName();
-    const signalStrength = await ctx.wifi.readSignalStrength();
-    const deviceName = await readDeviceName(ctx.device);
-    ctx.runPageCall({
+    const readings = await ctx.network.read();
+    const networkName = wifiValue(readings.networkName);
+    const signalStrength = wifiValue(readings.signalStrength);
+    const call = checkedPageCall({
       fn: PAGE_FUNCTION.receiveNativeWifiInfo,
       args: [
         networkName ?? WIFI_FALLBACK.networkName,
         signalStrength ?? WIFI_FALLBACK.signalStrength,
-        deviceName,
+        deviceName(readings.device),
       ],
       restrictToOrigin: ctx.portalOrigin,
     });
+    return { kind: 'page-call', call, lineIfNotRun: failureLine };
   } catch (error) {
-    ctx.log.line(WIFI_LOG_PREFIX + describeError(error));
+    return { kind: 'log', line: failureLine(error) };
   }
 }

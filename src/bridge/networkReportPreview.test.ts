@@ -1,7 +1,7 @@
+import { carriedOut } from '../../test/fakes';
 import { sendWifiInfoToWeb } from './networkReport';
 import type { PageCall } from './pageCall';
-import { deviceInfoReader } from '../platform/device/index.web';
-import { wifiReader } from '../platform/wifi/index.web';
+import { networkReader } from '../platform/network/index.web';
 import {
   HOST_BINDING,
   type HostRequest,
@@ -29,9 +29,8 @@ const fresh = (call: number): NetworkReadings => ({
 /** One network report through the desktop adapters; resolves to its page call. */
 async function report(): Promise<PageCall['args'] | null> {
   let args: PageCall['args'] | null = null;
-  await sendWifiInfoToWeb({
-    wifi: wifiReader,
-    device: deviceInfoReader,
+  await carriedOut(sendWifiInfoToWeb, {
+    network: networkReader,
     log: { line: () => {} },
     portalOrigin: 'https://portal.example',
     runPageCall: (call) => (args = call.args),
@@ -73,14 +72,13 @@ describe('network readings in the desktop preview', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('never hands a later report what an earlier one left unread', async () => {
+  it('never hands a later report what an earlier one read', async () => {
     fakeHost(fresh);
 
-    await expect(wifiReader.readNetworkName()).resolves.toBe('Net 1');
-    await nextTask();
-
-    await expect(wifiReader.readSignalStrength()).resolves.toBe(2);
-    await expect(deviceInfoReader.read()).resolves.toEqual({ brand: 'Acme', model: 'X2' });
+    await expect(networkReader.read()).resolves.toMatchObject({
+      networkName: { ok: true, value: 'Net 1' },
+    });
+    await expect(networkReader.read()).resolves.toEqual(fresh(2));
   });
 
   it('fails only the reading whose reader failed', async () => {

@@ -33,6 +33,31 @@ function argumentLiteral(value: PageCallArg, position: number): string {
   throw new TypeError(`Page call argument ${position} is neither text nor a number`);
 }
 
+/** The arguments as literals; throws for a call no script can be built for. */
+function checkedArguments(call: PageCall): string {
+  if (!isScriptIdentifier(call.fn)) {
+    throw new TypeError('The page function name must be a JavaScript identifier');
+  }
+  const args = call.args.map((arg, i) => argumentLiteral(arg, i + 1)).join(',');
+  if (
+    call.restrictToOrigin !== undefined &&
+    originOf(call.restrictToOrigin) !== call.restrictToOrigin
+  ) {
+    throw new TypeError('A page call can only be restricted to a serialised origin');
+  }
+  return args;
+}
+
+/**
+ * The call as a feature hands it on, once it is known that a script can be built for it, so a
+ * bad argument fails in the feature (which logs it in its own words) and not later, on the
+ * screen.
+ */
+export function checkedPageCall(call: PageCall): PageCall {
+  checkedArguments(call);
+  return call;
+}
+
 /** What a restricted page call proves itself with: the run's key and a challenge for this call. */
 export interface PageCallProof {
   keyHex: string;
@@ -70,18 +95,12 @@ export interface PageCallProof {
  *   the web view's top document; frames the portal made have the receiver too.
  */
 export function buildPageCallScript(call: PageCall, proof?: PageCallProof): string {
-  if (!isScriptIdentifier(call.fn)) {
-    throw new TypeError('The page function name must be a JavaScript identifier');
-  }
+  const args = checkedArguments(call);
   const name = scriptStringLiteral(call.fn);
-  const args = call.args.map((arg, i) => argumentLiteral(arg, i + 1)).join(',');
   if (call.restrictToOrigin === undefined) {
     const fn = `globalThis[${name}]`;
     // Wrapped so the script's completion value is undefined whatever the function returns.
     return `(function(){if(${fn})${fn}(${args});})();`;
-  }
-  if (originOf(call.restrictToOrigin) !== call.restrictToOrigin) {
-    throw new TypeError('A page call can only be restricted to a serialised origin');
   }
   if (proof === undefined) {
     throw new TypeError('A page call restricted to an origin needs the guard key and a challenge');

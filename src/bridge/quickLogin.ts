@@ -2,6 +2,7 @@ import { ARGB } from '../config/colors';
 import { STORE_KEY, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ACTION } from './contract';
+import type { BridgeOutcome } from './outcome';
 
 /** A short notice at the bottom of the screen. */
 export interface SnackBarNotice {
@@ -47,8 +48,8 @@ async function writeEntry(store: SecureStore, key: StoreKey, value: string | nul
  * Stores the credentials of a "save_credentials" message and resolves to the confirmation the
  * screen shows. Both members are checked before anything is written, so a member of the wrong
  * type leaves the stored pair as it was: a new user name beside the previous password would be
- * handed to the portal by the next auto-login. The user name is written first, then the password; a failed
- * write ends the save there, and nothing is rolled back.
+ * handed to the portal by the next auto-login. The user name is written first, then the
+ * password; a failed write ends the save there, and nothing is rolled back.
  */
 export async function saveQuickLogin(
   message: Record<string, unknown>,
@@ -59,4 +60,17 @@ export async function saveQuickLogin(
   await writeEntry(ctx.secureStore, STORE_KEY.user, user);
   await writeEntry(ctx.secureStore, STORE_KEY.pass, pass);
   return QUICK_LOGIN_SAVED;
+}
+
+/** The save as an outcome: the confirmation with the keys written, or the failure's log line. */
+export async function quickLoginOutcome(
+  message: Record<string, unknown>,
+  ctx: QuickLoginContext,
+): Promise<BridgeOutcome> {
+  try {
+    const notice = await saveQuickLogin(message, ctx);
+    return { kind: 'notice', notice, written: [STORE_KEY.user, STORE_KEY.pass] };
+  } catch (error) {
+    return { kind: 'log', line: error instanceof Error ? error.message : String(error) };
+  }
 }

@@ -1,11 +1,10 @@
 import { localAuthenticator } from './authenticator';
-import { deviceInfoReader } from './device';
 import { externalLauncher } from './launcher';
 import { debugLog } from './log';
+import { networkReader } from './network';
 import { permissionRequester } from './permissions';
 import { secureStore } from './secureStore';
 import type { PlatformServices } from './services';
-import { wifiReader } from './wifi';
 
 /**
  * The platform services of this build. Each import resolves to the service's sibling for the
@@ -15,8 +14,7 @@ import { wifiReader } from './wifi';
 export const platformServices: PlatformServices = {
   secureStore,
   authenticator: localAuthenticator,
-  wifi: wifiReader,
-  device: deviceInfoReader,
+  network: networkReader,
   permissions: permissionRequester,
   launcher: externalLauncher,
   log: debugLog,

@@ -3,9 +3,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { attemptAutoLogin, AUTO_LOGIN_DELAY_MS, startsAutoLogin } from '../bridge/autoLogin';
 import { receiveBridgeMessage } from '../bridge/messageHandler';
 import { sendWifiInfoToWeb } from '../bridge/networkReport';
-import { runPageCall, type PageCall } from '../bridge/pageCall';
+import { carryOut, type OutcomeDoers } from '../bridge/outcome';
+import { runPageCall } from '../bridge/pageCall';
 import { nextPageCallProof } from '../bridge/pageCallProof';
-import { saveQuickLogin, type SnackBarNotice } from '../bridge/quickLogin';
+import { quickLoginOutcome, type SnackBarNotice } from '../bridge/quickLogin';
 import type { PortalAddress } from '../config/portalAddress';
 import type { PlatformServices } from '../platform/services';
 import type { PortalWebViewProps, WebViewHandle } from '../platform/webview/types';
@@ -25,16 +26,11 @@ export interface PortalScreen {
 }
 
 /**
- * The portal screen's state and set-up. In the names of the state object this hook replaced
- * (`_WebviewScreenState`): `isLoading` is `_isLoading`, `autoLoginAttempted` is
- * `_autoLoginAttempted`, the web view's ref stands for `_controller`, and the store and
- * authenticator handles are in `services`.
- *
- * The permission request is started by an effect, once per process. The web view's props are
+ * The portal screen's state and set-up. The permission request is started by an effect, once per process. The web view's props are
  * made once for the screen's services and portal, so the web view keeps its channel and
  * delegate across layouts. The bridge features get what they read and what they may do, and
- * hand back what should happen: the save resolves to its notice, which the screen shows while
- * it is present.
+ * hand back what should happen, which the screen carries out: a page call in the web view, a
+ * notice while the screen is present, a log line.
  */
 export function usePortalScreen(services: PlatformServices, portal: PortalAddress): PortalScreen {
   const [isLoading, setIsLoading] = useState(true);
@@ -54,15 +50,24 @@ export function usePortalScreen(services: PlatformServices, portal: PortalAddres
   }, [services.permissions]);
 
   const webViewProps = useMemo(() => {
-    // Page calls run in the rendered web view; before it is rendered there is nothing to run in.
-    const runInPage = (call: PageCall) =>
-      runPageCall(
-        { runJavaScript: (script) => view.current?.injectJavaScript(script) },
-        call,
-        nextPageCallProof,
-      );
     const { log } = services;
     const portalOrigin = portal.origin;
+    const doers: OutcomeDoers = {
+      // Page calls run in the rendered web view; before it is rendered there is nothing to run in.
+      runPageCall: (call) =>
+        runPageCall(
+          { runJavaScript: (script) => view.current?.injectJavaScript(script, call.fn) },
+          call,
+          nextPageCallProof,
+        ),
+      showNotice: (next) => {
+        if (!present.current) return false;
+        setNotice(next);
+        setNoticeVisible(true);
+        return true;
+      },
+      log,
+    };
 
     const onPageFinished = (url: string) => {
       setIsLoading(false);
@@ -74,19 +79,10 @@ export function usePortalScreen(services: PlatformServices, portal: PortalAddres
           void attemptAutoLogin({
             secureStore: services.secureStore,
             authenticator: services.authenticator,
-            log,
             portalOrigin,
-            runPageCall: runInPage,
-          }),
+          }).then((outcome) => carryOut(outcome, doers)),
         AUTO_LOGIN_DELAY_MS,
       );
-    };
-
-    const showNotice = (next: SnackBarNotice) => {
-      if (!present.current) return false;
-      setNotice(next);
-      setNoticeVisible(true);
-      return true;
     };
 
     // The callbacks read the refs when the web view's events come, never during render: the
@@ -97,19 +93,11 @@ export function usePortalScreen(services: PlatformServices, portal: PortalAddres
       onPageFinished,
       onMessageReceived: (message) =>
         receiveBridgeMessage(message, {
+          ...doers,
           portalOrigin,
-          log,
-          sendWifiInfo: () =>
-            sendWifiInfoToWeb({
-              wifi: services.wifi,
-              device: services.device,
-              log,
-              portalOrigin,
-              runPageCall: runInPage,
-            }),
+          networkReport: () => sendWifiInfoToWeb({ network: services.network, portalOrigin }),
           saveCredentials: (decoded) =>
-            saveQuickLogin(decoded, { secureStore: services.secureStore }),
-          showNotice,
+            quickLoginOutcome(decoded, { secureStore: services.secureStore }),
         }),
     });
     return { ...props, ref: view };

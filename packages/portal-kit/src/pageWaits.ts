@@ -4,17 +4,25 @@
  * finish.
  */
 
+import { withoutQuery } from '../../../preview/terminal/terminalLines';
+
 /** How long `waitForPage` waits unless told otherwise. */
 export const DEFAULT_PAGE_TIMEOUT_MS = 15_000;
 
 export type PageTest = string | ((url: URL) => boolean);
 
-const FAILED_LINE = /^load\s+failed (.*)$/;
+/** A path with or without its trailing slash is the same page to a test ("/customer/"). */
+function samePath(pathname: string, wanted: string): boolean {
+  const trimmed = (p: string) => (p.length > 1 && p.endsWith('/') ? p.slice(0, -1) : p);
+  return trimmed(pathname) === trimmed(wanted);
+}
 
 export class PageWaits {
   private readonly _finished: URL[] = [];
   private _lastFailure: string | null = null;
+  private _startFailed = false;
   private readonly _listeners = new Set<(url: URL) => void>();
+  private readonly _failers = new Set<() => void>();
 
   /** A page of the web view finished loading. */
   finished(address: string): void {
@@ -28,30 +36,57 @@ export class PageWaits {
     for (const listener of [...this._listeners]) listener(url);
   }
 
-  /** One of the preview's notices: a failed load is kept as the last failure. */
-  notice(line: string): void {
-    const failed = FAILED_LINE.exec(line);
-    if (failed) this._lastFailure = failed[1]!;
+  /**
+   * A load that failed, with what its error means. Before any page of the portal has finished,
+   * it is the start page's: nothing more will load, so every wait fails at once.
+   */
+  failed(address: string, description: string): void {
+    this._lastFailure = `${withoutQuery(address)}: ${description}`;
+    if (this._finished.some((url) => url.protocol !== 'chrome-error:')) return;
+    this._startFailed = true;
+    for (const fail of [...this._failers]) fail();
   }
 
   /** Resolves once a page that passes the test has finished, one finished earlier included. */
   waitFor(test: PageTest, timeoutMs = DEFAULT_PAGE_TIMEOUT_MS): Promise<void> {
     const passes =
-      typeof test === 'string' ? (url: URL) => url.pathname === test : (url: URL) => test(url);
+      typeof test === 'string'
+        ? (url: URL) => samePath(url.pathname, test)
+        : (url: URL) => test(url);
     if (this._finished.some(passes)) return Promise.resolve();
+    if (this._startFailed) {
+      return Promise.reject(new Error(this._startFailedMessage(test, timeoutMs)));
+    }
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const done = () => {
+        clearTimeout(timer);
         this._listeners.delete(listener);
+        this._failers.delete(fail);
+      };
+      const timer = setTimeout(() => {
+        done();
         reject(new Error(this._timeoutMessage(test, timeoutMs)));
       }, timeoutMs);
       const listener = (url: URL) => {
         if (!passes(url)) return;
-        clearTimeout(timer);
-        this._listeners.delete(listener);
+        done();
         resolve();
       };
+      const fail = () => {
+        done();
+        reject(new Error(this._startFailedMessage(test, timeoutMs)));
+      };
       this._listeners.add(listener);
+      this._failers.add(fail);
     });
+  }
+
+  /** Told at once, in the words a timeout has, so tests that match on those still do. */
+  private _startFailedMessage(test: PageTest, timeoutMs: number): string {
+    return (
+      `${this._timeoutMessage(test, timeoutMs)} ` +
+      "The start page's load failed, so no page will finish: this failed at once."
+    );
   }
 
   private _timeoutMessage(test: PageTest, timeoutMs: number): string {

@@ -4,6 +4,9 @@
  * `test.use` or a fixture are merged over the project's (the config's `use`), key by key.
  * Playwright's own `headless` (and so `--headed`) decides the window unless `appOptions` does.
  */
+import { existsSync } from 'node:fs';
+
+import type { LaunchOptions } from 'playwright-core';
 import {
   test as base,
   type PlaywrightTestArgs,
@@ -20,6 +23,10 @@ import {
   startApp,
   type App,
   type AppOptions,
+  type AuthAnswer,
+  type AuthRecord,
+  type ConsoleMessage,
+  type PageError,
   type StartAppOptions,
 } from './testing';
 
@@ -64,6 +71,12 @@ function optionsFor(
   return merged as StartAppOptions;
 }
 
+/** Told to a test that asks for Playwright's own browser where there is none. */
+const NO_PLAYWRIGHT_BROWSER =
+  "Playwright's own browser is not installed, and the portal kit never downloads one: ask " +
+  "for `app` instead, and use `app.frame` (the portal's page in the web view) or `app.page` " +
+  "(the phone's screen), which run in the app's own Chromium.";
+
 export const test: TestType<
   PlaywrightTestArgs & PlaywrightTestOptions & PortalKitFixtures & PortalKitOptions,
   PlaywrightWorkerArgs & PlaywrightWorkerOptions
@@ -71,6 +84,26 @@ export const test: TestType<
   // Playwright's types know `appOptions` from the declaration above, as one of its own options,
   // and so offer no `option` flag for it; the runner still needs the flag to take it from `use`.
   appOptions: [undefined, { scope: 'test', option: true } as { scope: 'test' }],
+  // Playwright's own `page` (and `context`, `browser`) launch a browser of Playwright's, which
+  // the kit never downloads. Where it is there, they work as ever; where it is not, asking for
+  // one says what to ask for instead of offering a download.
+  browser: [
+    async ({ playwright, browserName, connectOptions }, use) => {
+      const type = playwright[browserName];
+      const launchOptions = (playwright as { _defaultLaunchOptions?: LaunchOptions })
+        ._defaultLaunchOptions;
+      const executable = launchOptions?.executablePath ?? type.executablePath();
+      if (!connectOptions && !launchOptions?.channel && !existsSync(executable)) {
+        throw new Error(NO_PLAYWRIGHT_BROWSER);
+      }
+      const browser = connectOptions
+        ? await type.connect(connectOptions.wsEndpoint, connectOptions)
+        : await type.launch();
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker', timeout: 0 },
+  ],
   app: async ({ appOptions, headless, screenshot }, runTest, testInfo) => {
     const app = await startApp(optionsFor(appOptions, headless, testInfo));
     try {
@@ -83,4 +116,4 @@ export const test: TestType<
 });
 
 export { expect } from '@playwright/test';
-export type { AppOptions, App, StartAppOptions };
+export type { AppOptions, App, AuthAnswer, AuthRecord, ConsoleMessage, PageError, StartAppOptions };

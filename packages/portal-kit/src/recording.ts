@@ -23,8 +23,22 @@ export async function finishRecording(
 ): Promise<void> {
   const failed = testInfo.status !== testInfo.expectedStatus;
   if (failed || screenshotMode(screenshot) === 'on') {
-    const body = await app.page.screenshot({ timeout: 5000 }).catch(() => null);
+    // Also written under the test's output folder, where the list and line reporters point.
+    const body = await app.page
+      .screenshot({ timeout: 5000, path: testInfo.outputPath('phone-screen.png') })
+      .catch(() => null);
     if (body) await testInfo.attach('phone screen', { body, contentType: 'image/png' });
+  }
+  if (failed) {
+    const texts: [string, readonly string[]][] = [
+      ['page errors', app.pageErrors.map((e) => `${e.message} (${e.url})`)],
+      ['console messages', app.consoleMessages.map((m) => `${m.type}: ${m.text} (${m.url})`)],
+      ['app lines', app.lines],
+    ];
+    for (const [name, entries] of texts) {
+      if (entries.length === 0) continue;
+      await testInfo.attach(name, { body: entries.join('\n'), contentType: 'text/plain' });
+    }
   }
   await app.context.close().catch(() => undefined);
 }

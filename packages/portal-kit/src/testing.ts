@@ -14,10 +14,15 @@ import {
 import { storeQuickLogin } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';
 import type { StoreKey } from '../../../src/platform/secureStore/keys';
+import { AUTO_LOGIN_PROMPT } from '../../../src/bridge/autoLogin';
+import { APPROVE_LABEL } from '../../../src/platform/authenticator/authPrompt';
 import { appBuild } from './appBuild';
 import { createDataFolder } from './dataFolder';
 import { assertDisplayFor } from './display';
-import { inKitWords, rewordedError } from './kitWords';
+import type { PreviewEvent } from '../../../preview/events/previewEvent';
+import { EventLines } from '../../../preview/terminal/eventLines';
+import { describeLoadError } from '../../../preview/terminal/terminalLines';
+import { KIT_WORDS } from '../../../preview/terminal/words';
 import {
   checkStartOptions,
   checkWifi,
@@ -39,6 +44,53 @@ export { AppOptionError } from './options';
 export { DEFAULT_PAGE_TIMEOUT_MS } from './pageWaits';
 export type { StoreKey };
 
+/**
+ * What `handOffs` records for the error dialog's "Go to settings": the screen a phone of that
+ * kind opens (an Android settings action, or iOS's link to the app's own page in Settings).
+ */
+export const SECURITY_SETTINGS = {
+  android: 'android.settings.SECURITY_SETTINGS',
+  ios: 'app-settings:',
+} as const;
+
+/** An uncaught error in one of the portal's documents, as the browser reported it. */
+export interface PageError {
+  /** The document's address, or the script's where the browser names it. */
+  url: string;
+  /** The error's first line: its name and message ("TypeError: x is undefined"). */
+  message: string;
+}
+
+/** A console message of one of the portal's documents. */
+export interface ConsoleMessage {
+  url: string;
+  /** The console method: "log", "warning", "error", "info", "debug", … */
+  type: string;
+  /** The arguments as one text, as the browser's console shows them. */
+  text: string;
+}
+
+/**
+ * One authentication of the app as the phone answered it: asked (the dialog, or `auth`'s
+ * scripted answer), or not asked at all because the phone has no authenticator
+ * (`auth: 'unavailable'`), which an empty store never gets to.
+ */
+export interface AuthRecord {
+  asked: boolean;
+  result:
+    'approved' | 'cancelled' | 'not-recognised' | 'unavailable' | 'not-enrolled' | 'no-passcode';
+}
+
+/** How `answerAuth` answers the app's dialog. */
+export type AuthAnswer = 'approve' | 'cancel' | 'settings';
+
+/** The button each answer presses, as the dialogs label them. */
+const AUTH_BUTTONS: Readonly<Record<AuthAnswer, string>> = {
+  approve: APPROVE_LABEL,
+  cancel: AUTO_LOGIN_PROMPT.cancelButton,
+  settings: AUTO_LOGIN_PROMPT.goToSettingsButton,
+};
+
 /** One write of the app's secure store, named by its key; the value is read with `stored`. */
 export interface StoreWrite {
   key: StoreKey;
@@ -46,6 +98,12 @@ export interface StoreWrite {
   deleted: boolean;
 }
 
+/**
+ * The app running around the portal, as `startApp` and the `app` fixture give it: the phone's
+ * screen and the web view's frame to drive with Playwright, what the app did (hand-offs, store
+ * writes, its log, its lines), the portal's page errors and console messages, and the phone's
+ * answers to script.
+ */
 export interface App {
   /** The phone's screen: the app's own page, which holds the web view. */
   readonly page: Page;
@@ -53,12 +111,26 @@ export interface App {
   readonly context: BrowserContext;
   /** The web view's frame, which shows the portal. */
   readonly frame: Frame;
-  /** Addresses the app handed to other apps (tel:, mailto:, intent: targets), in order. */
+  /**
+   * Addresses the app handed to other apps (tel:, mailto:, intent: targets), in order; the
+   * error dialog's "Go to settings" adds the phone's security settings
+   * (`android.settings.SECURITY_SETTINGS`, or `app-settings:` on an iPhone).
+   */
   readonly handOffs: readonly string[];
   /** Writes of the app's secure store (Quick Login), in order. */
   readonly saves: readonly StoreWrite[];
   /** The app's debug log, line by line as written. */
   readonly logLines: readonly string[];
+  /**
+   * Uncaught errors of the portal's documents (the web view's page and frames below it), in
+   * order; a failed test has them attached. Playwright's `app.page.on('pageerror')` does not
+   * see them: it listens to the app's own page.
+   */
+  readonly pageErrors: readonly PageError[];
+  /** Console messages of the portal's documents, in order; a failed test has them attached. */
+  readonly consoleMessages: readonly ConsoleMessage[];
+  /** Every authentication the app went for, in order, with how the phone answered. */
+  readonly authRecords: readonly AuthRecord[];
   /**
    * The app's own lines (page, load, post, store, report, auth, call, link …) as `topic  text`,
    * in the kit's words ("set wifi.ssid"); the package README lists them.
@@ -70,12 +142,26 @@ export interface App {
    * @deprecated Use `lines`, which name the kit's options instead.
    */
   readonly notices: readonly string[];
+  /**
+   * Answers the app's dialog as a person would, once it shows (within `timeoutMs`, 15 s by
+   * default): `'approve'` presses "Use fingerprint" in the authentication dialog, `'cancel'`
+   * presses "Cancel" in whichever dialog shows, `'settings'` presses "Go to settings" in the
+   * error dialog. Both dialogs have the role `dialog`, named by their titles. Only with
+   * `auth: 'prompt'` (and `'not-enrolled'`, `'no-passcode'` for the error dialog) do they show.
+   */
+  answerAuth(answer: AuthAnswer, timeoutMs?: number): Promise<void>;
   /** What the store holds for the key now, or null. */
   stored(key: StoreKey): Promise<string | null>;
   /**
-   * Waits for a page of the web view to finish loading whose address passes the test (a text
-   * is a path, e.g. `/customer`); a page that finished before the call counts. Waits 15 s
-   * unless `timeoutMs` says otherwise; a timeout names the last load that failed.
+   * Waits for a page of the web view to finish loading whose address passes the test, and
+   * resolves to the web view's frame. A text is a path (`/customer`), matched with or without
+   * a trailing slash; a function gets the address as a URL.
+   *
+   * A page that finished before the call counts, so the wait resolves at once even when the
+   * web view has moved on since (a sign-in that went on to `/customer/home`): check
+   * `frame.url()`, or wait for the page the flow ends on. Waits 15 s unless `timeoutMs` says
+   * otherwise; a timeout names the last load that failed. When the start page's load failed
+   * and no page finished, no page will: the wait fails at once with that cause.
    */
   waitForPage(test: string | ((url: URL) => boolean), timeoutMs?: number): Promise<Frame>;
   /**
@@ -102,6 +188,40 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   const notices: string[] = [];
   const lines: string[] = [];
   const pages = new PageWaits();
+  const pageErrors: PageError[] = [];
+  const consoleMessages: ConsoleMessage[] = [];
+  const authRecords: AuthRecord[] = [];
+  const kitLines = new EventLines((text) => lines.push(text), KIT_WORDS);
+  const commandLines = new EventLines((text) => notices.push(text));
+
+  /** One event of the run: its lines, and what the app's records take. */
+  const read = (event: PreviewEvent) => {
+    const record = () => {
+      if (event.type === 'page-error') {
+        pageErrors.push({ url: event.url, message: event.message });
+        return;
+      }
+      if (event.type === 'console') {
+        consoleMessages.push({ url: event.url, type: event.level, text: event.text });
+        return;
+      }
+      if (event.type === 'app-log') logLines.push(event.line);
+      if (event.type === 'auth-answered') authRecords.push({ asked: true, result: event.result });
+      if (event.type === 'auth-unavailable') {
+        authRecords.push({ asked: false, result: 'unavailable' });
+      }
+      kitLines.event(event);
+      commandLines.event(event);
+      if (event.type === 'load-failed') {
+        pages.failed(event.url, describeLoadError(event.errorText, KIT_WORDS));
+      } else if (event.type === 'security-settings') {
+        handOffs.push(SECURITY_SETTINGS[event.platform]);
+      }
+    };
+    // A failed load is told once Playwright has the web view it failed in.
+    if (event.type === 'load-failed' && playwright) inOrder(playwright.caughtUp(), record);
+    else record();
+  };
 
   let preview: Preview;
   let playwright: AttachedPlaywright | undefined;
@@ -123,23 +243,14 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         deviceModel: options.device?.model,
         // Hand-offs reach the recorder below instead of the desktop's handler.
         openLinks: true,
-        terminal: {
-          appLog: (text) => logLines.push(text),
-          line(text) {
-            const record = () => {
-              notices.push(text);
-              const inWords = inKitWords(text);
-              lines.push(inWords);
-              pages.notice(inWords);
-            };
-            // A failed load is told once Playwright has the web view it failed in.
-            if (text.startsWith('load ') && playwright) inOrder(playwright.caughtUp(), record);
-            else record();
-          },
-        },
+        // Nothing is printed: the lines below are made from the run's events.
+        terminal: { appLog: () => undefined, line: () => undefined },
       },
       {
         ...appBuild,
+        observe: (events) => events.on('event', read),
+        // Errors name the kit's options ("ca"), not the command's flags ("--ca").
+        words: KIT_WORDS,
         chromiumArgs: options.chromiumArgs,
         trustSpki: options.trustSpki,
         // The app's own dialog, where `auth: 'prompt'` asks, can be pressed in `page`.
@@ -160,9 +271,10 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     // A signal while the app starts lets it finish starting and closes it, as later on.
     data.closeOnSignal(() => starting.then((started) => started.close()));
     preview = await starting;
+    // Everything before the app was up has been read from the events given to `prepare`.
   } catch (error) {
     await data.remove();
-    throw rewordedError(error);
+    throw error;
   }
   const attached = playwright!;
 
@@ -186,8 +298,17 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     handOffs,
     saves,
     logLines,
+    pageErrors,
+    consoleMessages,
+    authRecords,
     lines,
     notices,
+    async answerAuth(answer, timeoutMs = DEFAULT_PAGE_TIMEOUT_MS) {
+      const button = attached.page
+        .getByRole('dialog')
+        .getByRole('button', { name: AUTH_BUTTONS[answer], exact: true });
+      await button.click({ timeout: timeoutMs });
+    },
     stored: (key) => preview.store.read(key),
     async waitForPage(test, timeoutMs = DEFAULT_PAGE_TIMEOUT_MS) {
       await pages.waitFor(test, timeoutMs);

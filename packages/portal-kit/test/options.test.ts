@@ -1,6 +1,11 @@
 import { DEVICE_NAMES } from '../../../preview/phone/devices';
 import { checkStartOptions, runsHeadless, type PhoneName } from '../src/options';
-import { inKitWords } from '../src/kitWords';
+import os from 'node:os';
+
+import type { PreviewEvent } from '../../../preview/events/previewEvent';
+import { homeTrustingAuthority } from '../../../preview/chromium/caTrust';
+import { EventLines } from '../../../preview/terminal/eventLines';
+import { COMMAND_WORDS, KIT_WORDS, type Words } from '../../../preview/terminal/words';
 import { assertDisplayFor } from '../src/display';
 
 const portal = 'http://localhost:5173/customer';
@@ -116,34 +121,71 @@ describe("the kit's options", () => {
   });
 });
 
+/** The event's line in the given words. */
+const lineIn = (words: Words, event: PreviewEvent) =>
+  new EventLines(() => undefined, words).lineOf(event);
+
+/** The error homeTrustingAuthority gives for the file, naming the setting as the words do. */
+const caError = (words: Words, file: string) =>
+  homeTrustingAuthority(os.tmpdir(), file, words.flag('--ca')).then(
+    () => 'no error',
+    (error: Error) => error.message,
+  );
+
 describe("the preview's lines in the kit's words", () => {
-  it.each([
+  it.each<[PreviewEvent, string, string]>([
     [
+      {
+        type: 'report',
+        sent: {
+          networkName: { from: 'unknown', flag: '--wifi-ssid' },
+          signalStrength: { from: 'flag', flag: '--wifi-strength' },
+          device: { from: 'unknown', flag: '--device-brand and --device-model' },
+        },
+      },
       'report sent: network name unknown (pass --wifi-ssid), signal strength from --wifi-strength, device unknown (pass --device-brand and --device-model)',
       'report sent: network name unknown (set wifi.ssid), signal strength from wifi.strength, device unknown (set device.brand and device.model)',
     ],
     [
+      {
+        type: 'load-failed',
+        url: 'https://portal.example/customer',
+        errorText: 'net::ERR_CERT_AUTHORITY_INVALID',
+      },
       'load   failed https://portal.example/customer: certificate not trusted (net::ERR_CERT_AUTHORITY_INVALID); if a private authority issued it, pass --ca <its certificate file>',
       'load   failed https://portal.example/customer: certificate not trusted (net::ERR_CERT_AUTHORITY_INVALID); if a private authority issued it, set the ca option to its certificate file',
     ],
     [
+      { type: 'auth-asked', where: { mode: 'not-enrolled' } },
       'auth   asked; answered by --auth not-enrolled',
       "auth   asked; answered by auth: 'not-enrolled'",
     ],
     [
+      { type: 'auth-answered', result: 'cancelled', where: 'nobody' },
       'auth   answered: cancelled; pass --auth approve, --auth cancel or --auth fail',
       "auth   answered: cancelled; set auth to 'approve', 'cancel' or 'fail'",
     ],
     [
+      { type: 'hand-off', target: 'tel:+15550123', url: 'tel:+15550123', outcome: 'opened' },
       "link   handed off tel:+15550123 (opened with the desktop's handler)",
       'link   handed off tel:+15550123 (recorded in handOffs, not opened)',
     ],
-    ['--ca: there is no file /tmp/x.pem.', 'ca: there is no file /tmp/x.pem.'],
     [
+      { type: 'page-finished', url: 'http://127.0.0.1:5173/customer' },
       'page   finished http://127.0.0.1:5173/customer',
       'page   finished http://127.0.0.1:5173/customer',
     ],
-  ])('%s', (line, words) => {
-    expect(inKitWords(line)).toBe(words);
+  ])('%j', (event, command, kit) => {
+    expect(lineIn(COMMAND_WORDS, event)).toBe(command);
+    expect(lineIn(KIT_WORDS, event)).toBe(kit);
+  });
+
+  it("names the ca option in the authority's errors", async () => {
+    await expect(caError(COMMAND_WORDS, '/tmp/x.pem')).resolves.toBe(
+      '--ca: there is no file /tmp/x.pem.',
+    );
+    await expect(caError(KIT_WORDS, '/tmp/x.pem')).resolves.toBe(
+      'ca: there is no file /tmp/x.pem.',
+    );
   });
 });

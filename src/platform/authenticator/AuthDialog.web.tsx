@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import {
+  APPROVE_LABEL,
   currentErrorDialog,
   currentPrompt,
   subscribeToErrorDialogs,
@@ -10,9 +11,6 @@ import {
   type PendingErrorDialog,
   type PendingPrompt,
 } from './authPrompt';
-
-/** The label of the button that stands in for a successful fingerprint scan. */
-const APPROVE_LABEL = 'Use fingerprint';
 
 /**
  * The preview's stand-ins for the phone's dialogs: the authentication dialog, and the error
@@ -39,23 +37,30 @@ function SignInDialog({ prompt }: { prompt: PendingPrompt }) {
   return (
     <Portal>
       <Dialog visible onDismiss={() => prompt.answer(false)} testID="auth-dialog">
-        <Dialog.Title testID="auth-dialog-title">{texts.signInTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge" testID="auth-dialog-reason">
-            {texts.reason}
-          </Text>
-          <Text variant="bodyMedium" style={styles.hint} testID="auth-dialog-hint">
-            {texts.biometricHint}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => prompt.answer(false)} testID="auth-dialog-cancel">
-            {texts.cancelButton}
-          </Button>
-          <Button mode="contained" onPress={() => prompt.answer(true)} testID="auth-dialog-approve">
-            {APPROVE_LABEL}
-          </Button>
-        </Dialog.Actions>
+        {/* A dialog to assistive technology and to tests that find it by role and name. */}
+        <View role="dialog" aria-modal aria-label={texts.signInTitle}>
+          <Dialog.Title testID="auth-dialog-title">{texts.signInTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge" testID="auth-dialog-reason">
+              {texts.reason}
+            </Text>
+            <Text variant="bodyMedium" style={styles.hint} testID="auth-dialog-hint">
+              {texts.biometricHint}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => prompt.answer(false)} testID="auth-dialog-cancel">
+              {texts.cancelButton}
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => prompt.answer(true)}
+              testID="auth-dialog-approve"
+            >
+              {APPROVE_LABEL}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -67,20 +72,22 @@ function ErrorDialog({ dialog }: { dialog: PendingErrorDialog }) {
   return (
     <Portal>
       <Dialog visible dismissable={false} testID="auth-error-dialog">
-        <Dialog.Title testID="auth-error-dialog-title">{content.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" testID="auth-error-dialog-description">
-            {content.description}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => dialog.answer('cancel')} testID="auth-error-dialog-cancel">
-            {content.cancelButton}
-          </Button>
-          <Button onPress={() => dialog.answer('settings')} testID="auth-error-dialog-settings">
-            {content.settingsButton}
-          </Button>
-        </Dialog.Actions>
+        <View role="dialog" aria-modal aria-label={content.title}>
+          <Dialog.Title testID="auth-error-dialog-title">{content.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" testID="auth-error-dialog-description">
+              {content.description}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => dialog.answer('cancel')} testID="auth-error-dialog-cancel">
+              {content.cancelButton}
+            </Button>
+            <Button onPress={() => dialog.answer('settings')} testID="auth-error-dialog-settings">
+              {content.settingsButton}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

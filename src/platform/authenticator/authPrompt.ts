@@ -1,5 +1,8 @@
 import type { AuthErrorDialogChoice, AuthErrorDialogContent, AuthPromptTexts } from './types';
 
+/** The label of the preview dialog's button that stands in for a successful fingerprint scan. */
+export const APPROVE_LABEL = 'Use fingerprint';
+
 /**
  * The preview's in-app dialogs as state: the authentication dialog and the error dialog, each
  * at most one request at a time, shown by the dialog component and answered by the person

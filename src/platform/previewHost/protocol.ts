@@ -9,10 +9,10 @@
 
 import type { AuthErrorDialogChoice, AuthErrorDialogContent } from '../authenticator/types';
 import type { StoreKey } from '../secureStore/keys';
-import type { DeviceIdentity } from '../device/types';
 import type { LaunchTarget } from '../launcher/types';
+import type { NetworkReadings } from '../network/types';
 import type { RuntimePermission } from '../permissions/types';
-import type { NavigationDecision } from '../webview/types';
+import type { NavigationDecision, PostOutcome } from '../webview/types';
 
 /** Global the host's binding is exposed as; only the shell's top frame may call it. */
 export const HOST_BINDING = '__zorvikPreviewHost';
@@ -76,11 +76,17 @@ export interface HostCalls {
   /** The phone's security settings, which the error dialog offers. */
   'launcher.securitySettings': { args: Record<string, never>; result: null };
   'log.line': { args: { text: string }; result: null };
-  'webview.runJavaScript': { args: { script: string }; result: null };
+  /** A script run in the web view's page; `pageFunction` names the page function it calls. */
+  'webview.runJavaScript': { args: { script: string; pageFunction: string | null }; result: null };
   'webview.backgroundColor': { args: { color: string }; result: null };
   /** A post on the channel, as the shell judged it; never its text. Not waited for. */
   'webview.post': { args: ChannelPostReport; result: null };
+  /** The phone's back key sent the app to the background, or a click or key brought it back. */
+  'phone.appState': { args: { state: PhoneAppState }; result: null };
 }
+
+/** Where the app is on the phone: on the screen, or in the background. */
+export type PhoneAppState = 'background' | 'active';
 
 /** What the preview is told about one post on the channel. */
 export interface ChannelPostReport {
@@ -90,9 +96,12 @@ export interface ChannelPostReport {
   heard: boolean;
   /** The message's action, when heard and the text is a JSON object with a text action. */
   action: string | null;
+  /** What came of it, once the app had handled it. */
+  outcome: PostOutcome;
 }
 
 export type HostCallName = keyof HostCalls;
+export type { NetworkReadings };
 
 /**
  * The calls whose answer no one waits for: the shell sends them as notices, and the host
@@ -104,6 +113,7 @@ export const HOST_NOTICES = [
   'webview.backgroundColor',
   'authenticator.answered',
   'authenticator.errorAnswered',
+  'phone.appState',
 ] as const satisfies readonly HostCallName[];
 
 export type HostNoticeName = (typeof HOST_NOTICES)[number];
@@ -125,13 +135,6 @@ export interface HostFailure {
 }
 
 export type HostReply<T> = { ok: true; value: T } | { ok: false; error: HostFailure };
-
-/** Each reading, or how its reader failed: one failing reader does not take the others along. */
-export interface NetworkReadings {
-  networkName: HostReply<string | null>;
-  signalStrength: HostReply<number | null>;
-  device: HostReply<DeviceIdentity>;
-}
 
 /** Everything the host tells the shell about the web view frame, and the answers it wants. */
 export interface ShellEvents {

@@ -54,9 +54,12 @@ function useChannel(
       const text = (data as Record<string, unknown>)[CHANNEL_ENVELOPE_KEY];
       if (typeof text !== 'string') return;
       const sender = event.origin;
-      // The app's handler decides; the host is told its decision, not the text.
-      const { heard, action } = channel.onMessageReceived({ text, sender });
-      tellHost('webview.post', { origin: sender, heard, action });
+      // The app's handler decides; the host is told, once, its decision and what came of the
+      // post, never the text.
+      const { heard, action, outcome } = channel.onMessageReceived({ text, sender });
+      void outcome.then((result) =>
+        tellHost('webview.post', { origin: sender, heard, action, outcome: result }),
+      );
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -78,9 +81,9 @@ export function PortalWebView(props: PortalWebViewProps) {
   const delegate = props.navigationDelegate;
   const frame = useRef<HTMLIFrameElement>(null);
   useImperativeHandle(ref, () => ({
-    injectJavaScript(script) {
+    injectJavaScript(script, pageFunction) {
       // Page calls are not waited for; their failures go unseen, as on a phone.
-      tellHost('webview.runJavaScript', { script });
+      tellHost('webview.runJavaScript', { script, pageFunction: pageFunction ?? null });
     },
   }));
   useChannel(channel, frame);

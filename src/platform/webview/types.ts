@@ -1,3 +1,5 @@
+import type { StoreKey } from '../secureStore/keys';
+
 /**
  * The web view as the portal screen sets it up: the props it is rendered with, under the
  * library's own names where the library has them, and a handle that runs scripts in its
@@ -48,7 +50,22 @@ export interface ChannelVerdict {
   heard: boolean;
   /** The post's action when it was heard and the action is one of the channel's; else null. */
   action: string | null;
+  /** Resolves, once the post is handled, to what came of it. */
+  outcome: Promise<PostOutcome>;
 }
+
+/** What came of a post, as far as a web view may tell: never a value it carried. */
+export type PostOutcome =
+  /** The page function called in answer (the network report's). */
+  | { kind: 'page-call'; fn: string }
+  /** A notice was shown once these store entries were written (Quick Login). */
+  | { kind: 'notice'; written: readonly StoreKey[] }
+  /** The handling failed; the app's log has its line. */
+  | { kind: 'log' }
+  /** Heard, with nothing to do (an action that is none of the channel's). */
+  | { kind: 'nothing' }
+  /** Not heard: the sender is not the portal. */
+  | { kind: 'dropped' };
 
 export interface JavaScriptChannel {
   name: string;
@@ -79,7 +96,8 @@ export interface ChannelScripts {
 
 /** What a rendered web view offers: a script run in its current page, never waited for. */
 export interface WebViewHandle {
-  injectJavaScript(script: string): void;
+  /** `pageFunction` names the page function the script calls, for a web view that reports it. */
+  injectJavaScript(script: string, pageFunction?: string): void;
 }
 
 /** The props of `PortalWebView`, which both platform siblings render. */

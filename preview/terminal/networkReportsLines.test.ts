@@ -1,23 +1,38 @@
-import { buildPageCallScript } from '../../src/bridge/pageCall';
-import { DeviceSource } from './device';
-import { NetworkReports } from './networkReports';
-import { WifiSource } from './wifi';
+import { DeviceSource } from '../services/device';
+import { NetworkReports } from '../services/networkReports';
+import { WifiSource } from '../services/wifi';
+import { EventLines } from './eventLines';
 
-const reportCall = (strength: number) =>
-  buildPageCallScript({ fn: 'receiveNativeWifiInfo', args: ['Home', strength, 'ACME X1'] });
-const autoLoginCall = buildPageCallScript({ fn: 'nativeAutoLogin', args: ['u', 'p'] });
+// A page call as the shell names it: by its page function.
+const reportCall = (_strength: number) => 'receiveNativeWifiInfo';
+const autoLoginCall = 'nativeAutoLogin';
+/** A report's post whose handling ended in its page call, as the shell tells it after the call. */
+const endedInCall = {
+  origin: 'https://portal.example',
+  heard: true,
+  action: 'get_wifi_info',
+  outcome: { kind: 'page-call', fn: 'receiveNativeWifiInfo' },
+} as const;
+/** A report's post whose handling ended in the app's log line. */
+const endedInLog = {
+  origin: 'https://portal.example',
+  heard: true,
+  action: 'get_wifi_info',
+  outcome: { kind: 'log' },
+} as const;
 
 function reports(
   settings: ConstructorParameters<typeof WifiSource>[0],
   nmcli: () => Promise<string>,
 ) {
   const printed: string[] = [];
+  const lines = new EventLines((l) => printed.push(l));
   const device = new DeviceSource({ brand: 'ACME', model: 'X1' }, () =>
     Promise.reject(new Error()),
   );
   return {
     printed,
-    reports: new NetworkReports(new WifiSource(settings, nmcli), device, (l) => printed.push(l)),
+    reports: new NetworkReports(new WifiSource(settings, nmcli), device, (e) => lines.event(e)),
   };
 }
 
@@ -29,6 +44,7 @@ describe('the network report lines', () => {
     for (let i = 0; i < 4; i++) {
       await r.read();
       r.pageCall(reportCall(50 + i), true);
+      r.post(endedInCall);
     }
     expect(printed).toEqual(
       Array.from(
@@ -45,7 +61,8 @@ describe('the network report lines', () => {
     await Promise.all([r.read(), r.read()]);
     r.pageCall(autoLoginCall, true);
     r.pageCall(reportCall(0), true);
-    r.appLog('Error getting WiFi: Page call argument 2 is not a whole number');
+    r.post(endedInCall);
+    r.post(endedInLog);
     expect(printed).toEqual([
       'report sent: network name from --wifi-ssid, signal strength unknown (pass --wifi-strength), ' +
         'device from --device-brand and --device-model',
@@ -54,8 +71,14 @@ describe('the network report lines', () => {
   });
 
   it.each([
-    ['the page call could not be built', (r: NetworkReports) => r.appLog('Error getting WiFi: x')],
-    ['there was no page to call', (r: NetworkReports) => r.pageCall(reportCall(5), false)],
+    ['the page call could not be built', (r: NetworkReports) => r.post(endedInLog)],
+    [
+      'there was no page to call',
+      (r: NetworkReports) => {
+        r.pageCall(reportCall(5), false);
+        r.post(endedInCall);
+      },
+    ],
   ])('says the report failed, never that it was sent, when %s', async (_, end) => {
     const { printed, reports: r } = reports({ ssid: 'a', strength: 5 }, async () => '');
     await r.read();
@@ -72,17 +95,18 @@ describe('the network report lines', () => {
       error: { message: 'Wi-Fi is switched off' },
     });
     expect(readings.device).toEqual({ ok: true, value: { brand: 'ACME', model: 'X1' } });
-    r.appLog('Error getting WiFi: Wi-Fi is switched off');
+    r.post(endedInLog);
     expect(printed).toEqual([
       `report failed, the page got nothing: see the app's log line "Error getting WiFi: …"`,
     ]);
   });
 
-  it('prints nothing for log lines and page calls that end no report', async () => {
+  it('prints nothing for posts and page calls that end no report', async () => {
     const { printed, reports: r } = reports({}, async () => '');
-    r.appLog('Error getting WiFi: x');
+    r.post(endedInLog);
     r.pageCall(reportCall(5), true);
-    r.appLog('Bridge message from null dropped');
+    r.post(endedInCall);
+    r.post({ ...endedInLog, action: 'save_credentials' });
     expect(printed).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import { DesktopLauncher } from './launcher';
+import { DesktopLauncher } from '../services/launcher';
+import { EventLines } from './eventLines';
 
 describe('the preview launcher', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('the preview launcher', () => {
     const opened: string[] = [];
     const launcher = new DesktopLauncher({
       openLinks: true,
-      print: (text) => lines.push(text),
+      emit: (event) => new EventLines((text) => lines.push(text)).event(event),
       open: async (address) => void opened.push(address),
     });
     await launcher.handOff({ url });
@@ -44,7 +45,7 @@ describe('the preview launcher', () => {
     const launcher = new DesktopLauncher({
       openLinks: true,
       platform,
-      print: (text) => lines.push(text),
+      emit: (event) => new EventLines((text) => lines.push(text)).event(event),
       open: async (address) => void opened.push(address),
     });
     launcher.openSecuritySettings();

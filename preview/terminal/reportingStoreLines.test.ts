@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ReportingStore } from './reportingStore';
+import { ReportingStore } from '../services/reportingStore';
+import { EventLines } from './eventLines';
 
 let dir: string;
 beforeEach(async () => {
@@ -10,26 +11,19 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-type Write = ['zor_user' | 'zor_pass', string | null] | 'log';
+/** A write of the store, or the save's post reported handled. */
+type Write = ['zor_user' | 'zor_pass', string | null] | 'post';
 
 describe('the store lines', () => {
   it.each<[string, Write[], string[]]>([
     [
-      'a save of both entries: one line, as soon as it is done',
-      [
-        ['zor_user', 'u'],
-        ['zor_pass', 'p'],
-      ],
+      'a save of both entries: one line, once its post is told',
+      [['zor_user', 'u'], ['zor_pass', 'p'], 'post'],
       ['store  Quick Login saved (zor_user, zor_pass)'],
     ],
     [
       'two saves at once: a line each',
-      [
-        ['zor_user', 'u'],
-        ['zor_pass', 'p'],
-        ['zor_user', 'v'],
-        ['zor_pass', 'q'],
-      ],
+      [['zor_user', 'u'], ['zor_pass', 'p'], ['zor_user', 'v'], ['zor_pass', 'q'], 'post', 'post'],
       [
         'store  Quick Login saved (zor_user, zor_pass)',
         'store  Quick Login saved (zor_user, zor_pass)',
@@ -37,42 +31,33 @@ describe('the store lines', () => {
     ],
     [
       'a save without a user name: only the password',
-      [
-        ['zor_user', null],
-        ['zor_pass', 'p'],
-      ],
+      [['zor_user', null], ['zor_pass', 'p'], 'post'],
       ['store  Quick Login saved (zor_pass)'],
     ],
     [
-      'a save that stopped after the user name, then the app logged why',
-      [['zor_user', 'u'], 'log'],
+      'a save that stopped after the user name, then its post was told',
+      [['zor_user', 'u'], 'post'],
       ['store  Quick Login saved (zor_user)'],
     ],
     [
       'a save that stopped after the user name, then another save',
-      [
-        ['zor_user', 'u'],
-        ['zor_user', 'v'],
-        ['zor_pass', 'q'],
-      ],
+      [['zor_user', 'u'], ['zor_user', 'v'], ['zor_pass', 'q'], 'post'],
       ['store  Quick Login saved (zor_user)', 'store  Quick Login saved (zor_user, zor_pass)'],
     ],
     [
       'a save that deleted both entries: nothing saved, no line',
-      [
-        ['zor_user', null],
-        ['zor_pass', null],
-      ],
+      [['zor_user', null], ['zor_pass', null], 'post'],
       [],
     ],
   ])('%s', async (_, writes, lines) => {
     const printed: string[] = [];
-    const store = new ReportingStore(dir, (l) => printed.push(l));
+    const reader = new EventLines((l) => printed.push(l));
+    const store = new ReportingStore(dir, (e) => reader.event(e));
     for (const write of writes) {
-      if (write === 'log') store.flush();
+      if (write === 'post') store.flush();
       else await store.write(...write);
     }
-    // No timer: every line is out by the time the writes are done.
+    // No timer: every line is out by the time its post is told.
     expect(printed).toEqual(lines);
     store.flush();
     expect(printed).toEqual(lines);

@@ -1,0 +1,101 @@
+/**
+ * What happened in a preview run, as typed facts. The host and its services emit these and
+ * never print; `terminal/` words them for a person, and the portal kit reads them for tests.
+ */
+import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
+import type { RuntimePermission } from '../../src/platform/permissions/types';
+import type { StoreKey } from '../../src/platform/secureStore/keys';
+
+/** Where one value of the network report came from. */
+export type ValueSource =
+  | { from: 'flag'; flag: string }
+  | { from: 'nmcli' }
+  | { from: 'DMI' }
+  | { from: 'unknown'; flag: string };
+
+export interface ReportSources {
+  networkName: ValueSource;
+  signalStrength: ValueSource;
+  device: ValueSource;
+}
+
+/** How an authentication request is answered: the scripted mode, or where a person answers. */
+export type AuthWhere = 'app' | 'terminal' | 'nobody' | { mode: string };
+
+export type AuthResult =
+  'approved' | 'cancelled' | 'not-recognised' | 'unavailable' | 'not-enrolled' | 'no-passcode';
+
+export type HandOffOutcome = 'opened' | 'not-opened' | { failed: string };
+
+export type PreviewEvent =
+  /** The app is up around the portal. */
+  | {
+      type: 'start';
+      portal: string;
+      device: string;
+      /** The window's scale, below 1 when the phone was shrunk to fit the screen. */
+      scale: number;
+      headless: boolean;
+      dataDir: string;
+    }
+  /** A step of the start before the app is up (the web build), in the boot's words. */
+  | { type: 'starting'; text: string }
+  /** The portal is served over plain http, which only the preview takes. */
+  | { type: 'plain-http' }
+  | { type: 'permissions'; granted: readonly RuntimePermission[] }
+  | { type: 'page-finished'; url: string }
+  | { type: 'load-failed'; url: string; errorText: string }
+  /** A post on the channel as the app judged it, with what came of it. */
+  | { type: 'post'; post: ChannelPostReport }
+  | { type: 'report'; sent: ReportSources }
+  | { type: 'report-failed'; why: 'no-page' | 'app-log' }
+  /** A Quick Login save, by the keys it stored. */
+  | { type: 'store-save'; keys: readonly StoreKey[] }
+  | { type: 'store-write'; key: StoreKey; deleted: boolean }
+  | { type: 'store-reset' }
+  /** A fault of the store's files, for the person running the preview to fix. */
+  | { type: 'store-fault'; message: string }
+  /** A page call the app made in the web view, by its page function. */
+  | { type: 'page-call'; fn: string }
+  /** An address handed to another app: `target` as it may be shown, `url` as handed over. */
+  | { type: 'hand-off'; target: string; url: string; outcome: HandOffOutcome }
+  /** The error dialog's "Go to settings": the phone's security settings. */
+  | { type: 'security-settings'; platform: 'android' | 'ios' }
+  | { type: 'auth-asked'; where: AuthWhere }
+  /** The app found no authenticator on the phone, so it asks nothing. */
+  | { type: 'auth-unavailable'; mode: string }
+  | { type: 'auth-answered'; result: AuthResult; where: AuthWhere }
+  | { type: 'auth-error-dialog'; title: string; where: 'app' | 'terminal' | 'nobody' }
+  | {
+      type: 'auth-error-answered';
+      /** The button's label, or the choice when the dialog's texts are not known. */
+      button: string;
+      /** Null for an answer in the app to a dialog the host did not show. */
+      where: 'app' | 'terminal' | 'nobody' | null;
+    }
+  /** An uncaught error in a document of the web view. */
+  | { type: 'page-error'; url: string; message: string }
+  /** A console message of a document of the web view. */
+  | { type: 'console'; url: string; level: string; text: string }
+  /** A line of the app's debug log, exactly as written. */
+  | { type: 'app-log'; line: string }
+  /** The phone's back key sent the app to the background (it has no back handling), or it came back. */
+  | { type: 'app-state'; state: PhoneAppState }
+  /** DevTools listen on this port, as the command was asked. */
+  | { type: 'devtools'; port: number }
+  /** The command is up and waits for Ctrl-C. */
+  | { type: 'ready' }
+  /** The command stops, and why (a signal, the window closed). */
+  | { type: 'stop'; reason: string }
+  | { type: 'start-failed'; message: string };
+
+export type PreviewEventType = PreviewEvent['type'];
+
+/** Where events go: the host and the services emit, readers subscribe. */
+export type Emit = (event: PreviewEvent) => void;
+
+/**
+ * Asks the person running the preview one question and resolves with one of the choices
+ * (chosen by its first letter): the terminal offers it, the authenticator uses it.
+ */
+export type Ask = (question: string, choices: readonly string[]) => Promise<string>;

@@ -1,0 +1,42 @@
+import type { PreviewEvent } from '../events/previewEvent';
+import { EventLines } from './eventLines';
+import { KIT_WORDS } from './words';
+
+describe("the lines of the portal's own errors and console", () => {
+  it.each<[PreviewEvent, string]>([
+    [
+      {
+        type: 'page-error',
+        url: 'https://portal.example/customer?token=s3cret#x',
+        message: 'TypeError: card is undefined',
+      },
+      'page   error in https://portal.example/customer: TypeError: card is undefined',
+    ],
+    [
+      { type: 'console', url: 'https://portal.example/app.js', level: 'warning', text: 'low' },
+      'page   console.warning in https://portal.example/app.js: low',
+    ],
+  ])('%j', (event, printed) => {
+    // The same in both words: nothing in them names a flag or an option.
+    for (const words of [undefined, KIT_WORDS]) {
+      expect(new EventLines(() => undefined, words).lineOf(event)).toBe(printed);
+    }
+  });
+});
+
+describe('drops on the terminal', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('are collapsed by sender, like the app log collapses them', () => {
+    const printed: string[] = [];
+    const lines = new EventLines((text) => printed.push(text));
+    const drop: PreviewEvent = {
+      type: 'post',
+      post: { origin: 'null', heard: false, action: null, outcome: { kind: 'dropped' } },
+    };
+    for (let i = 0; i < 5; i++) lines.event(drop);
+    jest.advanceTimersByTime(10_000);
+    expect(printed).toEqual(['post   dropped, sent by null', 'post   dropped 4 more from null']);
+  });
+});

@@ -1,0 +1,286 @@
+/**
+ * The first run, measured for `npm run bench:preview`: a fresh clone of the project (its files
+ * as they are in this checkout, with this checkout's node_modules linked in, nothing built),
+ * with an empty Metro cache and an empty cache of built shells, side by side with Expo's own
+ * web server on a clone of the same kind, rounds interleaved:
+ * - `npm start`'s command on the fresh clone, from its spawn to the portal's load in the web
+ *   view (headless);
+ * - `expo start --web` (Expo's command line run by Node, as the preview's command is, offline
+ *   and headless as the toolchain notes say), from its spawn to the app's first render in a
+ *   headless Chromium started at the same moment: the web view's element in the page (the
+ *   host's two values given to the page as the preview gives them);
+ * - on the preview's clone after its first run, a test file edited, then `npm start` again:
+ *   its time, and whether it built anything (it must not);
+ * - a second fresh clone with an empty Metro cache but the first clone's shell cache: what a
+ *   second clone or a branch switched back to costs.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { appendFileSync, copyFileSync, mkdirSync, symlinkSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Frame } from 'playwright-core';
+
+import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
+import {
+  PAGE_CALL_KEY_GLOBAL,
+  PORTAL_ADDRESS_GLOBAL,
+  WEBVIEW_FRAME_NAME,
+} from '../src/platform/previewHost/protocol';
+import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
+import { median } from './median';
+
+/** What the bench lends this measurement: its portal and its ways of reading a run. */
+export interface FirstRunKit {
+  projectRoot: string;
+  /** The command `npm start` runs. */
+  startCommand: string;
+  portal: { startAddress: string; origin: string };
+  /** The environment both sides run in (a home whose NSS database trusts the portal). */
+  env: NodeJS.ProcessEnv;
+  freePort(): Promise<number>;
+  connect(port: number, deadline: number): Promise<Browser>;
+  /** The wall-clock time of the portal's first page's load event in the preview's web view. */
+  portalLoadedAt(browser: Browser, deadline: number): Promise<{ frame: Frame; loadedAt: number }>;
+  stop(child: ChildProcess): Promise<void>;
+}
+
+/** A test file of the app, edited for the run after the first. */
+const TEST_FILE = path.join('src', 'bridge', 'messageHandler.test.ts');
+const TIMEOUT_MS = 180_000;
+
+const shellQuote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
+const s2 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+interface Clone {
+  dir: string;
+  remove(): Promise<void>;
+}
+
+/** A fresh clone: the checkout's tracked files as they are now, its node_modules linked in. */
+async function freshClone(projectRoot: string): Promise<Clone> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-clone-'));
+  const files = execFileSync('git', ['ls-files', '-z'], { cwd: projectRoot, encoding: 'utf8' })
+    .split('\0')
+    .filter(Boolean);
+  for (const file of files) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    try {
+      copyFileSync(path.join(projectRoot, file), path.join(dir, file));
+    } catch {
+      // Deleted in the checkout and not yet committed: not part of it.
+    }
+  }
+  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** Empty per-run folders: the Metro cache (in the temporary folder) and the user's cache. */
+async function emptyCaches(): Promise<{ tmp: string; xdg: string; remove(): Promise<void> }> {
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-tmp-'));
+  const xdg = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-xdg-'));
+  return {
+    tmp,
+    xdg,
+    remove: async () => {
+      await rm(tmp, { recursive: true, force: true });
+      await rm(xdg, { recursive: true, force: true });
+    },
+  };
+}
+
+interface PreviewRun {
+  ms: number;
+  built: boolean;
+  cached: boolean;
+}
+
+/** `npm start` on a clone, to the portal's load; and whether it built or took a cached shell. */
+async function previewRun(
+  kit: FirstRunKit,
+  clone: string,
+  caches: { tmp: string; xdg: string },
+): Promise<PreviewRun> {
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-run-'));
+  const port = await kit.freePort();
+  const args = ['--portal', kit.portal.startAddress, '--data-dir', scratch, '--headless'];
+  args.push('--remote-debugging-port', String(port));
+  const started = Date.now();
+  const child = spawn('sh', ['-c', `${kit.startCommand} ${args.map(shellQuote).join(' ')}`], {
+    cwd: clone,
+    env: { ...kit.env, TMPDIR: caches.tmp, XDG_CACHE_HOME: caches.xdg },
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  let browser: Browser | null = null;
+  try {
+    const deadline = started + TIMEOUT_MS;
+    browser = await kit.connect(port, deadline);
+    const { loadedAt } = await kit.portalLoadedAt(browser, deadline);
+    return {
+      ms: loadedAt - started,
+      built: errors.includes('Building the app for the web'),
+      cached: errors.includes('from the cache of built shells'),
+    };
+  } catch (error) {
+    throw new Error(`first run: ${(error as Error).message}\n${errors.slice(-3000)}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await kit.stop(child);
+    await rm(scratch, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  }
+}
+
+/** Marks the app's first render: the web view's element in the page. */
+const FIRST_RENDER_SCRIPT = `new MutationObserver(function (_, observer) {
+  if (!document.querySelector('iframe[name=${JSON.stringify(WEBVIEW_FRAME_NAME)}]')) return;
+  window.__zorvikFirstRender = Date.now();
+  observer.disconnect();
+}).observe(document, { childList: true, subtree: true });`;
+
+/** `expo start --web` on a clone with an empty Metro cache, to the app's first render. */
+async function expoRun(kit: FirstRunKit, clone: string, tmp: string): Promise<number> {
+  const port = await kit.freePort();
+  const started = Date.now();
+  const child = spawn(
+    process.execPath,
+    [
+      path.join('node_modules', 'expo', 'bin', 'cli'),
+      'start',
+      '--web',
+      '--localhost',
+      '--port',
+      String(port),
+    ],
+    {
+      cwd: clone,
+      env: {
+        ...kit.env,
+        TMPDIR: tmp,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        BROWSER: 'none',
+      },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  // The browser starts with the server, as the preview's does with its build.
+  const browserReady = chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_BASE_ARGS, ...sandboxArgs()],
+    headless: true,
+  });
+  let browser: Browser | null = null;
+  try {
+    browser = await browserReady;
+    const deadline = started + TIMEOUT_MS;
+    const address = `http://127.0.0.1:${port}/`;
+    for (;;) {
+      const up = await fetch(`${address}status`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (up) break;
+      if (Date.now() > deadline) throw new Error('Expo never came up.');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const page = await browser.newPage();
+    await page.addInitScript(
+      `window[${JSON.stringify(PORTAL_ADDRESS_GLOBAL)}] = ${JSON.stringify(kit.portal.startAddress)};` +
+        `window[${JSON.stringify(PAGE_CALL_KEY_GLOBAL)}] = ` +
+        `${JSON.stringify(randomBytes(GUARD_KEY_BYTES).toString('hex'))};\n${FIRST_RENDER_SCRIPT}`,
+    );
+    await page.goto(address, { timeout: TIMEOUT_MS });
+    await page.waitForFunction('window.__zorvikFirstRender > 0', undefined, {
+      timeout: Math.max(1, deadline - Date.now()),
+      polling: 20,
+    });
+    const renderedAt = (await page.evaluate('window.__zorvikFirstRender')) as number;
+    return renderedAt - started;
+  } catch (error) {
+    throw new Error(`expo start --web: ${(error as Error).message}\n${output}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await kit.stop(child);
+  }
+}
+
+function spread(values: number[]): string {
+  return `${s2(median(values))} (${s2(Math.min(...values))}–${s2(Math.max(...values))})`;
+}
+
+/** Measures the first run against Expo's web server, and the runs after it; returns the lines. */
+export async function benchFirstRun(kit: FirstRunKit, rounds: number): Promise<string[]> {
+  const first: number[] = [];
+  const expo: number[] = [];
+  const afterEdit: PreviewRun[] = [];
+  const secondClone: PreviewRun[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? ['preview', 'expo'] : ['expo', 'preview'];
+    for (const side of order) {
+      const clone = await freshClone(kit.projectRoot);
+      const caches = await emptyCaches();
+      try {
+        if (side === 'expo') {
+          expo.push(await expoRun(kit, clone.dir, caches.tmp));
+          continue;
+        }
+        const run = await previewRun(kit, clone.dir, caches);
+        if (!run.built) throw new Error('The first run on a fresh clone did not build.');
+        first.push(run.ms);
+        appendFileSync(path.join(clone.dir, TEST_FILE), '\n// edited by the bench\n');
+        afterEdit.push(await previewRun(kit, clone.dir, caches));
+        // Another clone: its Metro cache empty, the user's cache of built shells as left.
+        const other = await freshClone(kit.projectRoot);
+        const tmp = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-tmp-'));
+        try {
+          secondClone.push(await previewRun(kit, other.dir, { tmp, xdg: caches.xdg }));
+        } finally {
+          await other.remove();
+          await rm(tmp, { recursive: true, force: true });
+        }
+      } finally {
+        await clone.remove();
+        await caches.remove();
+      }
+    }
+    process.stdout.write(`first run: round ${round + 1}/${rounds} done\r`);
+  }
+  const lines: string[] = [];
+  const ratio = median(first) / median(expo);
+  lines.push(`first run, ${rounds} rounds interleaved, fresh clones, empty caches (headless)`);
+  lines.push(`  npm start to the portal's load             ${spread(first)}`);
+  lines.push(`  expo start --web to the app's first render ${spread(expo)}`);
+  lines.push(
+    `  first run: preview / expo start --web      ${ratio.toFixed(2)}  goal ≤ 1.0  ` +
+      (ratio <= 1 ? 'met' : 'not met'),
+  );
+  // Each round's two sides ran one after the other, so their ratio holds through a load that
+  // changes from round to round.
+  const paired = first.map((ms, i) => ms / expo[i]!);
+  lines.push(
+    `  the same, round by round                   median ${median(paired).toFixed(2)} ` +
+      `(${Math.min(...paired).toFixed(2)}–${Math.max(...paired).toFixed(2)})`,
+  );
+  const rebuilt = afterEdit.filter((r) => r.built).length;
+  lines.push(
+    `  npm start after a test file was edited    ${spread(afterEdit.map((r) => r.ms))}, ` +
+      `rebuilt ${rebuilt} of ${afterEdit.length}  goal: no rebuild  ${rebuilt === 0 ? 'met' : 'not met'}`,
+  );
+  const hits = secondClone.filter((r) => r.cached && !r.built).length;
+  lines.push(
+    `  a second clone (shell cache as left)      ${spread(secondClone.map((r) => r.ms))}, ` +
+      `taken from the cache ${hits} of ${secondClone.length}`,
+  );
+  return lines;
+}

@@ -1,0 +1,16 @@
+import type { DeviceIdentity } from '../device/types';
+
+/** One reading, or how its reader failed: one failing reader does not take the others along. */
+export type Reading<T> = { ok: true; value: T } | { ok: false; error: { message: string } };
+
+/** The three readings of one network report, read afresh and together. */
+export interface NetworkReadings {
+  networkName: Reading<string | null>;
+  signalStrength: Reading<number | null>;
+  device: Reading<DeviceIdentity>;
+}
+
+/** Reads the readings a network report hands to the page, afresh on every call. */
+export interface NetworkReader {
+  read(): Promise<NetworkReadings>;
+}
