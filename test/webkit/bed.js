@@ -220,47 +220,32 @@ function handle(line) {
   }
 }
 
-// Commands are read from a watch on descriptor 0 in the default main context, which the loop
-// below always polls, and split into lines here: a line may arrive in many reads, or several in
-// one. (A pending asynchronous read of the input stream was seen to drop out of the loop's poll,
-// leaving commands unread for ever.)
-const input = new Gio.UnixInputStream({ fd: 0, close_fd: false });
-let partial = new Uint8Array(0);
-function readCommands() {
-  let chunk;
-  try {
-    chunk = input.read_bytes(1 << 16, null).toArray();
-  } catch (error) {
-    // The bed cannot take commands any more: it ends, saying why, rather than fall silent.
-    console.error(`The bed could not read its input: ${error.message}`);
-    chunk = new Uint8Array(0);
-  }
-  if (chunk.length === 0) {
-    loop.quit();
-    return GLib.SOURCE_REMOVE;
-  }
-  const bytes = new Uint8Array(partial.length + chunk.length);
-  bytes.set(partial);
-  bytes.set(chunk, partial.length);
-  let start = 0;
-  for (let end = bytes.indexOf(10, partial.length); end !== -1; end = bytes.indexOf(10, start)) {
-    const line = bytes.subarray(start, end);
-    start = end + 1;
+const input = new Gio.DataInputStream({
+  base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
+});
+function readLine() {
+  input.read_line_async(GLib.PRIORITY_DEFAULT, null, (stream, result) => {
+    let bytes;
     try {
-      handle(decoder.decode(line));
+      [bytes] = stream.read_line_finish(result);
     } catch (error) {
-      console.error(`The bed failed on a command: ${error.message}`);
+      // The bed cannot take commands any more: it ends, saying why, rather than fall silent.
+      console.error(`The bed could not read its input: ${error.message}`);
+      bytes = null;
     }
-  }
-  partial = bytes.slice(start);
-  return GLib.SOURCE_CONTINUE;
+    if (bytes === null) {
+      loop.quit();
+      return;
+    }
+    // The next command is read whatever this one did; an error here still reaches stderr.
+    try {
+      handle(decoder.decode(bytes));
+    } finally {
+      readLine();
+    }
+  });
 }
-GLib.unix_fd_add_full(
-  GLib.PRIORITY_DEFAULT,
-  0,
-  GLib.IOCondition.IN | GLib.IOCondition.HUP | GLib.IOCondition.ERR,
-  readCommands,
-);
+readLine();
 
 // Ends with the process that drives it, even when that one is killed before it can say so.
 const parent = GLib.getenv('BED_PARENT_PID');
