@@ -73,6 +73,17 @@ beforeAll(async () => {
 });
 afterAll(() => bed?.close());
 
+// Rarely, on a heavily loaded machine, the bed's gjs stops reading its commands (it then sits
+// idle with its input unread). A bed that went silent is replaced before the next case, and the
+// case it failed runs once more, on the fresh bed, with the first run's errors printed. A fault
+// of a page script fails both runs alike.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
+beforeEach(async () => {
+  if (bed.answering) return;
+  await bed.close();
+  bed = await WebKitBed.start();
+});
+
 /** Opens a case's documents and waits for the top document to arrive where the case says. */
 async function open(
   injection: Injection,

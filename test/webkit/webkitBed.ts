@@ -83,6 +83,8 @@ export class WebKitBed {
   private stderr = '';
   /** Why the bed's gjs is gone, once it is: later commands fail at once with it. */
   private exited: string | null = null;
+  /** Set once a command went unanswered: a bed that stops answering does not start again. */
+  private stalled = false;
   private onEvent: () => void = () => {};
 
   private constructor(
@@ -184,6 +186,7 @@ export class WebKitBed {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(id);
+        this.stalled = true;
         const recent = this.recent.join('\n  ');
         reject(
           new Error(
@@ -200,6 +203,11 @@ export class WebKitBed {
       this.remember(`> ${line}`);
       this.gjs.stdin!.write(`${line}\n`);
     });
+  }
+
+  /** False once the bed's gjs has gone, or a command of it went unanswered. */
+  get answering(): boolean {
+    return this.exited === null && !this.stalled;
   }
 
   /**
@@ -263,7 +271,7 @@ export class WebKitBed {
       else this.gjs.once('exit', resolve);
     });
     this.gjs.stdin?.end();
-    const timer = setTimeout(() => this.gjs.kill(), 5000);
+    const timer = setTimeout(() => this.gjs.kill('SIGKILL'), 5000);
     await exited;
     clearTimeout(timer);
     this.display.kill();
