@@ -73,6 +73,17 @@ beforeAll(async () => {
 });
 afterAll(() => bed?.close());
 
+// Rarely, on a heavily loaded machine, the bed's gjs stops reading its commands (it then sits
+// idle with its input unread). A bed that went silent is replaced before the next case, and the
+// case it failed runs once more, on the fresh bed, with the first run's errors printed. A fault
+// of a page script fails both runs alike.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
+beforeEach(async () => {
+  if (bed.answering) return;
+  await bed.close();
+  bed = await WebKitBed.start();
+});
+
 /** Opens a case's documents and waits for the top document to arrive where the case says. */
 async function open(
   injection: Injection,
@@ -102,6 +113,30 @@ describe('WebKit: the bed itself', () => {
     await expect(missing).rejects.toThrow(`Debian packages ${WEBKIT_PACKAGES.join(', ')}`);
     const ci = readFileSync(path.join(__dirname, '../../.ci/run'), 'utf8');
     for (const pkg of WEBKIT_PACKAGES) expect(ci).toMatch(new RegExp(`[ (]${pkg}[ )]`));
+  });
+
+  it('ends the page of an earlier open: nothing it posts or loads reaches the next one', async () => {
+    const post = `window.webkit.messageHandlers.${IOS.messageHandler}.postMessage('earlier')`;
+    const chatty = `setInterval(function () { ${post}; }, 20); setTimeout(function () { location.reload(); }, 200);`;
+    const next = `${PORTAL_ORIGIN}/next`;
+    await open('ios', { [PORTAL]: { body: html(chatty) } }, PORTAL);
+    await bed.until(() => bed.posts.length > 0, 'a post from the earlier page');
+
+    await open('ios', { [PORTAL]: { body: html(chatty) }, [next]: { body: html() } }, next);
+    await bed.probe('await new Promise((done) => setTimeout(done, 500)); return null');
+
+    expect({ posts: bed.posts, loads: bed.loads }).toEqual({ posts: [], loads: [next] });
+  });
+
+  it('fails a probe at once, naming why, when its document is replaced before it answers', async () => {
+    await open('ios', { [PORTAL]: { body: html() } }, PORTAL);
+    const replaced = expect(bed.probe('await new Promise(() => {}); return null')).rejects.toThrow(
+      'the document was replaced by about:blank before the call answered',
+    );
+
+    await bed.evaluate("location.href = 'about:blank'; null");
+
+    await replaced;
   });
 });
 

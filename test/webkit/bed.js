@@ -1,6 +1,8 @@
 // The WebKit test bed: a gjs program that drives WebKitGTK as a stand-in for the iPhone's web
 // view engine. It reads one command per line on standard input (JSON) and writes one answer or
-// event per line on standard output (JSON). Run as `gjs -m bed.js` on a display (Xvfb).
+// event per line on file descriptor 3 (JSON): standard output is shared with WebKit's own
+// processes, whose writes could split or join the bed's lines there. Run as `gjs -m bed.js` on a
+// display (Xvfb), with descriptor 3 open for writing.
 //
 // Commands: {id, op, ...}; answers: {id, ok: true, json} (the value as JSON text, null for
 // undefined) or {id, ok: false, error}.
@@ -14,22 +16,25 @@
 // - call {body}: runs an async function body in the main frame (call_async_javascript_function)
 //   and answers with the value it resolves to, as JSON: the tests' probes.
 // Events: {event: 'load', uri} when a main-frame load finishes, {event: 'post', handler, text}
-// when a script message arrives, {event: 'ready', webkit} once the bed can take commands.
+// when a script message arrives, {event: 'terminated', why} when the web view's web process
+// ends, {event: 'ready', webkit} once the bed can take commands. Events come from the web view
+// of the last open only; each open ends the page before it.
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 
 const decoder = new TextDecoder();
+const encoder = new TextEncoder();
+const answers = new Gio.UnixOutputStream({ fd: 3, close_fd: false });
 
-/** One line of JSON in ASCII: no character the reader could take for a line break. */
+/** One line of JSON in ASCII (no character the reader could take for a line break), in one write. */
 function send(message) {
-  print(
-    JSON.stringify(message).replace(
-      /[\u007f-\uffff]/g,
-      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-    ),
+  const line = JSON.stringify(message).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
+  answers.write_all(encoder.encode(`${line}\n`), null);
 }
 
 Gtk.init();
@@ -37,7 +42,28 @@ const loop = GLib.MainLoop.new(null, false);
 const session = WebKit.NetworkSession.new_ephemeral();
 let window = null;
 let view = null;
-let pendingLoad = null;
+/** Finishes the open command that waits for the current view's load, if one does. */
+let loading = null;
+
+/**
+ * The answers the current web view still owes, each once: an answer still owed when its view
+ * is replaced or its web process ends, or a page call still running when its document is
+ * replaced, is failed at once, naming why, as WebKit would otherwise never answer it.
+ */
+const owed = new Set();
+
+function owe(kind, done) {
+  const entry = { kind };
+  entry.finish = (error, json) => {
+    if (owed.delete(entry)) done(error, json);
+  };
+  owed.add(entry);
+  return entry.finish;
+}
+
+function failOwed(why, kinds = null) {
+  for (const entry of [...owed]) if (!kinds || kinds.includes(entry.kind)) entry.finish(why);
+}
 
 function configureSession({ proxy }, done) {
   session.set_proxy_settings(
@@ -62,44 +88,76 @@ const INJECTED_FRAMES = {
   all: WebKit.UserContentInjectedFrames.ALL_FRAMES,
 };
 
+/**
+ * Ends the current web view's page with its web process, so that no page of an earlier open
+ * goes on running, posting, loading or holding its memory beside the next one.
+ */
+function closeView(why) {
+  failOwed(why);
+  loading = null;
+  if (!view) return;
+  const old = view;
+  view = null;
+  old.terminate_web_process();
+  window.destroy();
+  window = null;
+}
+
 function open({ scripts, handlers, uri }, done) {
-  if (window) window.destroy();
+  closeView(`another page was opened before ${view?.get_uri()} answered`);
   const manager = new WebKit.UserContentManager();
   for (const { source, at, frames } of scripts) {
     manager.add_script(
       new WebKit.UserScript(source, INJECTED_FRAMES[frames], INJECTION_TIME[at], null, null),
     );
   }
+  const current = new WebKit.WebView({ network_session: session, user_content_manager: manager });
   for (const name of handlers) {
     manager.connect(`script-message-received::${name}`, (_manager, value) => {
-      send({ event: 'post', handler: name, text: value.to_string() });
+      if (current === view) send({ event: 'post', handler: name, text: value.to_string() });
     });
     manager.register_script_message_handler(name, null);
   }
-  view = new WebKit.WebView({ network_session: session, user_content_manager: manager });
-  view.connect('load-changed', (webView, event) => {
+  current.connect('load-changed', (webView, event) => {
+    if (webView !== view) return;
+    if (event === WebKit.LoadEvent.COMMITTED) {
+      failOwed(`the document was replaced by ${webView.get_uri()} before the call answered`, [
+        'call',
+      ]);
+    }
     if (event !== WebKit.LoadEvent.FINISHED) return;
     send({ event: 'load', uri: webView.get_uri() });
-    if (pendingLoad) {
-      const finish = pendingLoad;
-      pendingLoad = null;
-      finish(null, JSON.stringify(webView.get_uri()));
-    }
+    const finish = loading;
+    loading = null;
+    finish?.(null, JSON.stringify(webView.get_uri()));
   });
-  view.connect('load-failed', (_webView, _event, failingUri, error) => {
-    if (pendingLoad) {
-      const finish = pendingLoad;
-      pendingLoad = null;
-      finish(`${failingUri} did not load: ${error.message}`);
-    }
+  current.connect('load-failed', (webView, _event, failingUri, error) => {
+    if (webView !== view) return false;
+    const finish = loading;
+    loading = null;
+    finish?.(`${failingUri} did not load: ${error.message}`);
     return false;
   });
+  current.connect('web-process-terminated', (webView, reason) => {
+    if (webView !== view) return;
+    const why = `the web process of ${webView.get_uri()} ended: ${TERMINATION[reason] ?? reason}`;
+    send({ event: 'terminated', why });
+    loading = null;
+    failOwed(why);
+  });
+  view = current;
   window = new Gtk.Window({ default_width: 390, default_height: 844 });
   window.set_child(view);
   window.present();
-  pendingLoad = done;
+  loading = owe('open', done);
   view.load_uri(uri);
 }
+
+const TERMINATION = {
+  [WebKit.WebProcessTerminationReason.CRASHED]: 'it crashed',
+  [WebKit.WebProcessTerminationReason.EXCEEDED_MEMORY_LIMIT]: 'it exceeded its memory limit',
+  [WebKit.WebProcessTerminationReason.TERMINATED_BY_API]: 'it was terminated',
+};
 
 /** A JavaScriptCore value as JSON text, or null for undefined (JSON has no undefined). */
 function asJson(value) {
@@ -108,21 +166,23 @@ function asJson(value) {
 }
 
 function evaluate({ script }, done) {
+  const finish = owe('evaluate', done);
   view.evaluate_javascript(script, -1, null, null, null, (webView, result) => {
     try {
-      done(null, asJson(webView.evaluate_javascript_finish(result)));
+      finish(null, asJson(webView.evaluate_javascript_finish(result)));
     } catch (error) {
-      done(error.message);
+      finish(error.message);
     }
   });
 }
 
 function call({ body }, done) {
+  const finish = owe('call', done);
   view.call_async_javascript_function(body, -1, null, null, null, null, (webView, result) => {
     try {
-      done(null, asJson(webView.call_async_javascript_function_finish(result)));
+      finish(null, asJson(webView.call_async_javascript_function_finish(result)));
     } catch (error) {
-      done(error.message);
+      finish(error.message);
     }
   });
 }
@@ -165,13 +225,24 @@ const input = new Gio.DataInputStream({
 });
 function readLine() {
   input.read_line_async(GLib.PRIORITY_DEFAULT, null, (stream, result) => {
-    const [bytes] = stream.read_line_finish(result);
+    let bytes;
+    try {
+      [bytes] = stream.read_line_finish(result);
+    } catch (error) {
+      // The bed cannot take commands any more: it ends, saying why, rather than fall silent.
+      console.error(`The bed could not read its input: ${error.message}`);
+      bytes = null;
+    }
     if (bytes === null) {
       loop.quit();
       return;
     }
-    handle(decoder.decode(bytes));
-    readLine();
+    // The next command is read whatever this one did; an error here still reaches stderr.
+    try {
+      handle(decoder.decode(bytes));
+    } finally {
+      readLine();
+    }
   });
 }
 readLine();

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
 
 import { startPageServer, type PageServer, type ServedPage } from './pageServer';
 
@@ -44,10 +45,13 @@ async function startDisplay(): Promise<{ display: string; process: ChildProcess 
     ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
+  // Read, so that the server never blocks on a full pipe; its last words explain an exit.
+  let said = '';
+  xvfb.stderr!.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
   const display = await new Promise<string>((resolve, reject) => {
     let text = '';
     xvfb.once('error', () => reject(new Error(`${MISSING}: Xvfb did not start.`)));
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (status ${code}).`)));
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb exited (status ${code}): ${said.trim()}`)));
     xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       if (text.includes('\n')) resolve(`:${text.trim()}`);
@@ -77,6 +81,10 @@ export class WebKitBed {
   /** The bed's last lines either way, cut short, for an error that needs them. */
   private readonly recent: string[] = [];
   private stderr = '';
+  /** Why the bed's gjs is gone, once it is: later commands fail at once with it. */
+  private exited: string | null = null;
+  /** Set once a command went unanswered: a bed that stops answering does not start again. */
+  private stalled = false;
   private onEvent: () => void = () => {};
 
   private constructor(
@@ -99,7 +107,9 @@ export class WebKitBed {
         GTK_A11Y: 'none',
         BED_PARENT_PID: String(process.pid),
       },
-      stdio: ['pipe', 'pipe', 'pipe'],
+      // The bed answers on descriptor 3; its standard output, which WebKit's processes share,
+      // is kept as diagnostics only.
+      stdio: ['pipe', 'pipe', 'pipe', 'pipe'],
     });
     const bed = new WebKitBed(xvfb, gjs, server);
     try {
@@ -118,23 +128,34 @@ export class WebKitBed {
         this.remember(`! ${chunk.toString().trim()}`);
         this.stderr = (this.stderr + chunk.toString()).slice(-4000);
       });
+      this.gjs.stdout!.on('data', (chunk: Buffer) => this.remember(`| ${chunk.toString().trim()}`));
       this.gjs.once('error', () => reject(new Error(`${MISSING}: gjs did not start.`)));
+      this.gjs.stdin!.on('error', (error) => this.remember(`! stdin: ${error.message}`));
       this.gjs.once('exit', (code) => {
         const why = `the bed's gjs exited (status ${code}): ${this.stderr.trim()}`;
+        this.exited = why;
         reject(new Error(/Typelib|gi:\/\//.test(this.stderr) ? `${MISSING}: ${why}` : why));
         for (const finish of this.waiting.values()) finish({ id: 0, ok: false, error: why });
       });
-      const lines = createInterface({ input: this.gjs.stdout! });
+      const lines = createInterface({ input: this.gjs.stdio[3] as Readable });
       lines.on('line', (line) => {
         this.remember(`< ${line}`);
-        if (!line.startsWith('{')) return;
-        const message = JSON.parse(line) as Answer & {
+        let message: Answer & {
           event?: string;
           webkit?: string;
           uri?: string;
           handler?: string;
           text?: string;
         };
+        try {
+          message = JSON.parse(line) as typeof message;
+        } catch {
+          // A line split or joined on the way: whatever it answered is lost, so nothing waits.
+          const why = `the bed wrote a line that is not JSON: ${line.slice(0, 200)}`;
+          for (const finish of this.waiting.values()) finish({ id: 0, ok: false, error: why });
+          this.waiting.clear();
+          return;
+        }
         if (message.event === 'ready') {
           this.webkitVersion = message.webkit ?? '';
           resolve();
@@ -161,9 +182,11 @@ export class WebKitBed {
   /** Sends a command and resolves with its answer's value; no command waits for ever. */
   private command(op: string, fields: Record<string, unknown>): Promise<unknown> {
     const id = ++this.lastId;
+    if (this.exited) return Promise.reject(new Error(`WebKit bed ${op}: ${this.exited}`));
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(id);
+        this.stalled = true;
         const recent = this.recent.join('\n  ');
         reject(
           new Error(
@@ -180,6 +203,11 @@ export class WebKitBed {
       this.remember(`> ${line}`);
       this.gjs.stdin!.write(`${line}\n`);
     });
+  }
+
+  /** False once the bed's gjs has gone, or a command of it went unanswered. */
+  get answering(): boolean {
+    return this.exited === null && !this.stalled;
   }
 
   /**
@@ -243,7 +271,7 @@ export class WebKitBed {
       else this.gjs.once('exit', resolve);
     });
     this.gjs.stdin?.end();
-    const timer = setTimeout(() => this.gjs.kill(), 5000);
+    const timer = setTimeout(() => this.gjs.kill('SIGKILL'), 5000);
     await exited;
     clearTimeout(timer);
     this.display.kill();
