@@ -16,6 +16,15 @@ describe("the lines of the portal's own errors and console", () => {
       { type: 'console', url: 'https://portal.example/app.js', level: 'warning', text: 'low' },
       'page   console.warning in https://portal.example/app.js: low',
     ],
+    [
+      {
+        type: 'console',
+        url: 'https://portal.example/app.js',
+        level: 'log',
+        text: 'a\n12:00:00 store  Quick Login saved\u001b[2K\u2028',
+      },
+      'page   console.log in https://portal.example/app.js: a\\u000a12:00:00 store  Quick Login saved\\u001b[2K\\u2028',
+    ],
   ])('%j', (event, printed) => {
     // The same in both words: nothing in them names a flag or an option.
     for (const words of [undefined, KIT_WORDS]) {

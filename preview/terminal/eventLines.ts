@@ -22,6 +22,17 @@ import {
 import { WIFI_LOG_PREFIX } from '../../src/bridge/networkReport';
 import { COMMAND_WORDS, type Words } from './words';
 
+// Control characters, line and paragraph separators.
+const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+/**
+ * A text the portal chose, as it may appear in one terminal line: its control characters
+ * written as escapes, so it can neither start a line of its own nor steer the terminal.
+ */
+function visible(text: string): string {
+  return text.replace(INVISIBLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 const RESULT_WORDS: Record<AuthResult, string> = {
   approved: 'approved',
   cancelled: 'cancelled',
@@ -157,9 +168,12 @@ export class EventLines {
           `error dialog answered: ${event.button}${event.where === null ? '' : WHERE_ANSWERED[event.where]}`,
         );
       case 'page-error':
-        return line('page', `error in ${withoutQuery(event.url)}: ${event.message}`);
+        return line('page', `error in ${withoutQuery(event.url)}: ${visible(event.message)}`);
       case 'console':
-        return line('page', `console.${event.level} in ${withoutQuery(event.url)}: ${event.text}`);
+        return line(
+          'page',
+          `console.${event.level} in ${withoutQuery(event.url)}: ${visible(event.text)}`,
+        );
       // Typed records only: the terminal has always been silent about them.
       case 'store-write':
       case 'app-log':
