@@ -100,6 +100,30 @@ describe('network report', () => {
     expect(calls).toEqual([]);
   });
 
+  it.each<[string, unknown, string]>([
+    ['an error with no message', new TypeError(''), 'Error getting WiFi: TypeError'],
+    [
+      'a value that is not an error',
+      'location is off',
+      'Error getting WiFi: An unexpected value was thrown',
+    ],
+  ])(
+    'a name read that rejects with %s is described as the app describes any failure',
+    async (_case, thrown, line) => {
+      const readSignalStrength = jest.fn(async () => 50);
+      const { ctx, lines, calls } = fakeContext({
+        readNetworkName: () => Promise.reject(thrown),
+        readSignalStrength,
+      });
+
+      await carriedOut(sendWifiInfoToWeb, ctx);
+
+      expect(lines).toEqual([line]);
+      expect(calls).toEqual([]);
+      expect(readSignalStrength).not.toHaveBeenCalled();
+    },
+  );
+
   it('a page call that cannot be built is logged the same way', async () => {
     const { ctx, lines } = fakeContext({ readSignalStrength: async () => 41.5 });
     ctx.runPageCall = (call) => void buildPageCallScript(call);

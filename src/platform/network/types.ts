@@ -10,7 +10,10 @@ export interface NetworkReadings {
   device: Reading<DeviceIdentity>;
 }
 
-/** Reads the readings a network report hands to the page, afresh on every call. */
+/**
+ * Reads the readings a network report hands to the page, afresh on every call; it may also
+ * reject, with the failure the report then logs.
+ */
 export interface NetworkReader {
   read(): Promise<NetworkReadings>;
 }
