@@ -26,9 +26,9 @@ export interface PortalScreen {
 }
 
 /**
- * The portal screen's state and set-up. The permission request is started by an effect, once per process. The web view's props are
- * made once for the screen's services and portal, so the web view keeps its channel and
- * delegate across layouts. The bridge features get what they read and what they may do, and
+ * The portal screen's state and set-up. The permission request is started by an effect, once
+ * per process. The web view's props are made once for the screen's services and portal, so the
+ * web view keeps its channel and delegate across layouts. The bridge features get what they read and what they may do, and
  * hand back what should happen, which the screen carries out: a page call in the web view, a
  * notice while the screen is present, a log line.
  */
