@@ -99,8 +99,13 @@ function closeView(why) {
   const old = view;
   view = null;
   old.terminate_web_process();
+  window.set_child(null);
   window.destroy();
   window = null;
+  // Disposed now rather than whenever the garbage collector drops the last reference: a web
+  // view disposed inside a collection emits its signals there, where gjs runs no callback, and
+  // any callback due at that moment (the next command's read among them) would be lost.
+  old.run_dispose();
 }
 
 function open({ scripts, handlers, uri }, done) {
