@@ -57,7 +57,10 @@ describe('the terminal', () => {
       `--device-model=${SECRETS.model}`,
     ]);
     await cli.waitFor(/ start +ready/);
-    // The portal's developers attach the same way, with their own tools.
+    // The portal's developers attach the same way, with their own tools, once the portal's
+    // first page is up: Playwright attached while the web view's first load is in flight can
+    // take that load for the phone screen's own, and then waits on it for ever.
+    await cli.waitFor(/ page +finished https:\/\/127\.0\.0\.1:\d+\/customer\/login$/);
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const page = browser.contexts()[0]!.pages()[0]!;
     const frame = await webViewFrame(page);

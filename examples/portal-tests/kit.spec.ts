@@ -185,7 +185,10 @@ test('zorvik-preview opens the app by hand, its developer tools and auto-login t
     await expect
       .poll(first.output, { timeout: 30_000 })
       .toContain(`start  developer tools on http://127.0.0.1:${port}`);
-    // Attached as a developer would, the portal is signed in to and offers Quick Login.
+    // Attached as a developer would once the portal's first page is up (Playwright attached
+    // while that first load is in flight can take it for the phone screen's own), the portal is
+    // signed in to and offers Quick Login.
+    await expect.poll(first.output, { timeout: 30_000 }).toMatch(/page +finished \S+\/customer\n/);
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     try {
       const page = browser.contexts()[0]!.pages()[0]!;
