@@ -1,6 +1,7 @@
 import {
   buildOnce,
   firstFinished,
+  holdStartAddress,
   isSignInPage,
   makeDataDir,
   pastAutoLoginAttempt,
@@ -15,19 +16,9 @@ beforeAll(() => buildOnce(), 300_000);
 describe('first run, nothing stored', () => {
   it('shows the loading indicator until the portal page has finished, then only the page', async () => {
     const dataDir = await makeDataDir();
-    // The start address is held back a little so the indicator can be seen for sure (its
-    // redirect to the sign-in page is a request Playwright's routes never see).
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const r = await run({
-      dataDir,
-      prepare: async ({ context, portal }) => {
-        await context.route(portal.startAddress, async (route) => {
-          await held;
-          await route.fallback();
-        });
-      },
-    });
+    // The start address is held back a little so the indicator can be seen for sure.
+    const { prepare, release } = holdStartAddress();
+    const r = await run({ dataDir, prepare });
     try {
       const indicator = r.page.getByTestId('loading-indicator');
       await indicator.waitFor({ state: 'visible' });

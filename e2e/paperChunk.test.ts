@@ -7,15 +7,15 @@ import { QUICK_LOGIN_SAVED } from '../src/bridge/quickLogin';
 import {
   buildOnce,
   DEMO_ACCOUNT,
+  closingAfter,
   firstFinished,
+  holdStartAddress,
   isAccountPage,
   isSignInPage,
   makeDataDir,
-  removeDataDir,
   run,
   signInByHand,
   until,
-  type Run,
 } from './support';
 
 jest.setTimeout(120_000);
@@ -101,31 +101,12 @@ async function untilTrue(check: () => Promise<boolean>, timeoutMs = 10_000): Pro
   }
 }
 
-async function withRun(r: Run, dataDir: string, body: () => Promise<void>): Promise<void> {
-  try {
-    await body();
-  } finally {
-    await r.close();
-    await removeDataDir(dataDir);
-  }
-}
-
 describe("Paper's chunk", () => {
   it('is left out of the first screen: the web view and a violet indicator, the chunk after the first page', async () => {
     const dataDir = await makeDataDir();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const r = await run({
-      dataDir,
-      prepare: async ({ context, portal }) => {
-        // The start address: Playwright's routes never see the request a redirect makes.
-        await context.route(portal.startAddress, async (route) => {
-          await held;
-          await route.fallback();
-        });
-      },
-    });
-    await withRun(r, dataDir, async () => {
+    const { prepare, release } = holdStartAddress();
+    const r = await run({ dataDir, prepare });
+    await closingAfter(r, dataDir, async () => {
       const indicator = r.page.getByTestId('loading-indicator');
       await indicator.waitFor({ state: 'visible' });
       const strokes = await indicator
@@ -175,7 +156,7 @@ describe("Paper's chunk", () => {
         });
       },
     });
-    await withRun(r, dataDir, async () => {
+    await closingAfter(r, dataDir, async () => {
       await r.page.getByText(QUICK_LOGIN_SAVED.text, { exact: true }).waitFor({ state: 'visible' });
       expect(r.finished).toEqual([]);
       await expect(r.page.getByTestId('loading-indicator').isVisible()).resolves.toBe(true);
@@ -191,7 +172,7 @@ describe("Paper's chunk", () => {
       dataDir,
       prepare: async ({ context }) => void (chunk = await holdPaperChunk(context)),
     });
-    await withRun(r, dataDir, async () => {
+    await closingAfter(r, dataDir, async () => {
       await firstFinished(r, isSignInPage);
       await until(() => chunk!.requests() > 0);
       const saved = new Promise<void>((resolve) =>
@@ -223,7 +204,7 @@ describe("Paper's chunk", () => {
       dataDir,
       prepare: async ({ context }) => void (chunk = await holdPaperChunk(context)),
     });
-    await withRun(r, dataDir, async () => {
+    await closingAfter(r, dataDir, async () => {
       const finishedAt = await firstFinished(r, isSignInPage);
       await until(() => r.notices.includes("auth   asked; answer in the app's dialog"), 10_000);
       const askedAfter = Date.now() - finishedAt;
@@ -260,7 +241,7 @@ describe("Paper's chunk", () => {
         );
       },
     });
-    await withRun(r, dataDir, async () => {
+    await closingAfter(r, dataDir, async () => {
       const errors: string[] = [];
       r.page.on('pageerror', (error) => errors.push(error.message));
       await firstFinished(r, isSignInPage);

@@ -4,6 +4,7 @@ import { QUICK_LOGIN_SAVED } from '../src/bridge/quickLogin';
 import {
   backgroundOf,
   buildOnce,
+  closingAfter,
   DEMO_ACCOUNT,
   firstFinished,
   isAccountPage,
@@ -15,7 +16,6 @@ import {
   signInByHand,
   storeBytes,
   until,
-  type Run,
 } from './support';
 
 jest.setTimeout(120_000);
@@ -27,14 +27,6 @@ async function dataDirWithQuickLogin(): Promise<string> {
   const dir = await makeDataDir();
   await storeQuickLogin(dir, DEMO_ACCOUNT);
   return dir;
-}
-
-async function withRun(r: Run, body: (r: Run) => Promise<void>): Promise<void> {
-  try {
-    await body(r);
-  } finally {
-    await r.close();
-  }
 }
 
 describe('Quick Login and the network report', () => {
@@ -53,7 +45,7 @@ describe('Quick Login and the network report', () => {
       deviceBrand: 'Acme',
       deviceModel: 'Desk 9',
     });
-    await withRun(r, async () => {
+    await closingAfter(r, null, async () => {
       await firstFinished(r, isSignInPage);
       await pastAutoLoginAttempt();
       await signInByHand(r, true);
@@ -86,7 +78,7 @@ describe('Quick Login and the network report', () => {
   it('a report whose page call cannot be built says it failed and points to the app log', async () => {
     // The portal kit takes any number: one that is not whole makes no page call.
     const r = await run({ dataDir: await makeDataDir(), wifiSsid: 'Home', wifiStrength: 55.5 });
-    await withRun(r, async () => {
+    await closingAfter(r, null, async () => {
       await firstFinished(r, isSignInPage);
       await pastAutoLoginAttempt();
       await signInByHand(r, false);
@@ -103,7 +95,7 @@ describe('Quick Login and the network report', () => {
 
   it('on the next run asks about 1.5 s after the page finished, and approving signs in', async () => {
     const r = await run({ dataDir });
-    await withRun(r, async () => {
+    await closingAfter(r, null, async () => {
       const finishedAt = await firstFinished(r, isSignInPage);
       const dialog = r.page.getByTestId('auth-dialog');
       await dialog.waitFor({ state: 'visible' });
@@ -137,7 +129,7 @@ describe('Quick Login and the network report', () => {
 
   it('cancelling the dialog leaves the customer on the sign-in page', async () => {
     const r = await run({ dataDir });
-    await withRun(r, async () => {
+    await closingAfter(r, null, async () => {
       await r.page.getByTestId('auth-dialog').waitFor({ state: 'visible' });
       await r.page.getByRole('button', { name: 'Cancel' }).click();
       await r.page.getByTestId('auth-dialog').waitFor({ state: 'detached' });

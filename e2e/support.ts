@@ -166,6 +166,42 @@ export async function run(options: RunOptions): Promise<Run> {
   };
 }
 
+/** Runs `body`, then closes the run and removes `dataDir` (when not null), whatever `body` did. */
+export async function closingAfter(
+  r: Run,
+  dataDir: string | null,
+  body: (r: Run) => Promise<void>,
+): Promise<void> {
+  try {
+    await body(r);
+  } finally {
+    await r.close();
+    if (dataDir !== null) await removeDataDir(dataDir);
+  }
+}
+
+/**
+ * Holds the portal's start address until `release`, so that the first page stays loading:
+ * give `prepare` to `run`. (The start address's redirect to the sign-in page is a request
+ * Playwright's routes never see, so the start address itself is held.)
+ */
+export function holdStartAddress(): {
+  prepare: NonNullable<RunOptions['prepare']>;
+  release(): void;
+} {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return {
+    prepare: async ({ context, portal }) => {
+      await context.route(portal.startAddress, async (route) => {
+        await held;
+        await route.fallback();
+      });
+    },
+    release: () => release(),
+  };
+}
+
 export const isSignInPage = (url: string) => new URL(url).pathname === '/customer/login';
 export const isAccountPage = (url: string) => new URL(url).pathname === '/customer';
 
