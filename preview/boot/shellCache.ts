@@ -2,7 +2,7 @@ import { cp, mkdir, readdir, rename, rm, stat, utimes } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildInputsHash, readStamp, type BuildStamp } from './buildStamp';
+import { currentStamp, readStamp, type BuildStamp } from './buildStamp';
 import { processAlive } from './processAlive';
 
 /** How many built shells the cache keeps; the least recently used goes first. */
@@ -57,8 +57,7 @@ export class ShellCache {
     for (const name of await this.entries()) {
       const entry = path.join(this.dir, name);
       const stamp = readStamp(entry);
-      if (stamp?.key !== name) continue;
-      if (buildInputsHash(projectRoot, stamp.files, stamp.folders) !== stamp.key) continue;
+      if (stamp?.key !== name || !currentStamp(projectRoot, stamp)) continue;
       try {
         await cp(entry, into, { recursive: true });
         const now = new Date();
