@@ -13,6 +13,7 @@ import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
 import { phoneBackScript } from './phone/backKey';
 import { mouseAsFinger } from './phone/touchInput';
 import { setUpFrameBackKey } from './phone/frameBackKey';
+import { setUpReloadKey } from './phone/reloadKey';
 import { ensureWebBuild } from './boot/build';
 import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
@@ -130,6 +131,10 @@ export interface Preview {
    * `remoteDebuggingPort` was given; null otherwise, as Chromium then listens on no port.
    */
   readonly devToolsAddress: string | null;
+  /** Whether the run has no window (asked for, or no display). */
+  readonly headless: boolean;
+  /** Reloads the web view's page as F5 does (Ctrl+Shift+R with `bypassCache`); the app runs on. */
+  reload(options?: { bypassCache?: boolean }): void;
   close(): Promise<void>;
 }
 
@@ -347,16 +352,22 @@ export async function startPreview(
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),
         pageFinished: (url) => emit({ type: 'page-finished', url }),
-        loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
+        loadFailed: (url, errorText, waiting) =>
+          emit({ type: 'load-failed', url, errorText, waiting }),
+        serverWaitEnded: (url, answered) => emit({ type: 'server-wait-ended', url, answered }),
         pageError: (url, message) => emit({ type: 'page-error', url, message }),
         consoleMessage: (url, level, text) => emit({ type: 'console', url, level, text }),
       },
     });
     webView = installed;
+    cleanups.push(async () => installed.dispose());
+    const reload = (bypassCache: boolean) =>
+      emit({ type: 'reload', url: installed.reload(bypassCache), bypassCache });
     const setUpSession = (session: DevToolsSession) =>
       Promise.all([
         installed.setUpSession({ session }),
         setUpFrameBackKey(session, { frames, shell }),
+        setUpReloadKey(session, { frames, reload }),
       ]);
     // The page's session takes its commands in order, so none waits for the one before.
     await Promise.all([
@@ -396,6 +407,8 @@ export async function startPreview(
       events,
       browserSession: browser.pipe.browser,
       devToolsAddress: browser.devToolsAddress,
+      headless,
+      reload: (how) => reload(how?.bypassCache ?? false),
       close: closeAll,
     };
   } catch (error) {

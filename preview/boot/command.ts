@@ -1,7 +1,7 @@
 import { CommandLineExit, parseCommandLine } from './cli';
 import { startPreview, type Preview, type PreviewInternals } from '../startPreview';
 import { processTerminal } from '../terminal/processTerminal';
-import { terminalAsker } from '../terminal/terminalPrompt';
+import { terminalInput } from '../terminal/terminalPrompt';
 import { EventLines } from '../terminal/eventLines';
 import { stamped } from '../terminal/terminalLines';
 
@@ -59,7 +59,8 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
     process.stdout.on('error', () => undefined);
     process.stderr.on('error', () => undefined);
 
-    const terminal = processTerminal(terminalAsker(process.stdin, process.stderr) ?? undefined);
+    const input = terminalInput(process.stdin, process.stderr);
+    const terminal = processTerminal(input?.ask);
     // The command's own events (ready, stopping) are worded like the preview's.
     const lines = new EventLines((text) => terminal.line(text));
     let starting: Promise<Preview> | null = null;
@@ -82,8 +83,14 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
     if (stopping) return;
     if (options.remoteDebuggingPort !== undefined) {
       lines.event({ type: 'devtools', port: options.remoteDebuggingPort });
+    } else if (preview.headless) {
+      lines.event({ type: 'unseen' });
     }
-    lines.event({ type: 'ready' });
+    input?.listen({
+      r: () => preview.reload(),
+      R: () => preview.reload({ bypassCache: true }),
+    });
+    lines.event({ type: 'ready', keys: input !== null, headless: preview.headless });
   };
   main().catch((error: unknown) => {
     if (stopping) return;

@@ -15,8 +15,10 @@ import {
   postsDroppedAgainLine,
   QUICK_LOGIN_FORGOTTEN_LINE,
   quickLoginSavedLine,
+  reloadLine,
   securitySettingsLine,
   senderName,
+  serverWaitEndedLine,
   withoutQuery,
 } from './terminalLines';
 import { WIFI_LOG_PREFIX } from '../../src/bridge/networkReport';
@@ -133,7 +135,11 @@ export class EventLines {
         // A failed load has its own line; the browser's error document is no page of the portal.
         return event.url.startsWith('chrome-error:') ? null : pageFinishedLine(event.url);
       case 'load-failed':
-        return loadFailedLine(event.url, event.errorText, words);
+        return loadFailedLine(event.url, event.errorText, words, event.waiting);
+      case 'server-wait-ended':
+        return serverWaitEndedLine(event.url, event.answered, words);
+      case 'reload':
+        return reloadLine(event.url, event.bypassCache);
       case 'post':
         return postLine(event.post);
       case 'report':
@@ -186,8 +192,27 @@ export class EventLines {
           'start',
           `developer tools on http://127.0.0.1:${event.port} (chrome://inspect, or connectOverCDP)`,
         );
-      case 'ready':
-        return line('start', 'ready; Ctrl-C stops the preview');
+      case 'unseen':
+        return line(
+          'hint',
+          'headless, so nothing shows the phone: with --remote-debugging-port 9222, ' +
+            'chrome://inspect shows and drives it, and Playwright attaches ' +
+            "(connectOverCDP('http://127.0.0.1:9222'))",
+        );
+      case 'ready': {
+        const how = [
+          ...(event.headless ? [] : ['F5 in the window']),
+          ...(event.keys ? ['r here'] : []),
+        ];
+        return line(
+          'start',
+          'ready; ' +
+            (how.length > 0
+              ? `${how.join(' or ')} reloads the portal's page (with Shift, bypassing the cache); `
+              : '') +
+            'Ctrl-C stops the preview',
+        );
+      }
       case 'stop':
         return line('stop', `stopping: ${event.reason}`);
       case 'start-failed':
