@@ -125,6 +125,9 @@ function program(name: string, portalRequired: boolean): Command {
     .exitOverride();
 }
 
+/** The process's environment, or the part of it a caller gives. */
+type Environment = Readonly<Record<string, string | undefined>>;
+
 /** npm's own settings among the flags' names: npm keeps them, set in its config or not. */
 const NPM_OWN = new Set(['--ca', '--help']);
 
@@ -134,7 +137,7 @@ const NPM_OWN = new Set(['--ca', '--help']);
  * A switch is taken from there; a flag with a value cannot be put together again, so the
  * command line is refused, saying how to pass it.
  */
-function switchesNpmTook(command: Command, env: NodeJS.ProcessEnv, name: string): string[] {
+function switchesNpmTook(command: Command, env: Environment, name: string): string[] {
   if (env.npm_lifecycle_event === undefined) return [];
   const taken = command.options.filter(
     (option) =>
@@ -163,7 +166,7 @@ export function parseCommandLine(
   cwd = process.cwd(),
   name = 'npm start --',
   portalRequired = false,
-  env: NodeJS.ProcessEnv = {},
+  env: Environment = {},
 ): CommandLine {
   let out = '';
   let err = '';
