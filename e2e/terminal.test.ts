@@ -128,6 +128,8 @@ describe('the terminal', () => {
     await storeQuickLogin(dataDir, DEMO_ACCOUNT);
     cli = startCli(['--headless', `--data-dir=${dataDir}`], { terminal: true });
     await cli.waitFor(/ start +ready; r here reloads the portal's page/);
+    // Headless without a DevTools port: one line says how to see or drive the phone.
+    await cli.waitFor(/ hint +headless, so nothing shows the phone: with --remote-debugging-port/);
     await cli.waitFor(/\[a\/c\/f\]/);
     cli.type('a\r');
     const account = / page +finished https:\/\/127\.0\.0\.1:\d+\/customer$/;
