@@ -69,7 +69,12 @@ export type PreviewEvent =
   /** An address handed to another app: `target` as it may be shown, `url` as handed over. */
   | { type: 'hand-off'; target: string; url: string; outcome: HandOffOutcome }
   /** The error dialog's "Go to settings": the phone's security settings. */
-  | { type: 'security-settings'; platform: 'android' | 'ios' }
+  | {
+      type: 'security-settings';
+      platform: 'android' | 'ios';
+      /** What a phone of that platform opens: an Android settings action, or `app-settings:`. */
+      address: string;
+    }
   | { type: 'auth-asked'; where: AuthWhere }
   /** The app found no authenticator on the phone, so it asks nothing. */
   | { type: 'auth-unavailable'; mode: string }

@@ -90,9 +90,11 @@ export class DesktopLauncher {
 
   /** The error dialog's hand-off to the phone's security settings: reported, never opened. */
   openSecuritySettings(): void {
+    const platform = this._options.platform ?? 'android';
     this._options.emit({
       type: 'security-settings',
-      platform: this._options.platform ?? 'android',
+      platform,
+      address: PLATFORM_RULES[platform].securitySettings,
     });
   }
 }
