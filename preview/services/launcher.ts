@@ -1,10 +1,7 @@
 import { execFile } from 'node:child_process';
 
 import type { LaunchTarget } from '../../src/platform/launcher/types';
-import {
-  PLATFORM_RULES,
-  type PhonePlatform,
-} from '../../src/platform/previewHost/platformRules';
+import { PLATFORM_RULES, type PhonePlatform } from '../../src/platform/previewHost/platformRules';
 import type { Emit, HandOffOutcome } from '../events/previewEvent';
 
 export type Opener = (url: string) => Promise<void>;

@@ -15,7 +15,7 @@ import { storeQuickLogin } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';
 import type { StoreKey } from '../../../src/platform/secureStore/keys';
 import type { PhonePlatform } from '../../../src/platform/previewHost/platformRules';
-import { AUTO_LOGIN_AUTH_OPTIONS, AUTO_LOGIN_PROMPT } from '../../../src/bridge/autoLogin';
+import { AUTO_LOGIN_PROMPT } from '../../../src/bridge/autoLogin';
 import { DEFAULT_DEVICE, deviceNamed } from '../../../preview/phone/devices';
 import { PLATFORM_RULES } from '../../../src/platform/previewHost/platformRules';
 import { appBuild } from './appBuild';
@@ -88,9 +88,8 @@ export type AuthAnswer = 'approve' | 'cancel' | 'settings';
 
 /** The button each answer presses, as the phone's dialogs label them. */
 function authButtons(platform: PhonePlatform): Readonly<Record<AuthAnswer, string>> {
-  const prompt = PLATFORM_RULES[platform].prompt(AUTO_LOGIN_PROMPT, AUTO_LOGIN_AUTH_OPTIONS);
   return {
-    approve: prompt.approveLabel,
+    approve: PLATFORM_RULES[platform].approveLabel,
     cancel: AUTO_LOGIN_PROMPT.cancelButton,
     settings: AUTO_LOGIN_PROMPT.goToSettingsButton,
   };

@@ -1,5 +1,6 @@
 import { securitySettings } from '../launcher';
 import { callHost, HostCallError, tellHost } from '../previewHost/hostLink';
+import { previewPrompt } from '../previewHost/platformRules';
 import { SHELL_PLATFORM_RULES } from '../previewHost/shellPlatform';
 import { askForApproval } from './authPrompt';
 import { offerSecuritySettings } from './errorDialog';
@@ -35,7 +36,7 @@ export const localAuthenticator: LocalAuthenticator = {
       throw error;
     }
     if (verdict !== 'ask-user') return verdict === 'approved';
-    const approved = await askForApproval(SHELL_PLATFORM_RULES.prompt(texts, options));
+    const approved = await askForApproval(previewPrompt(SHELL_PLATFORM_RULES, texts, options));
     tellHost('authenticator.answered', { approved });
     return approved;
   },

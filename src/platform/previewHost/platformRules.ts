@@ -51,8 +51,10 @@ export interface PlatformRules {
    * view's top-level page whatever its origin and no frame (WebKit's main-frame-only script).
    */
   channelDocuments: 'portal-origin' | 'top-level-page';
-  /** The authentication request, drawn from the platform's own request options. */
-  prompt(texts: AuthPromptTexts, options: AuthOptions): PreviewPrompt;
+  /** The authentication request as the platform's authenticator is given it. */
+  promptRequest(texts: AuthPromptTexts, options: AuthOptions): LocalAuthenticationOptions;
+  /** The dialog's button that stands in for a successful check of the phone's biometric. */
+  approveLabel: string;
   /** What the error dialog's "Go to settings" opens. */
   securitySettings: string;
   /** The app links the platform answers itself (the rest go to the system's link opener). */
@@ -62,13 +64,19 @@ export interface PlatformRules {
   navigatorPlatform: string;
 }
 
-function drawn(request: LocalAuthenticationOptions, approveLabel: string): PreviewPrompt {
+/** The authentication dialog the preview draws: the texts the platform's request carries. */
+export function previewPrompt(
+  rules: PlatformRules,
+  texts: AuthPromptTexts,
+  options: AuthOptions,
+): PreviewPrompt {
+  const request = rules.promptRequest(texts, options);
   return {
     title: request.promptMessage ?? '',
     ...(request.promptDescription === undefined ? {} : { reason: request.promptDescription }),
     ...(request.promptSubtitle === undefined ? {} : { hint: request.promptSubtitle }),
     cancelLabel: request.cancelLabel ?? 'Cancel',
-    approveLabel,
+    approveLabel: rules.approveLabel,
   };
 }
 
@@ -78,7 +86,8 @@ export const PLATFORM_RULES: Readonly<Record<PhonePlatform, PlatformRules>> = {
     // One system request for all of them (permissions/index.android.ts).
     permissionPrompts: (permissions) => [[...permissions]],
     channelDocuments: 'portal-origin',
-    prompt: (texts, options) => drawn(androidPromptOptions(texts, options), APPROVE_LABEL),
+    promptRequest: androidPromptOptions,
+    approveLabel: APPROVE_LABEL,
     securitySettings: ANDROID_SECURITY_SETTINGS,
     // The host starts no activity: only which links the platform claims is read.
     appLinks: androidAppLinks(null),
@@ -91,7 +100,8 @@ export const PLATFORM_RULES: Readonly<Record<PhonePlatform, PlatformRules>> = {
     noSignalStrength: 'iOS reports no Wi-Fi signal strength',
     permissionPrompts: iosPermissionPrompts,
     channelDocuments: 'top-level-page',
-    prompt: (texts, options) => drawn(iosPromptOptions(texts, options), 'Use Face ID'),
+    promptRequest: iosPromptOptions,
+    approveLabel: 'Use Face ID',
     securitySettings: IOS_APP_SETTINGS,
     appLinks: IOS_APP_LINKS,
     userAgent: () =>
