@@ -32,4 +32,10 @@ export function groups(): void {
   test.use({ appOptions: { wifi: { strength: 40 }, headless: false } });
   // @ts-expect-error -- no such Wi-Fi member
   test.use({ appOptions: { wifi: { name: 'Office 5G' } } });
+  // The options of their own, in a group.
+  test.use({ phone: 'iphone-15', auth: 'prompt', quickLogin: { username: 'a', password: 'b' } });
+  // @ts-expect-error -- not one of the phones
+  test.use({ phone: 'nokia' });
+  // @ts-expect-error -- not one of the modes
+  test.use({ auth: 'maybe' });
 }
