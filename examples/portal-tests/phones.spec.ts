@@ -12,6 +12,18 @@ test('the network report carries the strength the platform reports', async ({ ap
   // iOS reports no signal strength, so the page gets 0 there.
   const strength = phone === 'iphone-15' ? 0 : 40;
   await expect(portal.locator('#wifi')).toHaveText(`Office 5G · ${strength} · Android App`);
+  // The lines say so: the strength set is not applied on an iPhone.
+  const said = (topic: string) => app.lines.filter((line) => line.startsWith(topic));
+  if (phone === 'iphone-15') {
+    expect(said('start').at(-1)).toBe(
+      'start  wifi.strength has no meaning on iphone-15 (iOS reports no Wi-Fi signal strength): not applied',
+    );
+  }
+  await expect
+    .poll(() => said('report')[0] ?? '')
+    .toContain(
+      phone === 'iphone-15' ? 'signal strength none' : 'signal strength from wifi.strength',
+    );
 });
 
 test("the portal's own frames get the channel on Android only", async ({ app, phone }) => {
