@@ -16,8 +16,8 @@ import { errorPageScript } from './errorPage';
 
 /**
  * Gives the shell the portal start address, the page-call guard's key and the phone's
- * platform, before the bundle reads them. Only the shell's own top document gets them; the portal's frames are of another
- * origin and cannot read its globals.
+ * platform, before the bundle reads them. Only the shell's own top document gets them; the
+ * portal's frames are of another origin and cannot read its globals.
  */
 export function shellScript(
   shellOrigin: string,
