@@ -116,7 +116,7 @@ export async function benchReload(kit: ReloadKit, rounds: number): Promise<strin
     '',
     `reload: F5 to the portal's page loaded again, ${rounds} rounds of ${RELOADS_PER_RUN} reloads, ` +
       'a fresh process per round, sides alternating (headless)',
-    `  preview, F5 in the window          ${f1(median(total))} (${spread(total)})`,
+    `  preview, F5                         ${f1(median(total))} (${spread(total)})`,
     `  the page's own load, in the preview ${f1(median(own))} (${spread(own)})`,
     `  Chromium alone, Page.reload         ${f1(median(alone))} (${spread(alone)}); its own load ${f1(median(aloneOwn))}`,
     `  F5 beyond the page's own load: ${f1(overhead)} (median per reload, ${spread(over)})  ` +
