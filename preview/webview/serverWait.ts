@@ -32,14 +32,16 @@ export function waitForServer(
       socket.once('connect', () => done(true));
       socket.once('error', () => done(false));
     });
+  const pause = () =>
+    new Promise<void>((resolve) => {
+      wake = resolve;
+      timer = setTimeout(resolve, wait.everyMs);
+      timer.unref();
+    });
+  // The address refused a connection just now: the first try comes after a pause too.
   const answered = (async () => {
-    while (!cancelled && Date.now() < deadline) {
+    for (await pause(); !cancelled && Date.now() < deadline; await pause()) {
       if (await accepts()) return !cancelled;
-      await new Promise<void>((resolve) => {
-        wake = resolve;
-        timer = setTimeout(resolve, wait.everyMs);
-        timer.unref();
-      });
     }
     return false;
   })();

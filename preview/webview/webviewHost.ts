@@ -78,6 +78,8 @@ export class WebViewHost {
   /** The address whose error page the web view shows, while it does. */
   private _errorShown: string | null = null;
   private _serverWait: { cancel(): void } | null = null;
+  /** A refused address whose server answered before its error page was in. */
+  private _retryWhenShown: string | null = null;
   /** The session whose cache is off for a reload that bypasses it, until that load ends. */
   private _cacheOff: DevToolsSession | null = null;
 
@@ -187,9 +189,10 @@ export class WebViewHost {
       : Promise.resolve();
     if (bypassCache) this._cacheOff = session;
     const failedPage = this._errorShown !== null;
+    // The error page may run in a process of its own; the shell's session reaches every frame.
     const load = (): Promise<unknown> =>
       failedPage
-        ? session.send('Page.navigate', { url, frameId })
+        ? this._options.frames.shellSession.send('Page.navigate', { url, frameId })
         : // The page cannot replace location.reload (it is unforgeable).
           session.send('Runtime.evaluate', { expression: 'location.reload()', contextId });
     void cacheOff.then(load).catch(() => undefined);
@@ -210,8 +213,15 @@ export class WebViewHost {
       if (this._serverWait !== wait) return;
       this._serverWait = null;
       this._options.observer.serverWaitEnded(url, answered);
-      if (answered && this._errorShown === url) this.reload(false);
+      if (answered) this._retryWhenShown = url;
+      this._retryIfShown();
     });
+  }
+
+  private _retryIfShown(): void {
+    if (this._retryWhenShown === null || this._errorShown !== this._retryWhenShown) return;
+    this._retryWhenShown = null;
+    this.reload(false);
   }
 
   private _cacheBack(): void {
@@ -242,10 +252,12 @@ export class WebViewHost {
     this._failed = null;
     this._errorShown = failed && url.startsWith('chrome-error:') ? failed.url : null;
     // Another page came instead: the wait for the refused one's server is over.
-    if (this._errorShown === null && this._serverWait) {
-      this._serverWait.cancel();
+    if (this._errorShown === null) {
+      this._serverWait?.cancel();
       this._serverWait = null;
+      this._retryWhenShown = null;
     }
+    this._retryIfShown();
     if (failed && url.startsWith('chrome-error:')) {
       void this._replaceErrorDocument(errorPageScript(failed.url, failed.code), this._world());
     }
