@@ -193,9 +193,7 @@ export function describeLoadError(
   if (name === 'CERT_DATE_INVALID') {
     return `certificate expired or not yet valid (${code}); renew it, or check this machine's clock`;
   }
-  if (name.startsWith('CERT_')) {
-    return `certificate not trusted (${code}); if a private authority issued it, ${words.caHint}`;
-  }
+  if (name.startsWith('CERT_')) return `certificate not trusted (${code})`;
   if (name === 'UNSAFE_PORT') return `port refused by the browser; use another (${code})`;
   if (name === 'SSL_PROTOCOL_ERROR' || name === 'SSL_VERSION_OR_CIPHER_MISMATCH') {
     return `TLS failed (${code}): is it an http server? Then use http://${server}`;
