@@ -26,7 +26,8 @@ function serve(server: http.Server, scheme: string, port = 0): Promise<DevServer
     });
     res.end(START_PAGE);
   });
-  return new Promise((resolve) =>
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
     server.listen(port, '127.0.0.1', () =>
       resolve({
         startPageCacheControl,
@@ -37,8 +38,8 @@ function serve(server: http.Server, scheme: string, port = 0): Promise<DevServer
             server.closeAllConnections();
           }),
       }),
-    ),
-  );
+    );
+  });
 }
 
 /** A plain http server on the loopback address, as a local development server is. */

@@ -1,6 +1,7 @@
 import { storeQuickLogin } from '../preview/services/secureStoreFile';
 import { RELOAD_KEY_BINDING } from '../preview/phone/reloadKey';
-import { freePort } from './cliProcess';
+import net from 'node:net';
+
 import { startHttpDevServer, type DevServer } from './devServers';
 import {
   buildOnce,
@@ -153,8 +154,24 @@ describe('the reload keys, in either document, and the terminal’s r', () => {
   });
 });
 
+/**
+ * A port free now, below the range the system hands out for port 0, so that no other test's
+ * server or browser takes it before this test's server starts there.
+ */
+async function portOutsideEphemeralRange(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 10_000);
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+}
+
 it('a start page refused because its server is not up yet loads once the server answers', async () => {
-  const port = await freePort();
+  const port = await portOutsideEphemeralRange();
   const portal = `http://127.0.0.1:${port}/customer`;
   const r = await run({ dataDir, portal });
   let server: DevServer | null = null;
