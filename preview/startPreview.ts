@@ -29,11 +29,10 @@ import { createHostCallHandler } from './shell/hostCalls';
 import { NetworkReports } from './services/networkReports';
 import type { DevToolsSession } from './chromium/cdpPipe';
 import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phone/phoneScreen';
-import { ReportingStore } from './services/reportingStore';
 import { createAuthenticator, type AuthMode } from './services/authenticator';
 import { DeviceSource, type FileReader } from './services/device';
 import { DesktopLauncher, type Opener } from './services/launcher';
-import type { SecureStoreFile } from './services/secureStoreFile';
+import { SecureStoreFile } from './services/secureStoreFile';
 import { WifiSource, type NmcliRunner, type WifiSettings } from './services/wifi';
 import { ShellFiles } from './shell/shellFiles';
 import { ShellLink } from './shell/shellLink';
@@ -241,8 +240,7 @@ export async function startPreview(
     ).then((dir) => ShellFiles.load(dir));
     shellFilesReady.catch(() => undefined);
 
-    const store = new ReportingStore(path.resolve(options.dataDir), emit);
-    cleanups.push(async () => store.flush());
+    const store = new SecureStoreFile(path.resolve(options.dataDir));
     const resetDone = options.reset
       ? Promise.all(Object.values(STORE_KEY).map((key) => store.write(key, null))).then(() =>
           emit({ type: 'store-reset' }),
@@ -301,7 +299,7 @@ export async function startPreview(
           ask: terminal.ask,
           emit,
         }),
-        readings: () => reports.read(),
+        readings: (post) => reports.read(post),
         launcher: new DesktopLauncher({
           openLinks: options.openLinks ?? false,
           emit,
@@ -311,12 +309,11 @@ export async function startPreview(
         emit,
         ...appWork({
           emit,
-          appLog(text) {
-            announce({ type: 'app-log', line: text });
+          appLog(text, post) {
+            announce({ type: 'app-log', line: text, post });
             terminal.appLog(text);
           },
           reports,
-          store,
           runInWebView: (script) => webView?.runJavaScript(script) ?? false,
         }),
         appState: (state) => emit({ type: 'app-state', state }),
@@ -345,7 +342,7 @@ export async function startPreview(
       documentScripts,
       shellFile: (url) => shellFiles.answer(url),
       observer: {
-        navigation: (url, decision) => events.emit('navigation', url, decision),
+        navigation: (url, decision) => emit({ type: 'navigation', url, decision }),
         pageFinished: (url) => emit({ type: 'page-finished', url }),
         loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
         pageError: (url, message) => emit({ type: 'page-error', url, message }),
@@ -372,7 +369,7 @@ export async function startPreview(
       }),
       ...setups,
     ]);
-    void browser.exited.then(() => events.emit('closed'));
+    void browser.exited.then(() => emit({ type: 'closed' }));
 
     await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
 

@@ -42,7 +42,7 @@ describe('drops on the terminal', () => {
     const lines = new EventLines((text) => printed.push(text));
     const drop: PreviewEvent = {
       type: 'post',
-      post: { origin: 'null', heard: false, action: null, outcome: { kind: 'dropped' } },
+      post: { id: 'p-1', origin: 'null', heard: false, action: null, outcome: { kind: 'dropped' } },
     };
     for (let i = 0; i < 5; i++) lines.event(drop);
     jest.advanceTimersByTime(10_000);

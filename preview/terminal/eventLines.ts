@@ -145,7 +145,7 @@ export class EventLines {
             : `see the app's log line "${WIFI_LOG_PREFIX.trim()} …"`,
         );
       case 'store-save':
-        return quickLoginSavedLine(event.keys);
+        return quickLoginSavedLine(event.written);
       case 'store-reset':
         return QUICK_LOGIN_FORGOTTEN_LINE;
       case 'store-fault':
@@ -175,6 +175,8 @@ export class EventLines {
           `console.${event.level} in ${withoutQuery(event.url)}: ${visible(event.text)}`,
         );
       // Typed records only: the terminal has always been silent about them.
+      case 'navigation':
+      case 'closed':
       case 'store-write':
       case 'app-log':
       case 'auth-unavailable':

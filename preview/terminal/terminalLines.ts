@@ -8,6 +8,7 @@
 import { channelAction } from '../../src/bridge/contract';
 import { attestedSender } from '../../src/bridge/sender';
 import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
+import type { EntryWrite } from '../../src/platform/secureStore/keys';
 import type { HandOffOutcome, ReportSources, ValueSource } from '../events/previewEvent';
 import { COMMAND_WORDS, type Words } from './words';
 
@@ -82,8 +83,17 @@ export function postsDroppedAgainLine(sender: string, count: number): string {
   return line('post', `dropped ${count} more from ${sender}`);
 }
 
-export function quickLoginSavedLine(keys: readonly string[]): string {
-  return line('store', `Quick Login saved (${keys.join(', ')})`);
+/** A save's line: the entries it stored, and those it deleted (a member sent as null). */
+export function quickLoginSavedLine(written: readonly EntryWrite[]): string {
+  const keys = (deleted: boolean) =>
+    written
+      .filter((w) => w.deleted === deleted)
+      .map((w) => w.key)
+      .join(', ');
+  const stored = keys(false);
+  const deleted = keys(true);
+  if (stored === '') return line('store', `Quick Login deleted (${deleted})`);
+  return line('store', `Quick Login saved (${stored})${deleted ? `; deleted ${deleted}` : ''}`);
 }
 
 export const QUICK_LOGIN_FORGOTTEN_LINE = line('store', 'Quick Login forgotten (--reset)');

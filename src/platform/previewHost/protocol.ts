@@ -53,7 +53,11 @@ export interface AuthStatus {
 /** Every call the shell makes on the host: its arguments and what it resolves to. */
 export interface HostCalls {
   'secureStore.read': { args: { key: StoreKey }; result: string | null };
-  'secureStore.write': { args: { key: StoreKey; value: string | null }; result: null };
+  /** `post`, like every `post` below: the id of the channel post the call is for, if any. */
+  'secureStore.write': {
+    args: { key: StoreKey; value: string | null; post: string | null };
+    result: null;
+  };
   'authenticator.status': { args: Record<string, never>; result: AuthStatus };
   'authenticator.authenticate': { args: Record<string, never>; result: AuthVerdict };
   /** How the person answered the shell's own dialog, for the host's record. */
@@ -66,7 +70,7 @@ export interface HostCalls {
   /** What the person chose in the shell's own error dialog, for the host's record. */
   'authenticator.errorAnswered': { args: { choice: AuthErrorDialogChoice }; result: null };
   /** The three readings of a network report, read afresh and together. */
-  'readings.read': { args: Record<string, never>; result: NetworkReadings };
+  'readings.read': { args: { post: string | null }; result: NetworkReadings };
   'permissions.request': {
     args: { permissions: RuntimePermission[] };
     result: Partial<Record<RuntimePermission, 'granted' | 'denied'>>;
@@ -75,9 +79,15 @@ export interface HostCalls {
   'launcher.handOff': { args: { target: LaunchTarget }; result: null };
   /** The phone's security settings, which the error dialog offers. */
   'launcher.securitySettings': { args: Record<string, never>; result: null };
-  'log.line': { args: { text: string }; result: null };
-  /** A script run in the web view's page; `pageFunction` names the page function it calls. */
-  'webview.runJavaScript': { args: { script: string; pageFunction: string | null }; result: null };
+  'log.line': { args: { text: string; post: string | null }; result: null };
+  /**
+   * A script run in the web view's page; `pageFunction` names the page function it calls, and
+   * `id` is the post's it answers, or the call's own.
+   */
+  'webview.runJavaScript': {
+    args: { script: string; pageFunction: string | null; id: string };
+    result: null;
+  };
   'webview.backgroundColor': { args: { color: string }; result: null };
   /** A post on the channel, as the shell judged it; never its text. Not waited for. */
   'webview.post': { args: ChannelPostReport; result: null };
@@ -90,6 +100,8 @@ export type PhoneAppState = 'background' | 'active';
 
 /** What the preview is told about one post on the channel. */
 export interface ChannelPostReport {
+  /** The post's id, which every call made for it carries. */
+  id: string;
   /** The sending document's origin as the browser attests it; "null" when opaque. */
   origin: string;
   /** Whether the bridge heard it (the origin is the portal's). */
