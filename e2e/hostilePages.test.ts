@@ -149,7 +149,7 @@ async function runCase(pages: (portalOrigin: string) => Record<string, Served>) 
     },
   });
   const posts: ChannelPostReport[] = [];
-  r.preview.events.on('post', (report) => posts.push(report));
+  r.preview.events.on('event', (event) => event.type === 'post' && posts.push(event.post));
   return { r, store: new SecureStoreFile(dataDir), posts, dataDir };
 }
 

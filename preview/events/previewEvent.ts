@@ -26,6 +26,9 @@ export type AuthWhere = 'app' | 'terminal' | 'nobody' | { mode: string };
 export type AuthResult =
   'approved' | 'cancelled' | 'not-recognised' | 'unavailable' | 'not-enrolled' | 'no-passcode';
 
+/** Why the command stops: a signal, or the window was closed. */
+export type StopReason = 'SIGINT' | 'SIGTERM' | 'SIGHUP' | 'window-closed';
+
 export type HandOffOutcome = 'opened' | 'not-opened' | { failed: string };
 
 export type PreviewEvent =
@@ -41,8 +44,6 @@ export type PreviewEvent =
     }
   /** A step of the start before the app is up (the web build), in the boot's words. */
   | { type: 'starting'; text: string }
-  /** The portal is served over plain http, which only the preview takes. */
-  | { type: 'plain-http' }
   | { type: 'permissions'; granted: readonly RuntimePermission[] }
   /** A top-level navigation of the web view, as the app's policy decided it. */
   | { type: 'navigation'; url: string; decision: NavigationDecision }
@@ -93,7 +94,7 @@ export type PreviewEvent =
   /** The command is up and waits for Ctrl-C. */
   | { type: 'ready' }
   /** The command stops, and why (a signal, the window closed). */
-  | { type: 'stop'; reason: string }
+  | { type: 'stop'; reason: StopReason }
   | { type: 'start-failed'; message: string };
 
 export type PreviewEventType = PreviewEvent['type'];

@@ -1,5 +1,5 @@
 import { RepeatCollapse } from '../../src/bridge/repeatCollapse';
-import type { AuthResult, AuthWhere, PreviewEvent } from '../events/previewEvent';
+import type { AuthResult, AuthWhere, PreviewEvent, StopReason } from '../events/previewEvent';
 import { AUTO_LOGIN_DELIVERED_LINE, pageCallLine } from './pageCallNotice';
 import {
   appStateLine,
@@ -78,6 +78,18 @@ const WHERE_ANSWERED = {
   nobody: ', as no one can answer',
 } as const;
 
+const STOP_WORDS: Record<StopReason, string> = {
+  SIGINT: 'Ctrl-C',
+  SIGTERM: 'SIGTERM',
+  SIGHUP: 'the terminal closed (SIGHUP)',
+  'window-closed': 'the window was closed',
+};
+
+const PLAIN_HTTP_HINT = line(
+  'hint',
+  'plain http works in the preview on this machine only; the phone build needs https',
+);
+
 /**
  * The lines of a run, one per event that has one, in the given words. Drops from one sender
  * are collapsed like the app's own drop lines, so a frame posting in a loop cannot flood them.
@@ -106,6 +118,8 @@ export class EventLines {
     }
     const text = this.lineOf(event);
     if (text !== null) this.out(text);
+    // Only the preview takes a portal over plain http.
+    if (event.type === 'start' && event.portal.startsWith('http:')) this.out(PLAIN_HTTP_HINT);
   }
 
   /** The event's line, or null for one that has none. */
@@ -122,11 +136,6 @@ export class EventLines {
         );
       case 'starting':
         return line('start', event.text);
-      case 'plain-http':
-        return line(
-          'hint',
-          'plain http works in the preview on this machine only; the phone build needs https',
-        );
       case 'permissions':
         return permissionsLine(event.granted);
       case 'page-finished':
@@ -191,7 +200,7 @@ export class EventLines {
       case 'ready':
         return line('start', 'ready; Ctrl-C stops the preview');
       case 'stop':
-        return line('stop', `stopping: ${event.reason}`);
+        return line('stop', `stopping: ${STOP_WORDS[event.reason]}`);
       case 'start-failed':
         return line('stop', `the preview could not start: ${event.message}`);
     }
