@@ -182,6 +182,7 @@ describe('hostile pages in the preview', () => {
       ]);
       expect(posts.filter((p) => p.origin === c.origin)).toEqual(
         Array.from({ length: 100 }, () => ({
+          id: expect.any(String),
           origin: c.origin,
           heard: false,
           action: null,
@@ -190,7 +191,7 @@ describe('hostile pages in the preview', () => {
       );
       // The terminal collapses them the same way.
       expect(r.notices.filter((n) => n.startsWith('post   dropped'))).toEqual([
-        `post   dropped, sent by ${c.origin}`,
+        `post   dropped, sent by ${c.named}`,
       ]);
       await expect(store.read('zor_user')).resolves.toBe(DEMO_ACCOUNT.username);
       await expect(store.read('zor_pass')).resolves.toBe(DEMO_ACCOUNT.password);

@@ -4,7 +4,7 @@ import type { ChannelMessage, ChannelVerdict, PostOutcome } from '../platform/we
 import { describeError } from './errorDescription';
 import { carryOut, NOTHING, type BridgeOutcome, type OutcomeDoers } from './outcome';
 import { RepeatCollapse } from './repeatCollapse';
-import { attestedSender } from './sender';
+import { senderName } from './sender';
 
 export interface BridgeContext extends OutcomeDoers {
   /** Only documents of this origin may use the bridge. */
@@ -13,12 +13,6 @@ export interface BridgeContext extends OutcomeDoers {
   networkReport(post?: string): Promise<BridgeOutcome>;
   /** The Quick Login save for a decoded message: resolves to what it should lead to. */
   saveCredentials(decoded: Record<string, unknown>, post?: string): Promise<BridgeOutcome>;
-}
-
-/** Names the sender for the log: its origin, "an opaque origin", or "an unknown sender". */
-function describeSender(sender: string | null): string {
-  const named = attestedSender(sender);
-  return named === 'opaque' ? 'an opaque origin' : (named ?? 'an unknown sender');
 }
 
 /**
@@ -128,7 +122,7 @@ function summaryOf(outcome: BridgeOutcome): PostOutcome {
 export function receiveBridgeMessage(message: ChannelMessage, ctx: BridgeContext): ChannelVerdict {
   const judged = judge(message, ctx.portalOrigin);
   if (!judged.verdict.heard) {
-    dropLogFor(ctx.log).add(describeSender(message.sender));
+    dropLogFor(ctx.log).add(senderName(message.sender));
     return { ...judged.verdict, outcome: Promise.resolve({ kind: 'dropped' }) };
   }
   const outcome = outcomeOf(judged, ctx, message.id).then((done) => {

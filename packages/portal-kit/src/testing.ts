@@ -20,8 +20,7 @@ import { appBuild } from './appBuild';
 import { createDataFolder } from './dataFolder';
 import { assertDisplayFor } from './display';
 import type { PreviewEvent } from '../../../preview/events/previewEvent';
-import { EventLines } from '../../../preview/terminal/eventLines';
-import { describeLoadError } from '../../../preview/terminal/terminalLines';
+import { describeLoadError, EventLines } from '../../../preview/terminal/eventLines';
 import { KIT_WORDS } from '../../../preview/terminal/words';
 import {
   checkStartOptions,
