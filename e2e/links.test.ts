@@ -197,7 +197,7 @@ describe('pages that are not the portal', () => {
     });
   });
 
-  it('the portal page cannot send the host notices: a forged post report is not carried out', async () => {
+  it('the portal page cannot make one-way host calls: a forged post report is not carried out', async () => {
     await onAccountPage();
     const posts: string[] = [];
     const onPost = (event: PreviewEvent) => event.type === 'post' && posts.push(event.post.origin);
@@ -206,7 +206,7 @@ describe('pages that are not the portal', () => {
       await r
         .frame()
         .evaluate(
-          `window.__zorvikPreviewHostNotice({ call: 'webview.post', ` +
+          `window.__zorvikPreviewHostOneWay({ call: 'webview.post', ` +
             `args: { origin: 'https://forged.example', heard: true, action: 'get_wifi_info' } })`,
         );
       // A real post after it: once the host has carried that one out, it has had the forged one.

@@ -17,10 +17,10 @@ import type { NavigationDecision, PostOutcome } from '../webview/types';
 /** Global the host's binding is exposed as; only the shell's top frame may call it. */
 export const HOST_BINDING = '__zorvikPreviewHost';
 /**
- * Global of the host's one-way binding, beside the other: a notice (below) sent on it is
+ * Global of the host's one-way binding, beside the other: a one-way call (below) sent on it is
  * carried out and never answered, so no reply takes the shell's thread while the app works.
  */
-export const HOST_NOTICE_BINDING = '__zorvikPreviewHostNotice';
+export const HOST_ONE_WAY_BINDING = '__zorvikPreviewHostOneWay';
 /** Global function the shell installs for the host's events. */
 export const SHELL_DISPATCHER = '__zorvikPreviewShell';
 /** Global the host defines in the shell, before the bundle runs, with the portal start address. */
@@ -116,10 +116,10 @@ export type HostCallName = keyof HostCalls;
 export type { NetworkReadings };
 
 /**
- * The calls whose answer no one waits for: the shell sends them as notices, and the host
+ * The calls whose answer no one waits for: the shell sends them one way, and the host
  * carries them out without replying. Every other call waits for its reply.
  */
-export const HOST_NOTICES = [
+export const ONE_WAY_CALLS = [
   'webview.post',
   'webview.runJavaScript',
   'webview.backgroundColor',
@@ -128,11 +128,11 @@ export const HOST_NOTICES = [
   'phone.appState',
 ] as const satisfies readonly HostCallName[];
 
-export type HostNoticeName = (typeof HOST_NOTICES)[number];
+export type OneWayCallName = (typeof ONE_WAY_CALLS)[number];
 
-/** Whether a call may be sent as a notice. */
-export function isHostNotice(call: unknown): call is HostNoticeName {
-  return (HOST_NOTICES as readonly unknown[]).includes(call);
+/** Whether a call may be sent one way. */
+export function isOneWayCall(call: unknown): call is OneWayCallName {
+  return (ONE_WAY_CALLS as readonly unknown[]).includes(call);
 }
 
 export interface HostRequest<N extends HostCallName = HostCallName> {
