@@ -223,6 +223,7 @@ describe('hostile pages in the preview', () => {
       const portalOrigin = r.preview.portal.origin;
       expect(posts).toEqual([
         {
+          id: expect.any(String),
           origin: portalOrigin,
           heard: true,
           action: 'get_wifi_info',
