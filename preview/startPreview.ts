@@ -14,6 +14,7 @@ import type { DevToolsSession } from './chromium/cdpPipe';
 import { announcer, type PreviewEvents } from './events/previewEvents';
 import type { Device } from './phone/devices';
 import { setUpPhonePage } from './phone/phonePage';
+import { ignoredSettings } from './phone/phoneRules';
 import { setDefaultBackground } from './phone/phoneScreen';
 import { forgetQuickLogin, SecureStoreFile } from './services/secureStoreFile';
 import { createHostCallHandler } from './shell/hostCalls';
@@ -165,6 +166,8 @@ export async function startPreview(
       headless,
       dataDir: store.dataDir,
     });
+    const wifiStrength = internals.wifi ? internals.wifi().strength : options.wifiStrength;
+    ignoredSettings(device, { wifiStrength }).forEach(emit);
     return {
       portal,
       shellOrigin,

@@ -12,6 +12,8 @@ export type ValueSource =
   | { from: 'flag'; flag: string }
   | { from: 'nmcli' }
   | { from: 'DMI' }
+  /** The phone shown reports no such value (an iPhone's signal strength), and why. */
+  | { from: 'none'; why: string }
   | { from: 'unknown'; flag: string };
 
 export interface ReportSources {
@@ -44,7 +46,14 @@ export type PreviewEvent =
     }
   /** A step of the start before the app is up (the web build), in the boot's words. */
   | { type: 'starting'; text: string }
-  | { type: 'permissions'; granted: readonly RuntimePermission[] }
+  /** A setting given that the phone shown has no meaning for, so it is not applied. */
+  | { type: 'setting-ignored'; flag: string; device: string; why: string }
+  | {
+      type: 'permissions';
+      granted: readonly RuntimePermission[];
+      /** The system requests they took: one on Android, one per service on iOS. */
+      requests?: readonly (readonly RuntimePermission[])[];
+    }
   /** A top-level navigation of the web view, as the app's policy decided it. */
   | { type: 'navigation'; url: string; decision: NavigationDecision }
   | { type: 'page-finished'; url: string }
@@ -66,7 +75,12 @@ export type PreviewEvent =
   /** An address handed to another app: `target` as it may be shown, `url` as handed over. */
   | { type: 'hand-off'; target: string; url: string; outcome: HandOffOutcome }
   /** The error dialog's "Go to settings": the phone's security settings. */
-  | { type: 'security-settings'; platform: 'android' | 'ios' }
+  | {
+      type: 'security-settings';
+      platform: 'android' | 'ios';
+      /** What a phone of that platform opens: an Android settings action, or `app-settings:`. */
+      address: string;
+    }
   | { type: 'auth-asked'; where: AuthWhere }
   /** The app found no authenticator on the phone, so it asks nothing. */
   | { type: 'auth-unavailable'; mode: string }

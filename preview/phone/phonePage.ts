@@ -23,6 +23,7 @@ import { phoneBackScript } from './backKey';
 import { BROWSER_KEYS_SCRIPT } from './browserKeys';
 import type { Device } from './devices';
 import { setUpFrameBackKey } from './frameBackKey';
+import { rulesOf } from './phoneRules';
 import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phoneScreen';
 import { systemBarsScript } from './systemBars';
 import { mouseAsFingerFor } from './touchInput';
@@ -78,11 +79,11 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
     // Every document of every window and frame gets the same scripts; each one applies
     // itself only where it belongs (the shell's top document, the web view, the frames below).
     documentScripts: [
-      shellScript(shellOrigin, portal.startAddress, pageCallKey),
+      shellScript(shellOrigin, portal.startAddress, pageCallKey, device.platform),
       systemBarsScript(device, shellOrigin),
       BROWSER_KEYS_SCRIPT,
       phoneBackScript(shellOrigin),
-      channelFrameScript(channelScript),
+      channelFrameScript(channelScript, rulesOf(device).channelDocuments, portal.origin),
       WEBVIEW_FRAME_SCRIPT,
     ],
     shellFile: o.shellFile,

@@ -1,3 +1,4 @@
+import { PLATFORM_RULES, type PhonePlatform } from '../../src/platform/previewHost/platformRules';
 import type { Ask, Emit } from '../events/previewEvent';
 import { createAuthenticator, type AuthMode } from '../services/authenticator';
 import { DeviceSource, type FileReader } from '../services/device';
@@ -35,7 +36,7 @@ export interface PhoneServicesOptions {
   settings: PhoneSettings;
   standIns: PhoneStandIns;
   headless: boolean;
-  platform: 'android' | 'ios';
+  platform: PhonePlatform;
   store: SecureStoreFile;
   emit: Emit;
   /** Runs a script in the web view's current document; false when there is none. */
@@ -46,10 +47,13 @@ export interface PhoneServicesOptions {
 /** The phone's services as the shell's calls reach them, each emitting what happened. */
 export function phoneServices(o: PhoneServicesOptions): HostServices {
   const { emit, settings, standIns } = o;
+  // Everything the app is answered follows the platform of the phone shown.
+  const rules = PLATFORM_RULES[o.platform];
   const reports = new NetworkReports(
     new WifiSource(
       standIns.wifi ?? { ssid: settings.wifiSsid, strength: settings.wifiStrength },
       standIns.nmcli,
+      rules.noSignalStrength,
     ),
     new DeviceSource({ brand: settings.deviceBrand, model: settings.deviceModel }, standIns.dmi),
     emit,
@@ -64,6 +68,7 @@ export function phoneServices(o: PhoneServicesOptions): HostServices {
     store: o.store,
     auth,
     readings: (post) => reports.read(post),
+    permissionPrompts: rules.permissionPrompts,
     launcher: new DesktopLauncher({
       openLinks: settings.openLinks ?? false,
       emit,

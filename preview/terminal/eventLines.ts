@@ -2,6 +2,7 @@ import { channelAction, PAGE_FUNCTION } from '../../src/bridge/contract';
 import { WIFI_LOG_PREFIX } from '../../src/bridge/networkReport';
 import { RepeatCollapse } from '../../src/bridge/repeatCollapse';
 import { senderName } from '../../src/bridge/sender';
+import { PLATFORM_RULES, type PhonePlatform } from '../../src/platform/previewHost/platformRules';
 import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
 import type { EntryWrite } from '../../src/platform/secureStore/keys';
 import type {
@@ -81,6 +82,8 @@ function describeSource(what: string, source: ValueSource, words: Words): string
       return `${what} from ${source.from}`;
     case 'unknown':
       return `${what} unknown (${words.pass(words.flag(source.flag))})`;
+    case 'none':
+      return `${what} none (${source.why})`;
   }
 }
 
@@ -119,10 +122,10 @@ function handOffLine(
  * The error dialog's "Go to settings": the screen a phone of that kind would open. The desktop
  * has no such screen, so it is only reported.
  */
-function securitySettingsLine(platform: 'android' | 'ios'): string {
+function securitySettingsLine(platform: PhonePlatform): string {
   const target =
     platform === 'android'
-      ? 'the security settings (android.settings.SECURITY_SETTINGS)'
+      ? `the security settings (${PLATFORM_RULES.android.securitySettings})`
       : "the app's page in Settings";
   return line('link', `handed off ${target} (a phone opens it; the desktop has none)`);
 }
@@ -277,6 +280,11 @@ export class EventLines {
         );
       case 'starting':
         return line('start', event.text);
+      case 'setting-ignored':
+        return line(
+          'start',
+          `${words.flag(event.flag)} has no meaning on ${event.device} (${event.why}): not applied`,
+        );
       case 'permissions':
         return permissionsLine(event.granted);
       case 'page-finished':
