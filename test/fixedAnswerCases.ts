@@ -4,8 +4,6 @@
 // Each request runs in the click handler of a person's tap on its document, so that the engine,
 // left alone, would open its chooser, prompt or full screen.
 
-export const ANSWERS_ORIGIN = 'https://portal.example';
-export const ANSWERS_PAGE = `${ANSWERS_ORIGIN}/customer/answers`;
 export const ANSWERS_FOREIGN = 'https://evil.example/answers';
 
 /** A request: what is ready before the tap, what runs in it, and the page's view of the answer. */
@@ -118,7 +116,8 @@ const RUNNER = `(function () {
     var reply = event.source, request = requests[name];
     var target = await request.ready();
     document.addEventListener('click', function () {
-      request.run(target).then(
+      // Gone once answered, so that nothing of it lies under the next tap.
+      request.run(target).finally(function () { if (target && target.remove) target.remove(); }).then(
         function (view) { reply.postMessage({ answerView: view }, '*'); },
         function (error) { reply.postMessage({ answerView: 'threw ' + error }, '*'); });
     }, { once: true, capture: true });
@@ -139,9 +138,12 @@ export const ANSWER_DOCUMENTS: [string, number | 'page'][] = [
   ['an about:blank frame the portal made', 2],
 ];
 
-/** The portal's page: a strip to tap, then its three frames; the blank one gets the runner. */
-export const ANSWER_PAGES: Record<string, { body: string }> = {
-  [ANSWERS_PAGE]: {
+/**
+ * The portal's page at `address`: a strip to tap, then its three frames (the blank one gets the
+ * runner from the page), and the other origin's page.
+ */
+export const answerPages = (address: string): Record<string, { body: string }> => ({
+  [address]: {
     body: page(`<div id="tap" style="height:120px;background:#eee">tap</div>
       <iframe ${FRAME_ALLOW} style="${FRAME_STYLE}" src="${ANSWERS_FOREIGN}"></iframe>
       <iframe ${FRAME_ALLOW} style="${FRAME_STYLE}" srcdoc="${page().replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"></iframe>
@@ -155,7 +157,7 @@ export const ANSWER_PAGES: Record<string, { body: string }> = {
       </script>`),
   },
   [ANSWERS_FOREIGN]: { body: page() },
-};
+});
 
 /**
  * The body of an async function, run in the portal's page, that readies `request` in the

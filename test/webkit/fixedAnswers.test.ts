@@ -3,17 +3,18 @@
 // and on one whose does not, run over the table of requests (test/fixedAnswerCases).
 import {
   ANSWER_DOCUMENTS,
-  ANSWER_PAGES,
   ANSWER_REQUESTS,
-  ANSWERS_PAGE,
+  answerPages,
   readyScript,
   VIEW_SCRIPT,
 } from '../fixedAnswerCases';
+import { PORTAL_ORIGIN } from '../pageScriptCases';
 import { readIosInjection } from './iosInjection';
 import { WebKitBed, type BedInjection } from './webkitBed';
 
 jest.setTimeout(120_000);
 
+const ANSWERS_PAGE = `${PORTAL_ORIGIN}/customer/answers`;
 const IOS = readIosInjection();
 const NO_CHANNEL = { documentStart: '', afterLoad: '' };
 const SET_UPS: Record<string, BedInjection> = {
@@ -35,7 +36,7 @@ beforeEach(async () => {
 
 /** The page's view of the answer to `request`, made from `where` on a person's tap. */
 async function ask(injection: BedInjection, request: string, where: number | 'page') {
-  await bed.open(injection, ANSWER_PAGES, ANSWERS_PAGE);
+  await bed.open(injection, answerPages(ANSWERS_PAGE), ANSWERS_PAGE);
   const point = (await bed.probe(readyScript(request, where))) as { x: number; y: number };
   await bed.tap(point.x, point.y);
   return bed.probe(VIEW_SCRIPT);
@@ -61,6 +62,25 @@ describe('WebKit: the iOS web view answers every request at once, the same way',
     const view = await ask(SET_UPS[setUp]!, request, where);
 
     expect(view).toBe(expected);
+    expect(bed.prompts).toEqual([]);
+  });
+});
+
+describe('WebKit: a frame the page has just made', () => {
+  it('is answered from its first moment: its methods lend the page no prompt', async () => {
+    const page = `<!doctype html><body></body>`;
+    await bed.open(IOS.injection(NO_CHANNEL), { [ANSWERS_PAGE]: { body: page } }, ANSWERS_PAGE);
+
+    const view = await bed.probe(`var frame = document.createElement('iframe');
+      document.body.append(frame);
+      var fresh = frame.contentWindow.Geolocation.prototype.getCurrentPosition;
+      return await new Promise(function (resolve) {
+        fresh.call(navigator.geolocation, function () { resolve('a position'); },
+          function (error) { resolve('error ' + error.code); });
+        setTimeout(function () { resolve('no answer'); }, 4000);
+      });`);
+
+    expect(view).toBe('error 1');
     expect(bed.prompts).toEqual([]);
   });
 });
