@@ -10,7 +10,7 @@ import {
 } from '../test/fixedAnswerCases';
 import { buildOnce, makeDataDir, removeDataDir, run, type Run } from './support';
 
-jest.setTimeout(180_000);
+jest.setTimeout(60_000);
 
 beforeAll(() => buildOnce(), 300_000);
 
@@ -32,6 +32,13 @@ beforeAll(async () => {
     },
   });
   await r.pageFinished(() => true);
+  // The table's page, loaded as the portal would load it; every request is made in it, each
+  // readying its own element, which is gone once answered.
+  const loaded = r.pageFinished((url) => url === address);
+  r.frame()
+    .evaluate(`location.href = ${JSON.stringify(address)}`)
+    .catch(() => undefined);
+  await loaded;
 }, 120_000);
 
 afterAll(async () => {
@@ -47,10 +54,6 @@ const table = ANSWER_DOCUMENTS.flatMap(([document, where]) =>
 
 describe('the preview answers as Android does', () => {
   it.each(table)('from %s: %s', async (_document, request, where, expected) => {
-    // A fresh portal page for each request, loaded as the portal would load it.
-    const loaded = r.pageFinished((url) => url === address);
-    await r.frame().evaluate(`location.href = ${JSON.stringify(address)}`);
-    await loaded;
     const point = (await evaluateBody(readyScript(request, where))) as { x: number; y: number };
     const webView = (await (await r.frame().frameElement()).boundingBox())!;
 

@@ -34,12 +34,23 @@ const location = (call: string): Request => ({
   expected: 'error 1',
 });
 
-/** A file input, `covering` the document so that a tap lands on it, or off to the side. */
-const fileInput = (covering: boolean, open: string): Request => ({
+const COVERING = 'position:fixed;left:0;top:0;width:100%;height:100%;opacity:0.01';
+
+/**
+ * A file input where a tap lands on it (covering the document, or in a shadow root that does)
+ * or off to the side.
+ */
+const fileInput = (where: 'covering' | 'shadow root' | 'aside', open: string): Request => ({
   ready: `target = document.createElement('input');
     target.type = 'file';
-    target.style.cssText = ${JSON.stringify(covering ? 'position:fixed;left:0;top:0;width:100%;height:100%;opacity:0.01' : 'width:10px')};
-    document.body.append(target);`,
+    target.style.cssText = ${JSON.stringify(where === 'aside' ? 'width:10px' : COVERING)};
+    ${
+      where === 'shadow root'
+        ? `var host = document.createElement('div');
+    document.body.append(host);
+    host.attachShadow({ mode: 'open' }).append(target);`
+        : 'document.body.append(target);'
+    }`,
   run: `var input = target, seen = [];
     await settle(function (done) {
       input.addEventListener('cancel', function () { seen.push('cancel'); done(); });
@@ -79,9 +90,10 @@ const VIDEO = `var canvas = document.createElement('canvas');
 export const ANSWER_REQUESTS: [string, Request][] = [
   ['location, getCurrentPosition', location('getCurrentPosition')],
   ['location, watchPosition', location('watchPosition')],
-  ['a file input, tapped', fileInput(true, '')],
-  ['a file input, click()', fileInput(false, 'input.click();')],
-  ['a file input, showPicker()', fileInput(false, 'input.showPicker();')],
+  ['a file input, tapped', fileInput('covering', '')],
+  ['a file input in a shadow root, tapped', fileInput('shadow root', '')],
+  ['a file input, click()', fileInput('aside', 'input.click();')],
+  ['a file input, showPicker()', fileInput('aside', 'input.showPicker();')],
   [
     'an element, requestFullscreen()',
     fullScreen(

@@ -148,11 +148,12 @@ function openPanelNoFiles(source: string): string | null {
 
 /**
  * Reads the model. The library adds its user scripts in `resetupScripts:` in a fixed order:
- * the fixed answers (the page's world's, then its own world's), the history shim, cookies (only with shared cookies, which the app leaves off), its
- * messaging object (with messaging on, as it is whenever `onMessage` is given), the script run
- * at document end (`injectedJavaScript`), the script run at document start
- * (`injectedJavaScriptBeforeContentLoaded`), and the injected object (which the app does not
- * use). WebKit runs scripts of the same injection time in the order they were added.
+ * the fixed answers (the page's world's, then its own world's), the history shim, cookies (only
+ * with shared cookies, which the app leaves off), its messaging object (with messaging on, as it
+ * is whenever `onMessage` is given), the script run at document end (`injectedJavaScript`), the
+ * script run at document start (`injectedJavaScriptBeforeContentLoaded`), and the injected
+ * object (which the app does not use). WebKit runs scripts of the same injection time in the
+ * order they were added.
  */
 export function readIosInjection(): IosInjection {
   const source = withoutLineComments(readFileSync(LIBRARY_IOS, 'utf8'));
