@@ -15,6 +15,8 @@
 //   (evaluate_javascript), and answers with its completion value as JSON.
 // - call {body}: runs an async function body in the main frame (call_async_javascript_function)
 //   and answers with the value it resolves to, as JSON: the tests' probes.
+// - sweeps {}: answers how many collections the bed's loop found stopped mid-sweep and finished
+//   (see steadyLoop.js), for the stress runs.
 // Events: {event: 'load', uri} when a main-frame load finishes, {event: 'post', handler, text}
 // when a script message arrives, {event: 'terminated', why} when the web view's web process
 // ends, {event: 'ready', webkit} once the bed can take commands. Events come from the web view
@@ -23,6 +25,8 @@ import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+
+import { keep, openSweepsFinished, runUntil, steady } from './steadyLoop.js';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
@@ -38,7 +42,8 @@ function send(message) {
 }
 
 Gtk.init();
-const loop = GLib.MainLoop.new(null, false);
+/** Set once the bed is to end: its input closed, or the process that drives it gone. */
+let ending = false;
 const session = WebKit.NetworkSession.new_ephemeral();
 let window = null;
 let view = null;
@@ -102,9 +107,7 @@ function closeView(why) {
   window.set_child(null);
   window.destroy();
   window = null;
-  // Disposed now rather than whenever the garbage collector drops the last reference: a web
-  // view disposed inside a collection emits its signals there, where gjs runs no callback, and
-  // any callback due at that moment (the next command's read among them) would be lost.
+  // Disposed now rather than whenever the garbage collector drops the last reference.
   old.run_dispose();
 }
 
@@ -118,38 +121,50 @@ function open({ scripts, handlers, uri }, done) {
   }
   const current = new WebKit.WebView({ network_session: session, user_content_manager: manager });
   for (const name of handlers) {
-    manager.connect(`script-message-received::${name}`, (_manager, value) => {
-      if (current === view) send({ event: 'post', handler: name, text: value.to_string() });
-    });
+    manager.connect(
+      `script-message-received::${name}`,
+      steady((_manager, value) => {
+        if (current === view) send({ event: 'post', handler: name, text: value.to_string() });
+      }),
+    );
     manager.register_script_message_handler(name, null);
   }
-  current.connect('load-changed', (webView, event) => {
-    if (webView !== view) return;
-    if (event === WebKit.LoadEvent.COMMITTED) {
-      failOwed(`the document was replaced by ${webView.get_uri()} before the call answered`, [
-        'call',
-      ]);
-    }
-    if (event !== WebKit.LoadEvent.FINISHED) return;
-    send({ event: 'load', uri: webView.get_uri() });
-    const finish = loading;
-    loading = null;
-    finish?.(null, JSON.stringify(webView.get_uri()));
-  });
-  current.connect('load-failed', (webView, _event, failingUri, error) => {
-    if (webView !== view) return false;
-    const finish = loading;
-    loading = null;
-    finish?.(`${failingUri} did not load: ${error.message}`);
-    return false;
-  });
-  current.connect('web-process-terminated', (webView, reason) => {
-    if (webView !== view) return;
-    const why = `the web process of ${webView.get_uri()} ended: ${TERMINATION[reason] ?? reason}`;
-    send({ event: 'terminated', why });
-    loading = null;
-    failOwed(why);
-  });
+  current.connect(
+    'load-changed',
+    steady((webView, event) => {
+      if (webView !== view) return;
+      if (event === WebKit.LoadEvent.COMMITTED) {
+        failOwed(`the document was replaced by ${webView.get_uri()} before the call answered`, [
+          'call',
+        ]);
+      }
+      if (event !== WebKit.LoadEvent.FINISHED) return;
+      send({ event: 'load', uri: webView.get_uri() });
+      const finish = loading;
+      loading = null;
+      finish?.(null, JSON.stringify(webView.get_uri()));
+    }),
+  );
+  current.connect(
+    'load-failed',
+    steady((webView, _event, failingUri, error) => {
+      if (webView !== view) return false;
+      const finish = loading;
+      loading = null;
+      finish?.(`${failingUri} did not load: ${error.message}`);
+      return false;
+    }),
+  );
+  current.connect(
+    'web-process-terminated',
+    steady((webView, reason) => {
+      if (webView !== view) return;
+      const why = `the web process of ${webView.get_uri()} ended: ${TERMINATION[reason] ?? reason}`;
+      send({ event: 'terminated', why });
+      loading = null;
+      failOwed(why);
+    }),
+  );
   view = current;
   window = new Gtk.Window({ default_width: 390, default_height: 844 });
   window.set_child(view);
@@ -172,24 +187,39 @@ function asJson(value) {
 
 function evaluate({ script }, done) {
   const finish = owe('evaluate', done);
-  view.evaluate_javascript(script, -1, null, null, null, (webView, result) => {
-    try {
-      finish(null, asJson(webView.evaluate_javascript_finish(result)));
-    } catch (error) {
-      finish(error.message);
-    }
-  });
+  view.evaluate_javascript(
+    script,
+    -1,
+    null,
+    null,
+    null,
+    steady((webView, result) => {
+      try {
+        finish(null, asJson(webView.evaluate_javascript_finish(result)));
+      } catch (error) {
+        finish(error.message);
+      }
+    }),
+  );
 }
 
 function call({ body }, done) {
   const finish = owe('call', done);
-  view.call_async_javascript_function(body, -1, null, null, null, null, (webView, result) => {
-    try {
-      finish(null, asJson(webView.call_async_javascript_function_finish(result)));
-    } catch (error) {
-      finish(error.message);
-    }
-  });
+  view.call_async_javascript_function(
+    body,
+    -1,
+    null,
+    null,
+    null,
+    null,
+    steady((webView, result) => {
+      try {
+        finish(null, asJson(webView.call_async_javascript_function_finish(result)));
+      } catch (error) {
+        finish(error.message);
+      }
+    }),
+  );
 }
 
 const OPERATIONS = {
@@ -198,6 +228,7 @@ const OPERATIONS = {
   open,
   evaluate,
   call,
+  sweeps: (_command, done) => done(null, JSON.stringify(openSweepsFinished())),
 };
 
 function handle(line) {
@@ -225,40 +256,68 @@ function handle(line) {
   }
 }
 
-const input = new Gio.DataInputStream({
-  base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
-});
-function readLine() {
-  input.read_line_async(GLib.PRIORITY_DEFAULT, null, (stream, result) => {
-    let bytes;
-    try {
-      [bytes] = stream.read_line_finish(result);
-    } catch (error) {
-      // The bed cannot take commands any more: it ends, saying why, rather than fall silent.
-      console.error(`The bed could not read its input: ${error.message}`);
-      bytes = null;
-    }
-    if (bytes === null) {
-      loop.quit();
-      return;
-    }
+// Commands are read by a watch on descriptor 0 rather than by an asynchronous read: a callback
+// that gjs drops loses nothing here (the bytes stay in the pipe, and the loop attaches the watch
+// again), where a dropped read's callback would take its line with it.
+const input = new Gio.UnixInputStream({ fd: 0, close_fd: false });
+/** The start of a command whose line has not ended yet, chunk by chunk. */
+const partial = [];
+
+function lineFrom(chunk, end) {
+  partial.push(chunk.subarray(0, end));
+  const line = new Uint8Array(partial.reduce((size, part) => size + part.length, 0));
+  let at = 0;
+  for (const part of partial.splice(0)) {
+    line.set(part, at);
+    at += part.length;
+  }
+  return decoder.decode(line);
+}
+
+function readCommands() {
+  let chunk;
+  try {
+    chunk = input.read_bytes(1 << 20, null).toArray();
+  } catch (error) {
+    // The bed cannot take commands any more: it ends, saying why, rather than fall silent.
+    console.error(`The bed could not read its input: ${error.message}`);
+    chunk = new Uint8Array(0);
+  }
+  if (chunk.length === 0) {
+    ending = true;
+    return GLib.SOURCE_CONTINUE;
+  }
+  for (let end = chunk.indexOf(10); end !== -1; end = chunk.indexOf(10)) {
+    const line = lineFrom(chunk, end);
+    chunk = chunk.subarray(end + 1);
     // The next command is read whatever this one did; an error here still reaches stderr.
     try {
-      handle(decoder.decode(bytes));
-    } finally {
-      readLine();
+      handle(line);
+    } catch (error) {
+      console.error(`The bed failed on a command: ${error.message}`);
     }
-  });
+  }
+  if (chunk.length > 0) partial.push(chunk.slice());
+  return GLib.SOURCE_CONTINUE;
 }
-readLine();
+keep(() => {
+  const source = GLib.unix_fd_source_new(0, GLib.IOCondition.IN | GLib.IOCondition.HUP);
+  source.set_callback(steady(readCommands));
+  return source;
+});
 
 // Ends with the process that drives it, even when that one is killed before it can say so.
 const parent = GLib.getenv('BED_PARENT_PID');
 if (parent) {
-  GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
-    if (GLib.file_test(`/proc/${parent}`, GLib.FileTest.EXISTS)) return GLib.SOURCE_CONTINUE;
-    loop.quit();
-    return GLib.SOURCE_REMOVE;
+  keep(() => {
+    const source = GLib.timeout_source_new(1000);
+    source.set_callback(
+      steady(() => {
+        ending ||= !GLib.file_test(`/proc/${parent}`, GLib.FileTest.EXISTS);
+        return GLib.SOURCE_CONTINUE;
+      }),
+    );
+    return source;
   });
 }
 
@@ -266,4 +325,4 @@ send({
   event: 'ready',
   webkit: `${WebKit.get_major_version()}.${WebKit.get_minor_version()}.${WebKit.get_micro_version()}`,
 });
-loop.run();
+runUntil(() => ending);

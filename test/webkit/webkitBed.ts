@@ -93,13 +93,19 @@ export class WebKitBed {
     private readonly server: PageServer,
   ) {}
 
-  /** `gjs` names the program that runs the bed (another one only to test a missing gjs). */
-  static async start({ gjs: gjsCommand = 'gjs' } = {}): Promise<WebKitBed> {
+  /**
+   * `gjs` names the program that runs the bed (another one only to test a missing gjs), and
+   * `program` the bed's file (another one only to compare an earlier bed's behaviour).
+   */
+  static async start({
+    gjs: gjsCommand = 'gjs',
+    program = path.join(__dirname, 'bed.js'),
+  } = {}): Promise<WebKitBed> {
     const [{ display, process: xvfb }, server] = await Promise.all([
       startDisplay(),
       startPageServer(),
     ]);
-    const gjs = spawn(gjsCommand, ['-m', path.join(__dirname, 'bed.js')], {
+    const gjs = spawn(gjsCommand, ['-m', program], {
       env: {
         ...process.env,
         DISPLAY: display,
@@ -244,6 +250,14 @@ export class WebKitBed {
   /** Runs the body of an async function in the main frame: the tests' own probes. */
   probe(body: string): Promise<unknown> {
     return this.command('call', { body });
+  }
+
+  /**
+   * How many garbage collections the bed's gjs found stopped mid-sweep and finished, each of
+   * which would have left it deaf (see test/webkit/README.md).
+   */
+  async openSweepsFinished(): Promise<number> {
+    return (await this.command('sweeps', {})) as number;
   }
 
   /** Resolves once `test` holds, checked after each event the bed reports. */
