@@ -1,12 +1,7 @@
-// A main loop for gjs programs that must never drop a callback (see test/webkit/README.md).
-//
-// gjs refuses to run any JavaScript callback while it believes the garbage collector is
-// sweeping, and it believes so from the start of a sweep until its end. Its collector is
-// incremental, in slices of 10 ms of wall-clock time, so on a busy machine a slice can stop in
-// the middle of a sweep and return to the main loop: every callback due until the next slice
-// is then dropped (a source's callback counts as "remove me"), and as the next slice only
-// comes when JavaScript runs, the program goes quiet for good. Here no callback ends, and no
-// turn of the loop begins, with a sweep left open: one is finished at once.
+// A main loop for gjs programs that must not lose a callback. gjs drops every callback while a
+// garbage-collector sweep is open, and on a busy machine a slice of its collector can return to
+// the loop with one open, for good (see test/webkit/README.md). Here no callback ends, and no turn
+// of the loop begins, with a sweep left open.
 import System from 'system';
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
@@ -18,14 +13,13 @@ probeList.append(probeItem);
 
 let sweepsFinished = 0;
 
-/** Finishes a collection whose sweep a slice left open; true when there was one. */
+/** Finishes a collection whose sweep a slice left open, if there is one. */
 function finishOpenSweep() {
   let ran = false;
   probeList.find_with_equal_func(probeItem, () => (ran = true));
-  if (ran) return false;
+  if (ran) return;
   System.gc();
   sweepsFinished++;
-  return true;
 }
 
 /** How many collections were found stopped mid-sweep and finished, since the program began. */
@@ -45,21 +39,15 @@ export function steady(callback) {
 }
 
 /**
- * Keeps a source attached to the default main context: `make` builds it (unattached, with its
- * callback set), and builds it again whenever it is gone without being stopped, as a source
- * whose callback gjs dropped is removed.
+ * Keeps a source attached to the default main context for as long as the loop runs: `make`
+ * builds it (unattached, with its callback set, which returns GLib.SOURCE_CONTINUE), and builds
+ * it again whenever it is gone, as a source whose callback gjs dropped is removed.
  */
-const kept = new Set();
+const kept = [];
 export function keep(make) {
   const entry = { source: make(), make };
   entry.source.attach(null);
-  kept.add(entry);
-  return {
-    stop() {
-      kept.delete(entry);
-      entry.source.destroy();
-    },
-  };
+  kept.push(entry);
 }
 
 /**
