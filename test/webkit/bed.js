@@ -17,10 +17,11 @@
 //   and answers with the value it resolves to, as JSON: the tests' probes.
 // - sweeps {}: answers how many collections the bed's loop found stopped mid-sweep and finished
 //   (see steadyLoop.js), for the stress runs.
-// Events: {event: 'load', uri} when a main-frame load finishes, {event: 'post', handler, text}
-// when a script message arrives, {event: 'terminated', why} when the web view's web process
-// ends, {event: 'ready', webkit} once the bed can take commands. Events come from the web view
-// of the last open only; each open ends the page before it.
+// Events: {event: 'load', open, uri} when a main-frame load finishes, {event: 'post', open,
+// handler, text} when a script message arrives, {event: 'terminated', open, why} when the web
+// view's web process ends, {event: 'ready', webkit} once the bed can take commands. `open` is
+// the id of the open command whose web view the event comes from: events of the page before an
+// open may still be on their way when it is sent. Each open ends the page before it.
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -111,7 +112,7 @@ function closeView(why) {
   old.run_dispose();
 }
 
-function open({ scripts, handlers, uri }, done) {
+function open({ id, scripts, handlers, uri }, done) {
   closeView(`another page was opened before ${view?.get_uri()} answered`);
   const manager = new WebKit.UserContentManager();
   for (const { source, at, frames } of scripts) {
@@ -124,7 +125,8 @@ function open({ scripts, handlers, uri }, done) {
     manager.connect(
       `script-message-received::${name}`,
       steady((_manager, value) => {
-        if (current === view) send({ event: 'post', handler: name, text: value.to_string() });
+        if (current === view)
+          send({ event: 'post', open: id, handler: name, text: value.to_string() });
       }),
     );
     manager.register_script_message_handler(name, null);
@@ -139,7 +141,7 @@ function open({ scripts, handlers, uri }, done) {
         ]);
       }
       if (event !== WebKit.LoadEvent.FINISHED) return;
-      send({ event: 'load', uri: webView.get_uri() });
+      send({ event: 'load', open: id, uri: webView.get_uri() });
       const finish = loading;
       loading = null;
       finish?.(null, JSON.stringify(webView.get_uri()));
@@ -160,7 +162,7 @@ function open({ scripts, handlers, uri }, done) {
     steady((webView, reason) => {
       if (webView !== view) return;
       const why = `the web process of ${webView.get_uri()} ended: ${TERMINATION[reason] ?? reason}`;
-      send({ event: 'terminated', why });
+      send({ event: 'terminated', open: id, why });
       loading = null;
       failOwed(why);
     }),

@@ -78,6 +78,8 @@ export class WebKitBed {
   private readonly waiting = new Map<number, (answer: Answer) => void>();
   private readonly trusted = new Set<string>();
   private lastId = 0;
+  /** The id of the last open command: events of the web views before it are not this page's. */
+  private currentOpen: number | null = null;
   /** The bed's last lines either way, cut short, for an error that needs them. */
   private readonly recent: string[] = [];
   private stderr = '';
@@ -148,6 +150,7 @@ export class WebKitBed {
         this.remember(`< ${line}`);
         let message: Answer & {
           event?: string;
+          open?: number;
           webkit?: string;
           uri?: string;
           handler?: string;
@@ -166,10 +169,12 @@ export class WebKitBed {
           this.webkitVersion = message.webkit ?? '';
           resolve();
         } else if (message.event === 'load') {
-          this.loads.push(message.uri!);
+          if (message.open === this.currentOpen) this.loads.push(message.uri!);
         } else if (message.event === 'post') {
-          this.posts.push({ handler: message.handler!, text: message.text! });
-        } else {
+          if (message.open === this.currentOpen) {
+            this.posts.push({ handler: message.handler!, text: message.text! });
+          }
+        } else if (!message.event) {
           this.waiting.get(message.id)?.(message);
           this.waiting.delete(message.id);
         }
@@ -186,8 +191,11 @@ export class WebKitBed {
   }
 
   /** Sends a command and resolves with its answer's value; no command waits for ever. */
-  private command(op: string, fields: Record<string, unknown>): Promise<unknown> {
-    const id = ++this.lastId;
+  private command(
+    op: string,
+    fields: Record<string, unknown>,
+    id = ++this.lastId,
+  ): Promise<unknown> {
     if (this.exited) return Promise.reject(new Error(`WebKit bed ${op}: ${this.exited}`));
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -236,7 +244,8 @@ export class WebKitBed {
     }
     this.posts.length = 0;
     this.loads.length = 0;
-    await this.command('open', { ...injection, uri: address });
+    this.currentOpen = ++this.lastId;
+    await this.command('open', { ...injection, uri: address }, this.currentOpen);
   }
 
   /**
