@@ -2,9 +2,10 @@ import type { ChannelMessage } from '../platform/webview/types';
 import { receiveBridgeMessage, type BridgeContext } from './messageHandler';
 import { NOTHING, type BridgeOutcome } from './outcome';
 import { QUICK_LOGIN_SAVED } from './quickLogin';
-import { REPEAT_COUNT_WINDOW_MS as DROP_COUNT_WINDOW_MS } from './repeatCollapse';
 
 const PORTAL = 'https://portal.example';
+// Drops from one sender are counted for 10 s before their count line.
+const DROP_COUNT_WINDOW_MS = 10_000;
 // Every input carries this, so a log line that repeats the message text is caught.
 const MARKER = 'zq-marker-7731';
 let loggedInTest: string[] = [];
@@ -17,7 +18,10 @@ afterEach(() => {
 const SAVED: BridgeOutcome = {
   kind: 'notice',
   notice: QUICK_LOGIN_SAVED,
-  written: ['zor_user', 'zor_pass'],
+  written: [
+    { key: 'zor_user', deleted: false },
+    { key: 'zor_pass', deleted: false },
+  ],
 };
 const REPORT_CALL: BridgeOutcome = {
   kind: 'page-call',
@@ -43,7 +47,7 @@ function fakeContext(overrides: Partial<BridgeContext> = {}) {
 const handled = (message: ChannelMessage, ctx: BridgeContext) =>
   receiveBridgeMessage(message, ctx).outcome;
 
-const fromPortal = (text: string): ChannelMessage => ({ text, sender: PORTAL });
+const fromPortal = (text: string): ChannelMessage => ({ text, sender: PORTAL, id: 'p-7' });
 
 describe('bridge message handler', () => {
   it("answers its judgement at once, and runs the report's page call once it is read", async () => {
@@ -65,8 +69,11 @@ describe('bridge message handler', () => {
       kind: 'page-call',
       fn: 'receiveNativeWifiInfo',
     });
+    // The report's reading and its page call carry the post's id.
+    expect(ctx.networkReport).toHaveBeenCalledWith('p-7');
     expect(ctx.runPageCall).toHaveBeenCalledWith(
       REPORT_CALL.kind === 'page-call' ? REPORT_CALL.call : null,
+      'p-7',
     );
     expect(ctx.saveCredentials).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
@@ -108,7 +115,7 @@ describe('bridge message handler', () => {
     await handled(fromPortal(JSON.stringify(message)), ctx);
     order.push('handled');
 
-    expect(ctx.saveCredentials).toHaveBeenCalledWith(message);
+    expect(ctx.saveCredentials).toHaveBeenCalledWith(message, 'p-7');
     expect(ctx.showNotice).toHaveBeenCalledWith(QUICK_LOGIN_SAVED);
     expect(order).toEqual(['saved', 'shown', 'handled']);
   });
@@ -341,7 +348,7 @@ describe('the decision on a post', () => {
       !verdict.heard
         ? { kind: 'dropped' }
         : verdict.action === 'save_credentials'
-          ? { kind: 'notice', written: ['zor_user', 'zor_pass'] }
+          ? { kind: 'notice', written: (SAVED as { written: unknown }).written }
           : verdict.action === null && message.text === MARKER
             ? { kind: 'log' }
             : { kind: 'nothing' },
