@@ -9,24 +9,17 @@ import { attestedSender } from './sender';
 export interface BridgeContext extends OutcomeDoers {
   /** Only documents of this origin may use the bridge. */
   portalOrigin: string;
-  /** The network report: resolves to what it should lead to. */
   networkReport(): Promise<BridgeOutcome>;
-  /** The Quick Login save for a decoded message: resolves to what it should lead to. */
   saveCredentials(decoded: Record<string, unknown>): Promise<BridgeOutcome>;
 }
 
-/** Names the sender for the log: its origin, "an opaque origin", or "an unknown sender". */
 function describeSender(sender: string | null): string {
   const named = attestedSender(sender);
   return named === 'opaque' ? 'an opaque origin' : (named ?? 'an unknown sender');
 }
 
-/**
- * Drop lines per debug log, collapsed so a foreign frame posting in a loop cannot flood the log:
- * the first drop from a sender is logged at once, later ones are counted, and a count line
- * follows at the end of each window in which there were any. One per log, so the count holds
- * across messages.
- */
+// One collapse per log, so a foreign frame posting in a loop cannot flood it and the count
+// holds across messages.
 const dropLogs = new WeakMap<DebugLog, RepeatCollapse>();
 
 function dropLogFor(log: DebugLog): RepeatCollapse {
@@ -48,10 +41,7 @@ function dropLogFor(log: DebugLog): RepeatCollapse {
   return dropLog;
 }
 
-/**
- * Decodes the text as a JSON object. JSON.parse's own errors quote the input, so failures are
- * described in the app's words.
- */
+// JSON.parse's own errors quote the input, so failures are worded here instead.
 function decodeMessage(text: string): Record<string, unknown> {
   let decoded: unknown;
   try {
@@ -65,7 +55,6 @@ function decodeMessage(text: string): Record<string, unknown> {
   return decoded as Record<string, unknown>;
 }
 
-/** A post as judged: the decision, and the decoded message (or why it could not be decoded). */
 interface JudgedPost {
   verdict: { heard: boolean; action: string | null };
   decoded: Record<string, unknown> | Error | null;
@@ -84,7 +73,7 @@ function judge(message: ChannelMessage, portalOrigin: string): JudgedPost {
   }
 }
 
-/** What the features make of a judged post; never throws. */
+/** Never throws: a failure becomes a log outcome. */
 async function outcomeOf(
   { verdict, decoded }: JudgedPost,
   ctx: BridgeContext,
@@ -116,12 +105,9 @@ function summaryOf(outcome: BridgeOutcome): PostOutcome {
 }
 
 /**
- * The channel's receiver. Only documents whose origin is the portal's are heard: the sender is
- * the origin the engine attests for the sending document ("null" for a sandboxed one) and must
- * equal the portal's origin exactly; anything else is dropped with a log line (repeats
- * collapsed). The post is judged once; the judgement is answered at once, and what the
- * features made of it is carried out here, in one place, and answered as `outcome` for the web
- * view to report. No log line repeats the message text.
+ * The channel's receiver. Only a sender whose engine-attested origin equals the portal's is
+ * heard ("null" for a sandboxed document never is). The verdict is answered at once; the
+ * outcome is carried out here and summarised for the web view, never quoting the message text.
  */
 export function receiveBridgeMessage(message: ChannelMessage, ctx: BridgeContext): ChannelVerdict {
   const judged = judge(message, ctx.portalOrigin);
