@@ -129,10 +129,8 @@ function namedPackage(fields: IntentFields): string | undefined | null {
 }
 
 /**
- * The package the link is restricted to: the one the link names, or else the one its selector
- * names, since Android then resolves the start through the selector (a package on the link
- * makes Android drop the selector; a component on the link is started whatever the selector
- * says). Undefined when neither names one; null when what decides is malformed.
+ * Else the selector's, since Android then resolves the start through it. Undefined when
+ * neither names one; null when what decides is malformed.
  */
 function restrictedPackage({ target, selector }: IntentUriFields): string | undefined | null {
   const named = namedPackage(target);
@@ -140,10 +138,7 @@ function restrictedPackage({ target, selector }: IntentUriFields): string | unde
   return namedPackage(selector);
 }
 
-/**
- * Resolves an "intent:" address to the browsable target it asks to view, restricted to the
- * package it names; null for an address that is not a usable VIEW intent.
- */
+/** Null for an address that is not a usable VIEW intent. */
 export function resolveIntentUri(address: string): LaunchTarget | null {
   if (!address.startsWith(INTENT_PREFIX)) return null;
   const marker = address.lastIndexOf('#');
