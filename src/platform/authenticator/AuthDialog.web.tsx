@@ -14,10 +14,7 @@ import {
   type PendingPrompt,
 } from './authPrompt';
 
-/**
- * The preview's stand-ins for the phone's dialogs: the authentication dialog, and the error
- * dialog of an authentication that cannot go ahead.
- */
+/** The preview's stand-ins for the phone's two dialogs. */
 export function AuthDialog() {
   const prompt = useSyncExternalStore(subscribeToPrompts, currentPrompt, currentPrompt);
   const error = useSyncExternalStore(
