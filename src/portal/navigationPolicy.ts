@@ -20,13 +20,12 @@ export function decideNavigation(
   const target = url.startsWith('intent:') ? resolveIntentUri(url) : { url };
   // An intent that asks for nothing a browser may open is dropped, like one nothing handles.
   if (target !== null) {
-    // Launcher failures are not caught: they surface as unhandled rejections.
     void handOffIfHandled(target, launcher);
   }
   return 'prevent';
 }
 
-/** A target no app takes is dropped without a trace; launcher failures propagate. */
+/** A target no app takes is dropped without a trace; launcher failures surface unhandled. */
 export async function handOffIfHandled(
   target: LaunchTarget,
   launcher: ExternalLauncher,

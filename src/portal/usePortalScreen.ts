@@ -18,7 +18,6 @@ export interface PortalScreen {
   webViewProps: PortalWebViewProps;
   /** True until the first page has finished. */
   isLoading: boolean;
-  /** The last notice shown, kept while the bar fades out. */
   notice: SnackBarNotice | null;
   noticeVisible: boolean;
   dismissNotice(): void;

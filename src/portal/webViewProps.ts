@@ -22,7 +22,6 @@ const WEBVIEW_SETTINGS: Readonly<WebViewSettings> = {
 };
 
 export interface PortalWebViewCallbacks extends NavigationDelegate {
-  /** Handles a post in its own time and says at once what it made of it. */
   onMessageReceived(message: ChannelMessage): ChannelVerdict;
 }
 

@@ -31,7 +31,6 @@ export interface SecuritySettingsOpener {
 /** App links a phone answers itself rather than through the system's link opener. */
 export interface AppLinkHandling {
   claims(target: LaunchTarget): boolean;
-  /** The can-handle answer for a claimed target. */
   canHandle: boolean;
   handOff(target: LaunchTarget): Promise<boolean>;
 }
