@@ -4,18 +4,14 @@ import type { ChannelMessage, ChannelVerdict, PostOutcome } from '../platform/we
 import { describeError } from './errorDescription';
 import { carryOut, NOTHING, type BridgeOutcome, type OutcomeDoers } from './outcome';
 import { RepeatCollapse } from './repeatCollapse';
-import { attestedSender } from './sender';
+import { senderName } from './sender';
 
 export interface BridgeContext extends OutcomeDoers {
   /** Only documents of this origin may use the bridge. */
   portalOrigin: string;
-  networkReport(): Promise<BridgeOutcome>;
-  saveCredentials(decoded: Record<string, unknown>): Promise<BridgeOutcome>;
-}
-
-function describeSender(sender: string | null): string {
-  const named = attestedSender(sender);
-  return named === 'opaque' ? 'an opaque origin' : (named ?? 'an unknown sender');
+  /** `post` is the id everything done for the post carries. */
+  networkReport(post?: string): Promise<BridgeOutcome>;
+  saveCredentials(decoded: Record<string, unknown>, post?: string): Promise<BridgeOutcome>;
 }
 
 // One collapse per log, so a foreign frame posting in a loop cannot flood it and the count
@@ -77,12 +73,13 @@ function judge(message: ChannelMessage, portalOrigin: string): JudgedPost {
 async function outcomeOf(
   { verdict, decoded }: JudgedPost,
   ctx: BridgeContext,
+  post: string | undefined,
 ): Promise<BridgeOutcome> {
   try {
     if (decoded instanceof Error) throw decoded;
-    if (verdict.action === ACTION.getWifiInfo) return await ctx.networkReport();
+    if (verdict.action === ACTION.getWifiInfo) return await ctx.networkReport(post);
     if (verdict.action === ACTION.saveCredentials && decoded !== null) {
-      return await ctx.saveCredentials(decoded);
+      return await ctx.saveCredentials(decoded, post);
     }
     return NOTHING;
   } catch (error) {
@@ -98,7 +95,7 @@ function summaryOf(outcome: BridgeOutcome): PostOutcome {
     case 'notice':
       return { kind: 'notice', written: outcome.written };
     case 'log':
-      return { kind: 'log' };
+      return outcome.written ? { kind: 'log', written: outcome.written } : { kind: 'log' };
     case 'nothing':
       return { kind: 'nothing' };
   }
@@ -107,16 +104,16 @@ function summaryOf(outcome: BridgeOutcome): PostOutcome {
 /**
  * The channel's receiver. Only a sender whose engine-attested origin equals the portal's is
  * heard ("null" for a sandboxed document never is). The verdict is answered at once; the
- * outcome is carried out here and summarised for the web view, never quoting the message text.
+ * outcome is carried out here under the post's id, never quoting the message text.
  */
 export function receiveBridgeMessage(message: ChannelMessage, ctx: BridgeContext): ChannelVerdict {
   const judged = judge(message, ctx.portalOrigin);
   if (!judged.verdict.heard) {
-    dropLogFor(ctx.log).add(describeSender(message.sender));
+    dropLogFor(ctx.log).add(senderName(message.sender));
     return { ...judged.verdict, outcome: Promise.resolve({ kind: 'dropped' }) };
   }
-  const outcome = outcomeOf(judged, ctx).then((done) => {
-    carryOut(done, ctx);
+  const outcome = outcomeOf(judged, ctx, message.id).then((done) => {
+    carryOut(done, ctx, message.id);
     return summaryOf(done);
   });
   return { ...judged.verdict, outcome };

@@ -16,6 +16,8 @@ export const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
 export interface NetworkReportContext {
   network: NetworkReader;
   portalOrigin: string;
+  /** The id of the post the report answers, which its reading carries. */
+  post?: string;
 }
 
 /** Never logged. */
@@ -36,7 +38,7 @@ function failureLine(error: unknown): string {
 /** Reads afresh each time; reports share nothing, so two at once each end in their own call. */
 export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<BridgeOutcome> {
   try {
-    const readings = await ctx.network.read();
+    const readings = await ctx.network.read(ctx.post);
     const networkName = wifiValue(readings.networkName);
     const signalStrength = wifiValue(readings.signalStrength);
     const call = checkedPageCall({

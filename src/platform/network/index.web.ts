@@ -2,5 +2,5 @@ import { callHost } from '../previewHost/hostLink';
 import type { NetworkReader } from './types';
 
 export const networkReader: NetworkReader = {
-  read: () => callHost('readings.read', {}),
+  read: (post) => callHost('readings.read', { post: post ?? null }),
 };

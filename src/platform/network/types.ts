@@ -11,5 +11,6 @@ export interface NetworkReadings {
 
 /** Afresh on every call; a rejection is the failure the report logs. */
 export interface NetworkReader {
-  read(): Promise<NetworkReadings>;
+  /** `post` is the id of the channel post the report answers, for a host that pairs by it. */
+  read(post?: string): Promise<NetworkReadings>;
 }

@@ -1,4 +1,4 @@
-import type { StoreKey } from '../secureStore/keys';
+import type { EntryWrite } from '../secureStore/keys';
 
 // Props under the library's own names where it has them; the phone and the desktop preview
 // each render them with their engine.
@@ -36,6 +36,8 @@ export interface ChannelMessage {
    * one; never an address the frame or page shows. Null when the engine could not tell.
    */
   sender: string | null;
+  /** The engine's id for the post, which everything done for it carries; phones give none. */
+  id?: string;
 }
 
 /** The handler's one decision on a post, never its text. */
@@ -50,9 +52,9 @@ export interface ChannelVerdict {
 export type PostOutcome =
   | { kind: 'page-call'; fn: string }
   /** Shown once these store entries were written (Quick Login). */
-  | { kind: 'notice'; written: readonly StoreKey[] }
-  /** The app's log has its line. */
-  | { kind: 'log' }
+  | { kind: 'notice'; written: readonly EntryWrite[] }
+  /** The app's log has its line; a save names what it wrote before failing. */
+  | { kind: 'log'; written?: readonly EntryWrite[] }
   | { kind: 'nothing' }
   | { kind: 'dropped' };
 
@@ -82,9 +84,16 @@ export interface ChannelScripts {
   afterLoad: string;
 }
 
+/** For a web view that reports which page function a script calls. */
+export interface ScriptCall {
+  fn: string;
+  /** The id of the channel post it answers; none for a call of the app's own. */
+  post?: string;
+}
+
 export interface WebViewHandle {
-  /** Never waited for; `pageFunction` is for a web view that reports which one a script calls. */
-  injectJavaScript(script: string, pageFunction?: string): void;
+  /** Runs in the current page, never waited for. */
+  injectJavaScript(script: string, call?: ScriptCall): void;
 }
 
 export interface PortalWebViewProps extends WebViewSettings {
