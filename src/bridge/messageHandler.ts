@@ -9,7 +9,6 @@ import { senderName } from './sender';
 export interface BridgeContext extends OutcomeDoers {
   /** Only documents of this origin may use the bridge. */
   portalOrigin: string;
-  /** `post` is the id everything done for the post carries. */
   networkReport(post?: string): Promise<BridgeOutcome>;
   saveCredentials(decoded: Record<string, unknown>, post?: string): Promise<BridgeOutcome>;
 }

@@ -16,7 +16,6 @@ export const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
 export interface NetworkReportContext {
   network: NetworkReader;
   portalOrigin: string;
-  /** The id of the post the report answers, which its reading carries. */
   post?: string;
 }
 

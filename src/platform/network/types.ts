@@ -11,6 +11,5 @@ export interface NetworkReadings {
 
 /** Afresh on every call; a rejection is the failure the report logs. */
 export interface NetworkReader {
-  /** `post` is the id of the channel post the report answers, for a host that pairs by it. */
   read(post?: string): Promise<NetworkReadings>;
 }

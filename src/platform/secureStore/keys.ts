@@ -13,7 +13,7 @@ export function assertStoreKey(name: unknown): asserts name is StoreKey {
   }
 }
 
-/** One write of a save: the entry stored, or deleted (a member sent as null or left out). */
+/** `deleted` for a member sent as null or left out. */
 export interface EntryWrite {
   key: StoreKey;
   deleted: boolean;

@@ -36,7 +36,10 @@ export interface ChannelMessage {
    * one; never an address the frame or page shows. Null when the engine could not tell.
    */
   sender: string | null;
-  /** The engine's id for the post, which everything done for it carries; phones give none. */
+  /**
+   * The engine's id; phones give none. Everything done for the post (reads, writes, log
+   * lines, page calls) carries it as `post`, so a host pairs by it.
+   */
   id?: string;
 }
 
