@@ -10,12 +10,8 @@ export interface ChannelGuard {
 
 /**
  * `forwardExpression` is evaluated in the page and called unbound, so an engine method must
- * come bound. Everything is captured when the script runs, so a page that later replaces a
- * global cannot touch a post; a second run, or one before the engine's object exists, does
- * nothing.
- *
- * With `guard`, the script reads the document's origin, so it may only run at document start:
- * a later script could read an origin the page has faked.
+ * come bound. All it uses is captured when it runs, so a page replacing a global later cannot
+ * touch a post. With `guard` it reads the document's origin: inject it at document start only.
  */
 export function buildChannelScript(
   channelName: string,

@@ -86,7 +86,6 @@ async function outcomeOf(
   }
 }
 
-/** What the web view reports of an outcome: what happened, never a value it carried. */
 function summaryOf(outcome: BridgeOutcome): PostOutcome {
   switch (outcome.kind) {
     case 'page-call':

@@ -27,7 +27,6 @@ export interface PaperLayerProps extends NoticeProps {
 }
 
 export interface PaperPartsProps extends NoticeProps {
-  /** What Paper's provider holds besides its own parts (the screen, on phones). */
   children?: ReactNode;
 }
 

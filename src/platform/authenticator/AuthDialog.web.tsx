@@ -14,7 +14,6 @@ import {
   type PendingPrompt,
 } from './authPrompt';
 
-/** The preview's stand-ins for the phone's two dialogs. */
 export function AuthDialog() {
   const prompt = useSyncExternalStore(subscribeToPrompts, currentPrompt, currentPrompt);
   const error = useSyncExternalStore(
