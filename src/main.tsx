@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebviewScreen } from './portal/WebviewScreen';
 
 /** The app root: the one screen, which brings the theme with Paper's parts. It holds no state. */
-export function ZorvikApp() {
+function ZorvikApp() {
   return (
     <SafeAreaProvider>
       <WebviewScreen />

@@ -5,7 +5,7 @@ import { originOf } from '../config/portalAddress';
  * `'opaque'` for an opaque document ("null"), or null for anything the engine did not give
  * (no sender, an address, a text of the page's own), which is never repeated.
  */
-export function attestedSender(sender: string | null): string | 'opaque' | null {
+function attestedSender(sender: string | null): string | 'opaque' | null {
   if (sender === 'null') return 'opaque';
   if (sender !== null && originOf(sender) === sender) return sender;
   return null;

@@ -18,7 +18,7 @@ import type { AppLinkHandling } from '../launcher/types';
 import { iosPermissionPrompts } from '../permissions/permissionPrompts.ios';
 import type { RuntimePermission } from '../permissions/types';
 
-export const PHONE_PLATFORMS = ['android', 'ios'] as const;
+const PHONE_PLATFORMS = ['android', 'ios'] as const;
 export type PhonePlatform = (typeof PHONE_PLATFORMS)[number];
 
 export function isPhonePlatform(value: unknown): value is PhonePlatform {

@@ -23,7 +23,7 @@ const KEYCHAIN_DECODE_REASON = 'Unable to decode the provided data';
 type Operation = 'read' | 'store' | 'delete' | 'reset';
 
 /** A store failure described in the app's words: the key, the operation and the native code. */
-export class SecureStoreError extends Error {
+class SecureStoreError extends Error {
   override name = 'SecureStoreError';
   constructor(
     readonly key: StoreKey,
