@@ -7,7 +7,7 @@ import type { Emit, HandOffOutcome } from '../events/previewEvent';
 export type Opener = (url: string) => Promise<void>;
 
 /** The desktop's handler for addresses; the address is one argument, never shell text. */
-export const openWithDesktop: Opener = (url) =>
+const openWithDesktop: Opener = (url) =>
   new Promise((resolve, reject) => {
     const program = process.platform === 'darwin' ? 'open' : 'xdg-open';
     execFile(program, [url], { timeout: 10_000 }, (error) => (error ? reject(error) : resolve()));
