@@ -2,7 +2,7 @@ import { ARGB } from '../config/colors';
 import { STORE_KEY, type EntryWrite, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ACTION } from './contract';
-import { describeError } from './errorDescription';
+import { describeError } from '../errorDescription';
 import type { BridgeOutcome, SnackBarNotice } from './outcome';
 
 /** The confirmation shown once both entries are written. */
