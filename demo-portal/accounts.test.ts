@@ -4,13 +4,12 @@ import {
   AccountsSettingError,
   ACCOUNTS_ENV,
   DEFAULT_ACCOUNTS_SETTING,
-  parseAccountsSetting,
 } from './accounts';
 import { hashPassword, verifyPassword } from './passwords';
 
 const SECRET = 'S3cret-Xyz';
 
-describe('parseAccountsSetting', () => {
+describe('the accounts setting', () => {
   it.each([
     ['the default', DEFAULT_ACCOUNTS_SETTING, [{ username: 'demo', password: 'zorvik-demo' }]],
     [
@@ -27,8 +26,11 @@ describe('parseAccountsSetting', () => {
       'dan.o+1@example.org:pw',
       [{ username: 'dan.o+1@example.org', password: 'pw' }],
     ],
-  ])('reads %s', (_name, setting, expected) => {
-    expect(parseAccountsSetting(setting)).toEqual(expected);
+  ])('reads %s', async (_name, setting, expected) => {
+    const book = await AccountBook.fromSetting(setting);
+    for (const { username, password } of expected) {
+      expect(await book.verify(username, password)).toBe(username);
+    }
   });
 
   it.each([
@@ -47,13 +49,8 @@ describe('parseAccountsSetting', () => {
       Array.from({ length: 51 }, (_, i) => `u${i}:${SECRET}`).join(','),
       /more than 50/,
     ],
-  ])('refuses %s with a clear error that keeps passwords out', (_name, setting, reason) => {
-    let caught: unknown;
-    try {
-      parseAccountsSetting(setting);
-    } catch (error) {
-      caught = error;
-    }
+  ])('refuses %s with a clear error that keeps passwords out', async (_name, setting, reason) => {
+    const caught: unknown = await AccountBook.fromSetting(setting).catch((error: unknown) => error);
     expect(caught).toBeInstanceOf(AccountsSettingError);
     const message = (caught as Error).message;
     expect(message).toMatch(reason);

@@ -6,9 +6,9 @@ export const ACCOUNTS_ENV = 'ZORVIK_DEMO_ACCOUNTS';
 /** Used when the environment variable is not set at all. */
 export const DEFAULT_ACCOUNTS_SETTING = 'demo:zorvik-demo';
 
-export const MAX_ACCOUNTS = 50;
-export const USERNAME_PATTERN = /^[A-Za-z0-9._@+-]{1,64}$/;
-export const MAX_PASSWORD_LENGTH = 256;
+const MAX_ACCOUNTS = 50;
+const USERNAME_PATTERN = /^[A-Za-z0-9._@+-]{1,64}$/;
+const MAX_PASSWORD_LENGTH = 256;
 
 export interface AccountEntry {
   username: string;
@@ -33,7 +33,7 @@ function fail(reason: string): never {
  * Reads `user:password[,user:password…]`. Each entry is trimmed; the password is everything
  * after the entry's first colon, so it may hold colons but not commas.
  */
-export function parseAccountsSetting(setting: string): AccountEntry[] {
+function parseAccountsSetting(setting: string): AccountEntry[] {
   if (setting.trim() === '') fail('the setting is empty');
   const entries = setting.split(',');
   if (entries.length > MAX_ACCOUNTS) fail(`more than ${MAX_ACCOUNTS} accounts`);
