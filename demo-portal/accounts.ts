@@ -10,7 +10,7 @@ const MAX_ACCOUNTS = 50;
 const USERNAME_PATTERN = /^[A-Za-z0-9._@+-]{1,64}$/;
 const MAX_PASSWORD_LENGTH = 256;
 
-export interface AccountEntry {
+interface AccountEntry {
   username: string;
   password: string;
 }

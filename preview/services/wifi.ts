@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 
 import type { ValueSource } from '../events/previewEvent';
 
-export interface WifiReading {
+interface WifiReading {
   networkName: string | null;
   signalStrength: number | null;
 }
