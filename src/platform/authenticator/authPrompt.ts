@@ -1,5 +1,4 @@
-import type { PreviewPrompt } from '../previewHost/platformRules';
-import type { AuthErrorDialogChoice, AuthErrorDialogContent } from './types';
+import type { AuthErrorDialogChoice, AuthErrorDialogContent, PreviewPrompt } from './types';
 
 /**
  * The label of the preview dialog's button that stands in for a successful fingerprint scan,

@@ -74,3 +74,15 @@ export interface LocalAuthenticator {
    */
   authenticate(texts: AuthPromptTexts, options: AuthOptions): Promise<boolean>;
 }
+
+/** The authentication dialog as the preview draws it: the texts the platform's request carries. */
+export interface PreviewPrompt {
+  title: string;
+  /** Android's description; iOS's request has none. */
+  reason?: string;
+  /** Android's subtitle; iOS's request has none. */
+  hint?: string;
+  cancelLabel: string;
+  /** The button that stands in for a successful check of the phone's biometric. */
+  approveLabel: string;
+}

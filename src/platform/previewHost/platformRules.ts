@@ -11,7 +11,7 @@ import type { LocalAuthenticationOptions } from 'expo-local-authentication';
 import { promptOptions as androidPromptOptions } from '../authenticator/promptOptions.android';
 import { promptOptions as iosPromptOptions } from '../authenticator/promptOptions.ios';
 import { APPROVE_LABEL } from '../authenticator/authPrompt';
-import type { AuthOptions, AuthPromptTexts } from '../authenticator/types';
+import type { AuthOptions, AuthPromptTexts, PreviewPrompt } from '../authenticator/types';
 import { ANDROID_SECURITY_SETTINGS, androidAppLinks } from '../launcher/appLinks.android';
 import { IOS_APP_LINKS, IOS_APP_SETTINGS } from '../launcher/appLinks.ios';
 import type { AppLinkHandling } from '../launcher/types';
@@ -23,18 +23,6 @@ export type PhonePlatform = (typeof PHONE_PLATFORMS)[number];
 
 export function isPhonePlatform(value: unknown): value is PhonePlatform {
   return (PHONE_PLATFORMS as readonly unknown[]).includes(value);
-}
-
-/** The authentication dialog as the preview draws it: the texts the platform's request carries. */
-export interface PreviewPrompt {
-  title: string;
-  /** Android's description; iOS's request has none. */
-  reason?: string;
-  /** Android's subtitle; iOS's request has none. */
-  hint?: string;
-  cancelLabel: string;
-  /** The button that stands in for a successful check of the phone's biometric. */
-  approveLabel: string;
 }
 
 export interface PlatformRules {
