@@ -4,7 +4,7 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getConfig } from 'expo/config';
 
-import { buildInputsHash } from '../preview/boot/build';
+import { buildInputsHash } from '../preview/boot/buildStamp';
 import { APP_IMAGES, readMark, renderImage, type RenderedImage } from '../scripts/appImages';
 import { staleImages } from '../scripts/render-images';
 import { ARGB } from '../src/config/colors';
