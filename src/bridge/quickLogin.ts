@@ -6,7 +6,7 @@ import { describeError } from '../errorDescription';
 import type { BridgeOutcome, SnackBarNotice } from './outcome';
 
 /** The confirmation shown once both entries are written. */
-export const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
+const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
   text: 'Quick Login setup successfully!',
   backgroundColor: ARGB.green,
   durationMs: 4000,
