@@ -4,12 +4,13 @@ import {
   AccountsSettingError,
   ACCOUNTS_ENV,
   DEFAULT_ACCOUNTS_SETTING,
+  parseAccountsSetting,
 } from './accounts';
 import { hashPassword, verifyPassword } from './passwords';
 
 const SECRET = 'S3cret-Xyz';
 
-describe('the accounts setting', () => {
+describe('parseAccountsSetting', () => {
   it.each([
     ['the default', DEFAULT_ACCOUNTS_SETTING, [{ username: 'demo', password: 'zorvik-demo' }]],
     [
@@ -26,11 +27,8 @@ describe('the accounts setting', () => {
       'dan.o+1@example.org:pw',
       [{ username: 'dan.o+1@example.org', password: 'pw' }],
     ],
-  ])('reads %s', async (_name, setting, expected) => {
-    const book = await AccountBook.fromSetting(setting);
-    for (const { username, password } of expected) {
-      expect(await book.verify(username, password)).toBe(username);
-    }
+  ])('reads %s', (_name, setting, expected) => {
+    expect(parseAccountsSetting(setting)).toEqual(expected);
   });
 
   it.each([
@@ -49,8 +47,13 @@ describe('the accounts setting', () => {
       Array.from({ length: 51 }, (_, i) => `u${i}:${SECRET}`).join(','),
       /more than 50/,
     ],
-  ])('refuses %s with a clear error that keeps passwords out', async (_name, setting, reason) => {
-    const caught: unknown = await AccountBook.fromSetting(setting).catch((error: unknown) => error);
+  ])('refuses %s with a clear error that keeps passwords out', (_name, setting, reason) => {
+    let caught: unknown;
+    try {
+      parseAccountsSetting(setting);
+    } catch (error) {
+      caught = error;
+    }
     expect(caught).toBeInstanceOf(AccountsSettingError);
     const message = (caught as Error).message;
     expect(message).toMatch(reason);

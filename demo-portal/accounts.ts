@@ -10,7 +10,7 @@ const MAX_ACCOUNTS = 50;
 const USERNAME_PATTERN = /^[A-Za-z0-9._@+-]{1,64}$/;
 const MAX_PASSWORD_LENGTH = 256;
 
-interface AccountEntry {
+export interface AccountEntry {
   username: string;
   password: string;
 }
@@ -33,7 +33,7 @@ function fail(reason: string): never {
  * Reads `user:password[,user:password…]`. Each entry is trimmed; the password is everything
  * after the entry's first colon, so it may hold colons but not commas.
  */
-function parseAccountsSetting(setting: string): AccountEntry[] {
+export function parseAccountsSetting(setting: string): AccountEntry[] {
   if (setting.trim() === '') fail('the setting is empty');
   const entries = setting.split(',');
   if (entries.length > MAX_ACCOUNTS) fail(`more than ${MAX_ACCOUNTS} accounts`);
