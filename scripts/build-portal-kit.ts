@@ -10,6 +10,7 @@ import ts from 'typescript';
 
 import { ensureWebBuild } from '../preview/boot/build';
 import { AUTH_MODES } from '../preview/services/authenticator';
+import { describeError } from '../src/errorDescription';
 import { ACTION, CHANNEL_NAME, PAGE_FUNCTION } from '../src/bridge/contract';
 import { STORE_KEY } from '../src/platform/secureStore/keys';
 
@@ -239,6 +240,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(describeError(error));
   process.exit(1);
 });

@@ -59,7 +59,7 @@ export function checkOptions(options: PreviewOptions, words: Words): CheckedOpti
 }
 
 /** The data folder when none is named: in the project, kept between runs, ignored by git. */
-export const DEFAULT_DATA_DIR = '.preview-data';
+const DEFAULT_DATA_DIR = '.preview-data';
 
 function whole(min: number, max: number, what: string) {
   return (value: string): number => {

@@ -1,5 +1,6 @@
 import type { EventEmitter } from 'node:events';
 
+import { describeError } from '../../src/errorDescription';
 import type { Ask, PreviewEvent, StopReason } from '../events/previewEvent';
 import type { PreviewEvents } from '../events/previewEvents';
 import { processTerminal, terminalReader } from '../terminal/processTerminal';
@@ -104,7 +105,7 @@ export function runPreviewCommand(command: PreviewCommand): void {
   };
   main().catch((error: unknown) => {
     if (stopping) return;
-    read({ type: 'start-failed', message: error instanceof Error ? error.message : String(error) });
+    read({ type: 'start-failed', message: describeError(error) });
     process.exit(1);
   });
 }

@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import type { DevToolsSession } from './cdpPipe';
 
 /** Whether the portal is on this machine or a private network (and so needs local access). */
-export function isLocalAddress(origin: string): boolean {
+function isLocalAddress(origin: string): boolean {
   const host = new URL(origin).hostname.replace(/^\[|\]$/g, '');
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
   if (isIP(host) === 4) {
@@ -15,10 +15,7 @@ export function isLocalAddress(origin: string): boolean {
 }
 
 /** Lets the shell frame a portal on this machine or network, as Chromium asks of a page. */
-export async function grantLocalNetworkAccess(
-  browser: DevToolsSession,
-  origin: string,
-): Promise<void> {
+async function grantLocalNetworkAccess(browser: DevToolsSession, origin: string): Promise<void> {
   // Chromium has named the permission differently over time.
   await browser
     .send('Browser.grantPermissions', {

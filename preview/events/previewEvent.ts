@@ -118,8 +118,6 @@ export type PreviewEvent =
   | { type: 'stop'; reason: StopReason }
   | { type: 'start-failed'; message: string };
 
-export type PreviewEventType = PreviewEvent['type'];
-
 /** Where events go: the host and the services emit, readers subscribe. */
 export type Emit = (event: PreviewEvent) => void;
 

@@ -17,7 +17,7 @@ import {
   shellScript,
   WEBVIEW_FRAME_SCRIPT,
 } from '../webview/frameScripts';
-import { WebViewFrames } from '../webview/webViewFrames';
+import { WebViewFrames } from '../webview/webviewFrames';
 import { WebViewHost, type WebViewObserver } from '../webview/webviewHost';
 import { phoneBackScript } from './backKey';
 import { BROWSER_KEYS_SCRIPT } from './browserKeys';
