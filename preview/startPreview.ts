@@ -1,56 +1,31 @@
-import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 
 import { createPortalCertificate, createPortalKeyPair } from '../demo-portal/certificate';
-import { buildChannelScript } from '../src/bridge/channelScript';
 import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
-import { CHANNEL_NAME } from '../src/bridge/contract';
 import { ARGB, cssColor } from '../src/config/colors';
 import { STORE_KEY } from '../src/platform/secureStore/keys';
 import { launchPhoneBrowser } from './chromium/browser';
-import { BROWSER_KEYS_SCRIPT } from './phone/browserKeys';
-import { phoneBackScript } from './phone/backKey';
-import { mouseAsFinger } from './phone/touchInput';
-import { setUpFrameBackKey } from './phone/frameBackKey';
 import { ensureWebBuild } from './boot/build';
 import { launchScreenWhileBuilding } from './boot/launchScreen';
-import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { homeTrustingAuthority } from './chromium/caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
-import {
-  channelForward,
-  channelFrameScript,
-  shellScript,
-  WEBVIEW_FRAME_SCRIPT,
-} from './webview/frameScripts';
-import { appWork } from './shell/appWork';
-import { createHostCallHandler } from './shell/hostCalls';
-import { NetworkReports } from './services/networkReports';
 import type { DevToolsSession } from './chromium/cdpPipe';
-import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phone/phoneScreen';
 import { ReportingStore } from './services/reportingStore';
-import { createAuthenticator, type AuthMode } from './services/authenticator';
-import { DeviceSource, type FileReader } from './services/device';
-import { DesktopLauncher, type Opener } from './services/launcher';
+import type { AuthMode } from './services/authenticator';
+import type { FileReader } from './services/device';
+import type { Opener } from './services/launcher';
 import type { SecureStoreFile } from './services/secureStoreFile';
-import { WifiSource, type NmcliRunner, type WifiSettings } from './services/wifi';
+import type { NmcliRunner, WifiSettings } from './services/wifi';
 import { ShellFiles } from './shell/shellFiles';
-import { ShellLink } from './shell/shellLink';
-import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
-import { systemBarsScript } from './phone/systemBars';
 import type { Emit } from './events/previewEvent';
 import { announcer, type PreviewEvents } from './events/previewEvents';
 import { chromeMajorVersion } from './chromium/chromeVersion';
 import { EventLines } from './terminal/eventLines';
 import { COMMAND_WORDS, type Words } from './terminal/words';
-import { followTargets } from './chromium/targets';
-import { WebViewFrames } from './webview/webViewFrames';
-import { WebViewHost } from './webview/webviewHost';
 import { hasDisplay } from './boot/display';
 import { settledAll } from './boot/settledAll';
-import { grantLocalNetworkAccess } from './chromium/localNetwork';
-import { loadShell } from './shell/loadShell';
+import { openApp } from './openApp';
 import { processTerminal, type PreviewTerminal } from './terminal/processTerminal';
 
 /** The preview's options: what the command line sets. */
@@ -254,139 +229,31 @@ export async function startPreview(
       [ShellFiles, PortalAddress, Awaited<typeof browserReady>, void]
     >([shellFilesReady, portalReady, browserReady, resetDone]);
     await launchScreen.finish();
-    const shellOrigin = shellOriginFor(portal.origin);
-
-    // The host's only session on the shell's page: a second one would make Chromium drop the
-    // page's emulated safe-area insets.
-    const pageSession = browser.page.session;
-    const frames = new WebViewFrames(browser.pipe.browser, pageSession, browser.page.targetId);
-    const chromeMajor = chromeMajorVersion(browser.pipe.browser);
-    keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
-    // Set-up calls that do not depend on each other go out together.
-    const setups: Promise<unknown>[] = [
-      chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major)),
-      setDefaultBackground(pageSession, cssColor(ARGB.navy)),
-      // A driver attached on the port clicks with the mouse, which a finger would not answer.
-      ...(headless || options.remoteDebuggingPort !== undefined
-        ? []
-        : [mouseAsFinger(pageSession)]),
-    ];
-    if (isLocalAddress(portal.origin)) {
-      // The shell is served by the host, so Chromium counts it as public; it may still frame
-      // a portal on this machine or network.
-      setups.push(
-        grantLocalNetworkAccess(browser.pipe.browser, shellOrigin),
-        grantLocalNetworkAccess(browser.pipe.browser, portal.origin),
-      );
-    }
-
-    // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
-    const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
-    const reports = new NetworkReports(
-      new WifiSource(
-        internals.wifi ?? { ssid: options.wifiSsid, strength: options.wifiStrength },
-        internals.nmcli,
-      ),
-      new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }, internals.dmi),
-      emit,
-    );
-    const shell = new ShellLink(pageSession, frames.shellWorlds, frames.shellFrameId, shellOrigin);
-    let webView: WebViewHost | null = null;
-    const exposed = shell.expose(
-      createHostCallHandler({
+    const app = await openApp(
+      {
+        pipe: browser.pipe,
+        page: browser.page,
+        shellFiles,
+        portal,
+        device,
+        headless,
+        scale: browser.scale,
+        chromeMajor: chromeMajorVersion(browser.pipe.browser),
         store,
-        auth: createAuthenticator({
-          mode: options.auth ?? 'prompt',
-          windowShown: !headless || internals.appDialogHeadless === true,
-          ask: terminal.ask,
-          emit,
-        }),
-        readings: () => reports.read(),
-        launcher: new DesktopLauncher({
-          openLinks: options.openLinks ?? false,
-          emit,
-          open: internals.opener,
-          platform: device.platform,
-        }),
+        events,
         emit,
-        ...appWork({
-          emit,
-          appLog(text) {
-            announce({ type: 'app-log', line: text });
-            terminal.appLog(text);
-          },
-          reports,
-          store,
-          runInWebView: (script) => webView?.runJavaScript(script) ?? false,
-        }),
-        appState: (state) => emit({ type: 'app-state', state }),
-        setBackgroundColor: (color) =>
-          void setDefaultBackground(pageSession, color).catch(() => {}),
-      }),
-    );
-    const channelScript = buildChannelScript(CHANNEL_NAME, channelForward(shellOrigin), {
-      keyHex: pageCallKey,
-      allowedOrigins: [portal.origin],
-    });
-    // Every document of every window and frame gets the same scripts; each one applies itself
-    // only where it belongs (the shell's top document, the web view, the frames below it).
-    const documentScripts = [
-      shellScript(shellOrigin, portal.startAddress, pageCallKey),
-      systemBarsScript(device, shellOrigin),
-      BROWSER_KEYS_SCRIPT,
-      phoneBackScript(shellOrigin),
-      channelFrameScript(channelScript),
-      WEBVIEW_FRAME_SCRIPT,
-    ];
-    const installed = await WebViewHost.install({
-      shell,
-      browserSession: browser.pipe.browser,
-      frames,
-      documentScripts,
-      shellFile: (url) => shellFiles.answer(url),
-      observer: {
-        navigation: (url, decision) => events.emit('navigation', url, decision),
-        pageFinished: (url) => emit({ type: 'page-finished', url }),
-        loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
-        pageError: (url, message) => emit({ type: 'page-error', url, message }),
-        consoleMessage: (url, level, text) => emit({ type: 'console', url, level, text }),
-      },
-    });
-    webView = installed;
-    const setUpSession = (session: DevToolsSession) =>
-      Promise.all([
-        installed.setUpSession({ session }),
-        setUpFrameBackKey(session, { frames, shell }),
-      ]);
-    // The page's session takes its commands in order, so none waits for the one before.
-    await Promise.all([
-      exposed,
-      setUpSession(pageSession),
-      followTargets(browser.pipe, [pageSession], {
-        setUp: async (target) => {
-          frames.watch(target.session);
-          installed.adoptPopup(target);
-          await setUpSession(target.session);
+        announce,
+        terminal,
+        beforeLoad: async () => {
+          void browser.exited.then(() => events.emit('closed'));
+          await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
         },
-        gone: (session) => frames.forget(session),
-      }),
-      ...setups,
-    ]);
-    void browser.exited.then(() => events.emit('closed'));
-
-    await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
-
-    // The app is up once its bundle has run; the portal page loads in its own time.
-    await loadShell(pageSession, `${shellOrigin}/`);
-    emit({
-      type: 'start',
-      portal: portal.startAddress,
-      device: device.name,
-      scale: browser.scale,
-      headless,
-      dataDir: store.dataDir,
-    });
-    if (portal.origin.startsWith('http:')) emit({ type: 'plain-http' });
+      },
+      options,
+      internals,
+    );
+    const { shellOrigin } = app;
+    cleanups.push(() => app.close());
 
     return {
       portal,
