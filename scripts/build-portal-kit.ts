@@ -32,6 +32,8 @@ function declarationsOf(entries: string[]): Map<string, string> {
   const options: ts.CompilerOptions = {
     declaration: true,
     emitDeclarationOnly: true,
+    // What one entry of the kit lends another is not the kit's API.
+    stripInternal: true,
     strict: true,
     target: ts.ScriptTarget.ES2022,
     module: ts.ModuleKind.Preserve,

@@ -18,9 +18,10 @@ import {
 } from '@playwright/test';
 
 import { finishRecording } from './recording';
+import { launchKey, startKitHost, type KitHost, type KitHostLaunch } from './kitHost';
 import {
   AppOptionError,
-  startApp,
+  startAppOn,
   type App,
   type AppOptions,
   type AuthAnswer,
@@ -71,6 +72,16 @@ function optionsFor(
   return merged as StartAppOptions;
 }
 
+/** The worker's kept browser, started for the first app that can use it. */
+interface WorkerHosts {
+  /** The browser for apps launched so; one launched otherwise is closed first. */
+  hostFor(launch: KitHostLaunch): Promise<KitHost>;
+}
+
+interface WorkerFixtures {
+  _portalKitHosts: WorkerHosts;
+}
+
 /** Told to a test that asks for Playwright's own browser where there is none. */
 const NO_PLAYWRIGHT_BROWSER =
   "Playwright's own browser is not installed, and the portal kit never downloads one: ask " +
@@ -80,7 +91,7 @@ const NO_PLAYWRIGHT_BROWSER =
 export const test: TestType<
   PlaywrightTestArgs & PlaywrightTestOptions & PortalKitFixtures & PortalKitOptions,
   PlaywrightWorkerArgs & PlaywrightWorkerOptions
-> = base.extend<PortalKitFixtures & PortalKitOptions>({
+> = base.extend<PortalKitFixtures & PortalKitOptions, WorkerFixtures>({
   // Playwright's types know `appOptions` from the declaration above, as one of its own options,
   // and so offer no `option` flag for it; the runner still needs the flag to take it from `use`.
   appOptions: [undefined, { scope: 'test', option: true } as { scope: 'test' }],
@@ -104,8 +115,31 @@ export const test: TestType<
     },
     { scope: 'worker', timeout: 0 },
   ],
-  app: async ({ appOptions, headless, screenshot }, runTest, testInfo) => {
-    const app = await startApp(optionsFor(appOptions, headless, testInfo));
+  // One browser per worker, as Playwright keeps its own: each test's app gets a context of
+  // its own in it. A launch option that changes (`ca`, `trustSpki`, `chromiumArgs`) starts
+  // another in its place.
+  _portalKitHosts: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it.
+    async ({}, use) => {
+      const kept: { host: Promise<KitHost> | null } = { host: null };
+      const held = () => kept.host?.catch(() => null) ?? null;
+      await use({
+        async hostFor(launch) {
+          const host = await held();
+          if (host && host.key === launchKey(launch)) return host;
+          await host?.close();
+          kept.host = startKitHost(launch);
+          return kept.host;
+        },
+      });
+      await (await held())?.close();
+    },
+    { scope: 'worker', timeout: 0, box: true },
+  ],
+  app: async ({ appOptions, headless, screenshot, _portalKitHosts }, runTest, testInfo) => {
+    const app = await startAppOn(optionsFor(appOptions, headless, testInfo), (launch) =>
+      _portalKitHosts.hostFor(launch),
+    );
     try {
       await runTest(app);
       await finishRecording(app, screenshot, testInfo);
