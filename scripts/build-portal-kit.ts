@@ -163,6 +163,8 @@ async function buildFixture(): Promise<void> {
     await writeFile(path.join(DIST, `${name}.d.cts`), packagedDeclarations(text));
   }
   await packDocs();
+  // `@zorvik/portal-kit/globals`: the bridge's global types; importing it at run time is a no-op.
+  await writeFile(path.join(DIST, 'globals.mjs'), 'export {};\n');
   const web = await ensureWebBuild({ projectRoot: ROOT, print: (text) => console.log(text) });
   await cp(web, path.join(DIST, 'app'), { recursive: true });
 }

@@ -113,6 +113,13 @@ test.describe('an interrupted run', () => {
   }
 });
 
+test('what one test leaves behind, the next on the same browser does not find', async ({}, info) => {
+  const runner = runCases(info, ['leftovers']);
+  const { code } = await runner.exited;
+  expect(runner.output()).toContain('2 passed');
+  expect(code).toBe(0);
+});
+
 interface ReportedAttachment {
   name: string;
   contentType: string;
