@@ -76,7 +76,14 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
       process.on(signal, () => void stop(STOP_REASONS[signal], 0));
     }
 
-    starting = startPreview({ ...options, terminal }, command.internals);
+    const { trustSpki, ...previewOptions } = options;
+    starting = startPreview(
+      { ...previewOptions, terminal },
+      {
+        ...command.internals,
+        trustSpki: [...(command.internals?.trustSpki ?? []), ...(trustSpki ?? [])],
+      },
+    );
     const preview = await starting;
     preview.events.once('closed', () => void stop('the window was closed', 0));
     if (stopping) return;
