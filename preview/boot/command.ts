@@ -4,6 +4,7 @@ import { processTerminal } from '../terminal/processTerminal';
 import { terminalAsker } from '../terminal/terminalPrompt';
 import { EventLines } from '../terminal/eventLines';
 import { stamped } from '../terminal/terminalLines';
+import { watchLaunchers } from './launcherWatch';
 
 /** Why the preview stops, as its last line says. */
 const STOP_REASONS = {
@@ -75,6 +76,8 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
     for (const signal of Object.keys(STOP_REASONS) as (keyof typeof STOP_REASONS)[]) {
       process.on(signal, () => void stop(STOP_REASONS[signal], 0));
     }
+    // `npx` and npm's exec shell end on a signal without passing it on: their end stops it.
+    watchLaunchers(() => void stop('the command that started it ended', 0));
 
     const { trustSpki, ...previewOptions } = options;
     starting = startPreview(
