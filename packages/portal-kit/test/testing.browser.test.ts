@@ -204,6 +204,31 @@ describe("the app's lines", () => {
 });
 
 describe('waitForPage', () => {
+  // The old wait held each page until Playwright's frame showed that very address: 2 s for all
+  // but the last of changes made in one task. A second is well inside that and well outside it.
+  it.each([
+    [
+      'push and push',
+      "history.pushState(null, '', '/customer/a'); history.pushState(null, '', '/customer/b')",
+    ],
+    [
+      'push and replace',
+      "history.pushState(null, '', '/customer/a'); history.replaceState(null, '', '/customer/b')",
+    ],
+    [
+      'replace and a hash change',
+      "history.replaceState(null, '', '/customer/b'); location.hash = 'top'",
+    ],
+  ])('resolves for %s in one task, and lists both pages', async (_name, script) => {
+    app = await startApp({ portal: bare.startAddress });
+    const frame = await app.waitForPage('/customer');
+    await frame.evaluate(script);
+    await app.waitForPage('/customer/b', 1000);
+    await expect(app.waitForPage('/customer/none', 50)).rejects.toThrow(
+      /Pages that finished: \/customer, \/customer\/(a, \/customer\/b|b)\./,
+    );
+  });
+
   it('names the last load that failed when no page finished', async () => {
     // A loopback port nothing listens on.
     const port = await freePort();
