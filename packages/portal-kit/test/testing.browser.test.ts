@@ -107,6 +107,23 @@ describe('startApp scripts the phone', () => {
     );
   });
 
+  it('starts again on the store the first start saved, and signs in with it', async () => {
+    app = await startApp({ portal: portal.startAddress });
+    const first = await app.waitForPage('/customer');
+    const pair = { action: 'save_credentials', username: 'kit-user', password: 'kit-pass' };
+    await postRaw(first, JSON.stringify(pair));
+    await until(() => app!.saves.length === 2);
+    await app.restart();
+    const frame = await app.waitForPage('/customer');
+    await until(() => app!.authRecords.length === 1, 15_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const signIns = await frame.evaluate(() => window.autoLogins);
+    expect(signIns).toHaveLength(1);
+    // Compared here rather than printed: a failing test shows no stored value.
+    expect(signIns[0]![0] === 'kit-user' && signIns[0]![1] === 'kit-pass').toBe(true);
+    expect(app.authRecords).toEqual([{ asked: true, result: 'approved' }]);
+  });
+
   it('with an empty store, asks for no fingerprint at all', async () => {
     app = await startApp({ portal: portal.startAddress });
     const frame = await app.waitForPage('/customer');
