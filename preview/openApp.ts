@@ -11,6 +11,7 @@ import { phoneBackScript } from './phone/backKey';
 import { mouseAsFinger } from './phone/touchInput';
 import { setUpFrameBackKey } from './phone/frameBackKey';
 import type { Device } from './phone/devices';
+import { ignoredSettings, rulesOf } from './phone/phoneRules';
 import {
   channelForward,
   channelFrameScript,
@@ -90,6 +91,8 @@ export async function openApp(
   const { pipe, portal, device, headless, store, emit, announce, events, terminal } = setup;
   const browserSession = scopedSession(pipe.browser);
   const shellOrigin = shellOriginFor(portal.origin);
+  // Everything the app is answered follows the platform of the phone shown.
+  const rules = rulesOf(device);
   const pageSession = setup.page.session ?? (await pipe.attach(setup.page.targetId));
   const close = async () => {
     browserSession.dispose();
@@ -132,6 +135,7 @@ export async function openApp(
       new WifiSource(
         internals.wifi ?? { ssid: options.wifiSsid, strength: options.wifiStrength },
         internals.nmcli,
+        rules.noSignalStrength,
       ),
       new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }, internals.dmi),
       emit,
@@ -148,6 +152,7 @@ export async function openApp(
           emit,
         }),
         readings: () => reports.read(),
+        permissionPrompts: rules.permissionPrompts,
         launcher: new DesktopLauncher({
           openLinks: options.openLinks ?? false,
           emit,
@@ -177,11 +182,11 @@ export async function openApp(
     // Every document of every window and frame gets the same scripts; each one applies itself
     // only where it belongs (the shell's top document, the web view, the frames below it).
     const documentScripts = [
-      shellScript(shellOrigin, portal.startAddress, pageCallKey),
+      shellScript(shellOrigin, portal.startAddress, pageCallKey, device.platform),
       systemBarsScript(device, shellOrigin),
       BROWSER_KEYS_SCRIPT,
       phoneBackScript(shellOrigin),
-      channelFrameScript(channelScript),
+      channelFrameScript(channelScript, rules.channelDocuments, portal.origin),
       WEBVIEW_FRAME_SCRIPT,
     ];
     const installed = await WebViewHost.install({
@@ -237,6 +242,8 @@ export async function openApp(
       dataDir: store.dataDir,
     });
     if (portal.origin.startsWith('http:')) emit({ type: 'plain-http' });
+    const wifiStrength = internals.wifi ? internals.wifi().strength : options.wifiStrength;
+    ignoredSettings(device, { wifiStrength }).forEach(emit);
     return { shellOrigin, close };
   } catch (error) {
     await close();
