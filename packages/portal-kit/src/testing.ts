@@ -309,8 +309,9 @@ async function hostedRun(
       events: hosted.events,
       async end(keep) {
         try {
-          await hosted.close();
-          await (keep ? page.close() : own.close()).catch(() => undefined);
+          // The context's close (the fixture's, or this one) ends the page with it.
+          const leave = keep ? hosted.close().then(() => page.close()) : own.close();
+          await Promise.all([keep ? undefined : hosted.close(), leave.catch(() => undefined)]);
         } finally {
           kitHost.busy = false;
         }
