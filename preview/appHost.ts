@@ -1,17 +1,16 @@
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 
-import { parsePortalAddress, type PortalAddress } from '../src/config/portalAddress';
+import type { PortalAddress } from '../src/config/portalAddress';
 import { ARGB, cssColor } from '../src/config/colors';
+import { checkOptions } from './boot/cli';
 import { launchPhoneBrowser } from './chromium/browser';
 import { ensureWebBuild } from './boot/build';
-import { homeTrustingAuthority } from './chromium/caTrust';
-import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
-import { ReportingStore } from './services/reportingStore';
+import { homeTrustingAuthority, trustedKeyArgs } from './chromium/caTrust';
+import { DEFAULT_DEVICE, type Device } from './phone/devices';
+import { SecureStoreFile } from './services/secureStoreFile';
 import { ShellFiles } from './shell/shellFiles';
-import type { Emit } from './events/previewEvent';
 import { announcer, type PreviewEvents } from './events/previewEvents';
-import { chromeMajorVersion } from './chromium/chromeVersion';
 import { COMMAND_WORDS, type Words } from './terminal/words';
 import { settledAll } from './boot/settledAll';
 import { openApp } from './openApp';
@@ -34,7 +33,7 @@ export interface HostedApp {
   readonly portal: PortalAddress;
   readonly shellOrigin: string;
   readonly device: Device;
-  readonly store: ReportingStore;
+  readonly store: SecureStoreFile;
   readonly events: EventEmitter<PreviewEvents>;
   /** Ends the app; its page, context and data folder stay. */
   close(): Promise<void>;
@@ -60,6 +59,7 @@ export interface AppHost {
 }
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
+const NAVY = cssColor(ARGB.navy);
 
 /**
  * Starts the browser and the web build once, for apps started one after another on it (a
@@ -72,10 +72,7 @@ export async function startAppHost(options: AppHostOptions): Promise<AppHost> {
   const closeAll = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
   };
-  const args = [...(options.chromiumArgs ?? [])];
-  if (options.trustSpki && options.trustSpki.length > 0) {
-    args.push(`--ignore-certificate-errors-spki-list=${options.trustSpki.join(',')}`);
-  }
+  const args = [...(options.chromiumArgs ?? []), ...trustedKeyArgs(options.trustSpki ?? [])];
   const { webBuild, projectRoot = PROJECT_ROOT } = options.build;
   try {
     const [browser, shellFiles] = await settledAll([
@@ -84,7 +81,7 @@ export async function startAppHost(options: AppHostOptions): Promise<AppHost> {
         headless: true,
         args,
         remoteDebuggingPort: 0,
-        background: cssColor(ARGB.navy),
+        background: NAVY,
         prepareHome: options.ca
           ? (dir) => homeTrustingAuthority(dir, options.ca!, words.flag('--ca'))
           : undefined,
@@ -97,8 +94,6 @@ export async function startAppHost(options: AppHostOptions): Promise<AppHost> {
         : ensureWebBuild({ projectRoot, minifyAfter: (done) => cleanups.push(() => done) })
       ).then((dir) => ShellFiles.load(dir)),
     ] as const);
-    const chromeMajor = chromeMajorVersion(browser.pipe.browser);
-    chromeMajor.catch(() => undefined);
 
     // A window of a context no app holds (the page Playwright makes for the next app among
     // them) goes on at once: nothing of the host is wanted in it.
@@ -116,41 +111,30 @@ export async function startAppHost(options: AppHostOptions): Promise<AppHost> {
     return {
       devToolsAddress: browser.devToolsAddress!,
       async openApp(page, appOptions, internals) {
-        const portal = parsePortalAddress(appOptions.portal ?? '', words.flag('--portal'), {
-          loopbackHttp: true,
-        });
-        const device =
-          appOptions.device === undefined ? DEFAULT_DEVICE : deviceNamed(appOptions.device);
-        if (!device) {
-          throw new Error(
-            `${words.flag('--device')} ${appOptions.device} is not one of the known phones.`,
-          );
-        }
+        const checked = checkOptions({ ...appOptions, headless: true }, words);
+        if (!checked.portal) throw new Error(`${words.flag('--portal')} is needed.`);
+        const { portal, device } = checked;
         const events = new EventEmitter<PreviewEvents>();
         internals.observe?.(events);
-        const announce = announcer(events);
-        const emit: Emit = announce;
-        const store = new ReportingStore(path.resolve(appOptions.dataDir), emit);
+        const emit = announcer(events);
+        const store = new SecureStoreFile(path.resolve(appOptions.dataDir));
         held.add(page.browserContextId);
         try {
           const app = await openApp(
             {
-              pipe: browser.pipe,
-              page: { targetId: page.targetId },
-              browserContextId: page.browserContextId,
+              browser,
+              page,
               shellFiles,
               portal,
               device,
               headless: true,
-              scale: 1,
-              chromeMajor,
+              // Playwright is attached to every app of the host.
+              portOpen: true,
+              background: NAVY,
               store,
-              events,
               emit,
-              announce,
-              terminal: { appLog: () => undefined, line: () => undefined },
             },
-            { ...appOptions, remoteDebuggingPort: 0 },
+            appOptions,
             internals,
           );
           return {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { processAlive } from './processAlive';
+import { processAlive } from '../chromium/processAlive';
 
 /** How often the processes that launched the command are looked at. */
 const WATCH_MS = 500;

@@ -24,8 +24,7 @@ import { appBuild } from './appBuild';
 import { createDataFolder, type DataFolder } from './dataFolder';
 import { assertDisplayFor } from './display';
 import type { PreviewEvent } from '../../../preview/events/previewEvent';
-import { EventLines } from '../../../preview/terminal/eventLines';
-import { describeLoadError } from '../../../preview/terminal/terminalLines';
+import { describeLoadError, EventLines } from '../../../preview/terminal/eventLines';
 import { KIT_WORDS } from '../../../preview/terminal/words';
 import {
   checkStartOptions,
@@ -211,6 +210,7 @@ interface RunSetup {
 /** What the runs of the app have in common, whichever browser they run in. */
 function serviceInternals(setup: RunSetup) {
   return {
+    // Nothing is printed: the app's lines are made from the run's events.
     observe: (events: EventEmitter<PreviewEvents>) => events.on('event', setup.read),
     // Errors name the kit's options ("ca"), not the command's flags ("--ca").
     words: KIT_WORDS,
@@ -247,8 +247,6 @@ async function ownBrowserRun(
       deviceModel: options.device?.model,
       // Hand-offs reach the recorder instead of the desktop's handler.
       openLinks: true,
-      // Nothing is printed: the app's lines are made from the run's events.
-      terminal: { appLog: () => undefined, line: () => undefined },
     },
     {
       ...appBuild,
@@ -395,11 +393,26 @@ export async function startAppOn(
           runPages.failed(event.url, describeLoadError(event.errorText, KIT_WORDS));
         } else if (event.type === 'security-settings') {
           handOffs.push(event.address);
+        } else if (event.type === 'store-write') {
+          saves.push({ key: event.key, deleted: event.deleted });
         }
       };
-      // A failed load is told once Playwright has the web view it failed in.
+      // A failed load is told once Playwright has the web view it failed in, and a finished
+      // page waited for once Playwright has that page.
       if (event.type === 'load-failed' && playwright) inOrder(playwright.caughtUp(), record);
       else record();
+      if (event.type === 'page-finished' && playwright) pageFinished(playwright, event.url);
+    };
+    // Pages reported in one go (a router's pushState and replaceState in one task) are all
+    // past once Playwright's frame shows any of them or a later one.
+    const reported: string[] = [];
+    const pageFinished = (attached: Run['playwright'], address: string) => {
+      const index = reported.push(address) - 1;
+      runPages.reported(address);
+      const caughtUp = /^https?:/.test(address)
+        ? attached.caughtUp((url) => reported.indexOf(url, index) !== -1)
+        : attached.caughtUp(address);
+      inOrder(caughtUp, () => runPages.finished(address));
     };
     const setup: RunSetup = {
       dataPath: data.path,
@@ -411,19 +424,6 @@ export async function startAppOn(
     const run = hosted
       ? await hostedRun(options, hosted, setup, context)
       : await ownBrowserRun(options, headless, setup);
-    // Everything before the app was up has been read from the events given to `observe`.
-    run.events.on('store-write', (key, deleted) => saves.push({ key, deleted }));
-    // Pages reported in one go (a router's pushState and replaceState in one task) are all
-    // past once Playwright's frame shows any of them or a later one.
-    const reported: string[] = [];
-    run.events.on('page-finished', (address) => {
-      const index = reported.push(address) - 1;
-      runPages.reported(address);
-      const caughtUp = /^https?:/.test(address)
-        ? run.playwright.caughtUp((url) => reported.indexOf(url, index) !== -1)
-        : run.playwright.caughtUp(address);
-      inOrder(caughtUp, () => runPages.finished(address));
-    });
     pages = runPages;
     return run;
   };
