@@ -12,6 +12,7 @@ import { loadShell } from './shell/loadShell';
 import { phoneServices, type PhoneSettings, type PhoneStandIns } from './shell/phoneServices';
 import type { ShellFiles } from './shell/shellFiles';
 import { shellOriginFor } from './shell/shellOrigin';
+import type { WebViewHost } from './webview/webviewHost';
 
 /** What an app is started on: a page of a running browser, and what the run gave it. */
 export interface AppSetup {
@@ -36,6 +37,8 @@ export interface AppSetup {
 
 export interface OpenedApp {
   readonly shellOrigin: string;
+  /** Reloads the web view's page as F5 does; the app runs on. */
+  reload(bypassCache: boolean): void;
   /** Ends the app on its page; the page and the browser stay. */
   close(): Promise<void>;
 }
@@ -60,7 +63,11 @@ export async function openApp(
   const page: PhoneBrowser['page'] = own
     ? { targetId: own.targetId, session: await browser.pipe.attach(own.targetId) }
     : browser.page;
+  let webView: WebViewHost | null = null;
+  const reload = (bypassCache: boolean) =>
+    emit({ type: 'reload', url: webView?.reload(bypassCache) ?? null, bypassCache });
   const close = async () => {
+    webView?.dispose();
     if (!scope) return;
     scope.browser.dispose();
     // Detached, the page keeps none of the app's scripts or bindings for a later start on it.
@@ -72,7 +79,7 @@ export async function openApp(
     ]);
   };
   try {
-    await setUpPhonePage({
+    webView = await setUpPhonePage({
       browser,
       page,
       scope,
@@ -100,10 +107,13 @@ export async function openApp(
       observer: {
         navigation: (url, decision) => emit({ type: 'navigation', url, decision }),
         pageFinished: (url) => emit({ type: 'page-finished', url }),
-        loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
+        loadFailed: (url, errorText, waiting) =>
+          emit({ type: 'load-failed', url, errorText, waiting }),
+        serverWaitEnded: (url, answered) => emit({ type: 'server-wait-ended', url, answered }),
         pageError: (url, message) => emit({ type: 'page-error', url, message }),
         consoleMessage: (url, level, text) => emit({ type: 'console', url, level, text }),
       },
+      reload,
     });
     await setup.beforeLoad?.();
     // The app is up once its bundle has run; the portal page loads in its own time.
@@ -118,7 +128,7 @@ export async function openApp(
     });
     const wifiStrength = standIns.wifi ? standIns.wifi().strength : settings.wifiStrength;
     ignoredSettings(device, { wifiStrength }).forEach(emit);
-    return { shellOrigin, close };
+    return { shellOrigin, reload, close };
   } catch (error) {
     await close();
     throw error;

@@ -13,8 +13,8 @@ import { homeTrustingAuthority, trustedKeyArgs } from './chromium/caTrust';
 import type { DevToolsSession } from './chromium/cdpPipe';
 import { announcer, type PreviewEvents } from './events/previewEvents';
 import type { Device } from './phone/devices';
-import { forgetQuickLogin, SecureStoreFile } from './services/secureStoreFile';
 import { openApp } from './openApp';
+import { forgetQuickLogin, SecureStoreFile } from './services/secureStoreFile';
 import type { PhoneStandIns } from './shell/phoneServices';
 import { COMMAND_WORDS, type Words } from './terminal/words';
 
@@ -50,6 +50,10 @@ export interface Preview {
   readonly browserSession: DevToolsSession;
   /** Where other DevTools clients attach, with `remoteDebuggingPort`; null otherwise. */
   readonly devToolsAddress: string | null;
+  /** Whether the run has no window (asked for, or no display). */
+  readonly headless: boolean;
+  /** Reloads the web view's page as F5 does (Ctrl+Shift+R with `bypassCache`); the app runs on. */
+  reload(options?: { bypassCache?: boolean }): void;
   close(): Promise<void>;
 }
 
@@ -139,6 +143,7 @@ export async function startPreview(
       options,
       internals,
     );
+    cleanups.push(() => app.close());
     const { shellOrigin } = app;
     return {
       portal,
@@ -148,6 +153,8 @@ export async function startPreview(
       events,
       browserSession: browser.pipe.browser,
       devToolsAddress: browser.devToolsAddress,
+      headless,
+      reload: (how) => app.reload(how?.bypassCache ?? false),
       close: closeAll,
     };
   } catch (error) {

@@ -390,7 +390,7 @@ export async function startAppOn(
         kitLines.event(event);
         commandLines.event(event);
         if (event.type === 'load-failed') {
-          runPages.failed(event.url, describeLoadError(event.errorText, KIT_WORDS));
+          runPages.failed(event.url, describeLoadError(event.errorText, KIT_WORDS, event.url));
         } else if (event.type === 'security-settings') {
           handOffs.push(event.address);
         } else if (event.type === 'store-write') {
