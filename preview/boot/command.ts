@@ -6,6 +6,7 @@ import type { PreviewEvents } from '../events/previewEvents';
 import { processTerminal, terminalReader } from '../terminal/processTerminal';
 import { terminalInput } from '../terminal/terminalPrompt';
 import { CommandLineExit, parseCommandLine, type PreviewOptions } from './cli';
+import { watchLaunchers } from './launcherWatch';
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const satisfies readonly StopReason[];
 
@@ -80,6 +81,8 @@ export function runPreviewCommand(command: PreviewCommand): void {
     };
     // A terminal's Ctrl-C can arrive twice (tsx passes it on as well): later ones are ignored.
     for (const signal of SIGNALS) process.on(signal, () => void stop(signal, 0));
+    // `npx` and npm's exec shell end on a signal without passing it on: their end stops it.
+    watchLaunchers(() => void stop('launcher-ended', 0));
 
     starting = command.start(options, {
       observe: (events) => {

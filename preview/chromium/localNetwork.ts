@@ -14,17 +14,23 @@ function isLocalAddress(origin: string): boolean {
   return false;
 }
 
-/** Lets the shell frame a portal on this machine or network, as Chromium asks of a page. */
-async function grantLocalNetworkAccess(browser: DevToolsSession, origin: string): Promise<void> {
+/** Lets the shell frame a portal on this machine or network, in the app's browser context. */
+async function grantLocalNetworkAccess(
+  browser: DevToolsSession,
+  origin: string,
+  browserContextId?: string,
+): Promise<void> {
   // Chromium has named the permission differently over time.
   await browser
     .send('Browser.grantPermissions', {
       origin,
+      browserContextId,
       permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
     })
     .catch(() =>
       browser.send('Browser.grantPermissions', {
         origin,
+        browserContextId,
         permissions: ['localNetworkAccess'],
       }),
     );
@@ -38,10 +44,11 @@ export function grantLocalNetworkFor(
   browser: DevToolsSession,
   shellOrigin: string,
   portalOrigin: string,
+  browserContextId?: string,
 ): Promise<unknown>[] {
   if (!isLocalAddress(portalOrigin)) return [];
   return [
-    grantLocalNetworkAccess(browser, shellOrigin),
-    grantLocalNetworkAccess(browser, portalOrigin),
+    grantLocalNetworkAccess(browser, shellOrigin, browserContextId),
+    grantLocalNetworkAccess(browser, portalOrigin, browserContextId),
   ];
 }

@@ -29,7 +29,7 @@ export type AuthResult =
   'approved' | 'cancelled' | 'not-recognised' | 'unavailable' | 'not-enrolled' | 'no-passcode';
 
 /** Why the command stops: a signal, or the window was closed. */
-export type StopReason = 'SIGINT' | 'SIGTERM' | 'SIGHUP' | 'window-closed';
+export type StopReason = 'SIGINT' | 'SIGTERM' | 'SIGHUP' | 'window-closed' | 'launcher-ended';
 
 export type HandOffOutcome = 'opened' | 'not-opened' | { failed: string };
 

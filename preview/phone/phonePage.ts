@@ -31,6 +31,10 @@ import { mouseAsFingerFor } from './touchInput';
 
 export interface PhonePageOptions {
   browser: PhoneBrowser;
+  /** The page that becomes the phone, when not the one the browser opened at start. */
+  page?: PhoneBrowser['page'];
+  /** The browser's session as this app has it, when the browser holds other contexts too. */
+  scope?: { browser: DevToolsSession; browserContextId: string };
   device: Device;
   headless: boolean;
   /** Whether other DevTools clients may attach (`remoteDebuggingPort`). */
@@ -55,8 +59,10 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
   const { browser, device, shellOrigin, portal } = o;
   // The host's only session on the shell's page: a second one would make Chromium drop the
   // page's emulated safe-area insets.
-  const pageSession = browser.page.session;
-  const frames = new WebViewFrames(browser.pipe.browser, pageSession, browser.page.targetId);
+  const page = o.page ?? browser.page;
+  const browserSession = o.scope?.browser ?? browser.pipe.browser;
+  const pageSession = page.session;
+  const frames = new WebViewFrames(browserSession, pageSession, page.targetId);
   keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
   const setups = [
     chromeMajorVersion(browser.pipe.browser).then((major) =>
@@ -64,7 +70,7 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
     ),
     setDefaultBackground(pageSession, o.background),
     mouseAsFingerFor(pageSession, { headless: o.headless, portOpen: o.portOpen }),
-    ...grantLocalNetworkFor(browser.pipe.browser, shellOrigin, portal.origin),
+    ...grantLocalNetworkFor(browserSession, shellOrigin, portal.origin, o.scope?.browserContextId),
   ];
   // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
   const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
@@ -77,7 +83,7 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
   });
   const installed = await WebViewHost.install({
     shell,
-    browserSession: browser.pipe.browser,
+    browserSession,
     frames,
     // Every document of every window and frame gets the same scripts; each one applies
     // itself only where it belongs (the shell's top document, the web view, the frames below).
@@ -102,14 +108,19 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
   await Promise.all([
     exposed,
     setUpSession(pageSession),
-    followTargets(browser.pipe, [pageSession], {
-      setUp: async (target) => {
-        frames.watch(target.session);
-        installed.adoptPopup(target);
-        await setUpSession(target.session);
+    followTargets(
+      browser.pipe,
+      [pageSession],
+      {
+        setUp: async (target) => {
+          frames.watch(target.session);
+          installed.adoptPopup(target);
+          await setUpSession(target.session);
+        },
+        gone: (session) => frames.forget(session),
       },
-      gone: (session) => frames.forget(session),
-    }),
+      o.scope,
+    ),
     ...setups,
   ]);
   return installed;
