@@ -82,6 +82,7 @@ export async function run(options: RunOptions): Promise<Run> {
     nmcli,
     dmi,
     webBuild,
+    projectRoot,
     ...previewOptions
   } = options;
   let attached: AttachedPlaywright | undefined;
@@ -104,7 +105,7 @@ export async function run(options: RunOptions): Promise<Run> {
       ...previewOptions,
     },
     {
-      projectRoot: PROJECT_ROOT,
+      projectRoot: projectRoot ?? PROJECT_ROOT,
       chromiumArgs,
       trustSpki,
       // Attached before the app loads, so Playwright sees every frame and navigation from the

@@ -36,6 +36,8 @@ import { DesktopLauncher, type Opener } from './services/launcher';
 import type { SecureStoreFile } from './services/secureStoreFile';
 import { WifiSource, type NmcliRunner, type WifiSettings } from './services/wifi';
 import { ShellFiles } from './shell/shellFiles';
+import { DevServerShell } from './metro/devServerShell';
+import { reportRefreshes } from './metro/refreshReports';
 import { ShellLink } from './shell/shellLink';
 import { isLocalAddress, shellOriginFor } from './shell/shellOrigin';
 import { systemBarsScript } from './phone/systemBars';
@@ -75,6 +77,11 @@ export interface PreviewOptions {
   ca?: string;
   /** Forget the stored Quick Login before the app starts. */
   reset?: boolean;
+  /**
+   * Serve the app from Metro's development server, so a saved edit of its code refreshes in
+   * place; else (and always with `internals.webBuild`) the exported web build runs.
+   */
+  devServer?: boolean;
   /** Demo portal accounts as `user:password` pairs. */
   demoAccounts?: string;
   /** Defaults to standard output for the app's log and standard error for the rest. */
@@ -134,6 +141,8 @@ export interface Preview {
 }
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
+const DEV_SERVER_LINE =
+  "The app comes from Metro's development server: saved edits refresh in place (--build runs the exported build).";
 
 /**
  * Runs the app's web build in Chromium as a phone, with the host giving its web view and
@@ -225,20 +234,26 @@ export async function startPreview(
     // The web build check, the demo portal and the browser start side by side. The build's
     // check reads its stamp's files synchronously, so it waits until Chromium is spawned and
     // runs while Chromium starts up.
-    const shellFilesReady = (
-      internals.webBuild !== undefined
-        ? Promise.resolve(internals.webBuild)
-        : browserSpawned.then(() =>
-            ensureWebBuild({
-              projectRoot,
-              print: (text) => emit({ type: 'starting', text }),
-              progress: launchScreen.progress,
-              // A first build is shown as soon as Metro has made it; its minified form, for
-              // the next start, is made meanwhile, and the run's end waits for it.
-              minifyAfter: (done) => cleanups.push(() => done),
-            }),
-          )
-    ).then((dir) => ShellFiles.load(dir));
+    const shellFilesReady: Promise<ShellFiles | DevServerShell> =
+      options.devServer && internals.webBuild === undefined
+        ? DevServerShell.start(projectRoot).then((dev) => {
+            cleanups.push(() => dev.close());
+            emit({ type: 'starting', text: DEV_SERVER_LINE });
+            return dev;
+          })
+        : (internals.webBuild !== undefined
+            ? Promise.resolve(internals.webBuild)
+            : browserSpawned.then(() =>
+                ensureWebBuild({
+                  projectRoot,
+                  print: (text) => emit({ type: 'starting', text }),
+                  progress: launchScreen.progress,
+                  // A first build is shown as soon as Metro has made it; its minified form,
+                  // for the next start, is made meanwhile, and the run's end waits for it.
+                  minifyAfter: (done) => cleanups.push(() => done),
+                }),
+              )
+          ).then((dir) => ShellFiles.load(dir));
     shellFilesReady.catch(() => undefined);
 
     const store = new ReportingStore(path.resolve(options.dataDir), emit);
@@ -251,10 +266,11 @@ export async function startPreview(
 
     // All settle before a failure is passed on, so whatever did start is cleaned up.
     const [shellFiles, portal, browser] = await settledAll<
-      [ShellFiles, PortalAddress, Awaited<typeof browserReady>, void]
+      [ShellFiles | DevServerShell, PortalAddress, Awaited<typeof browserReady>, void]
     >([shellFilesReady, portalReady, browserReady, resetDone]);
     await launchScreen.finish();
     const shellOrigin = shellOriginFor(portal.origin);
+    const dev = shellFiles instanceof DevServerShell ? shellFiles : null;
 
     // The host's only session on the shell's page: a second one would make Chromium drop the
     // page's emulated safe-area insets.
@@ -278,6 +294,9 @@ export async function startPreview(
         grantLocalNetworkAccess(browser.pipe.browser, shellOrigin),
         grantLocalNetworkAccess(browser.pipe.browser, portal.origin),
       );
+    } else if (dev) {
+      // The development runtime's sockets go to Metro on the loopback address.
+      setups.push(grantLocalNetworkAccess(browser.pipe.browser, shellOrigin));
     }
 
     // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
@@ -337,6 +356,7 @@ export async function startPreview(
       phoneBackScript(shellOrigin),
       channelFrameScript(channelScript),
       WEBVIEW_FRAME_SCRIPT,
+      ...(dev ? [dev.socketScript(shellOrigin)] : []),
     ];
     const installed = await WebViewHost.install({
       shell,
@@ -375,6 +395,7 @@ export async function startPreview(
     void browser.exited.then(() => events.emit('closed'));
 
     await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
+    if (dev) reportRefreshes(pageSession, dev.origin, projectRoot, emit);
 
     // The app is up once its bundle has run; the portal page loads in its own time.
     await loadShell(pageSession, `${shellOrigin}/`);

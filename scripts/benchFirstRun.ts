@@ -14,9 +14,9 @@
  * - a second fresh clone with an empty Metro cache but the first clone's shell cache: what a
  *   second clone or a branch switched back to costs.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, copyFileSync, mkdirSync, symlinkSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +28,7 @@ import {
   PORTAL_ADDRESS_GLOBAL,
   WEBVIEW_FRAME_NAME,
 } from '../src/platform/previewHost/protocol';
+import { freshClone } from '../test/projectClone';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
 import { median } from './median';
 
@@ -52,29 +53,6 @@ const TIMEOUT_MS = 180_000;
 
 const shellQuote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
 const s2 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-
-interface Clone {
-  dir: string;
-  remove(): Promise<void>;
-}
-
-/** A fresh clone: the checkout's tracked files as they are now, its node_modules linked in. */
-async function freshClone(projectRoot: string): Promise<Clone> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-clone-'));
-  const files = execFileSync('git', ['ls-files', '-z'], { cwd: projectRoot, encoding: 'utf8' })
-    .split('\0')
-    .filter(Boolean);
-  for (const file of files) {
-    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    try {
-      copyFileSync(path.join(projectRoot, file), path.join(dir, file));
-    } catch {
-      // Deleted in the checkout and not yet committed: not part of it.
-    }
-  }
-  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'));
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
-}
 
 /** Empty per-run folders: the Metro cache (in the temporary folder) and the user's cache. */
 async function emptyCaches(): Promise<{ tmp: string; xdg: string; remove(): Promise<void> }> {
@@ -228,7 +206,7 @@ export async function benchFirstRun(kit: FirstRunKit, rounds: number): Promise<s
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? ['preview', 'expo'] : ['expo', 'preview'];
     for (const side of order) {
-      const clone = await freshClone(kit.projectRoot);
+      const clone = await freshClone(kit.projectRoot, 'zorvik-bench-clone-');
       const caches = await emptyCaches();
       try {
         if (side === 'expo') {
@@ -241,7 +219,7 @@ export async function benchFirstRun(kit: FirstRunKit, rounds: number): Promise<s
         appendFileSync(path.join(clone.dir, TEST_FILE), '\n// edited by the bench\n');
         afterEdit.push(await previewRun(kit, clone.dir, caches));
         // Another clone: its Metro cache empty, the user's cache of built shells as left.
-        const other = await freshClone(kit.projectRoot);
+        const other = await freshClone(kit.projectRoot, 'zorvik-bench-clone-');
         const tmp = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-tmp-'));
         try {
           secondClone.push(await previewRun(kit, other.dir, { tmp, xdg: caches.xdg }));

@@ -78,6 +78,11 @@ function program(name: string, portalRequired: boolean): Command {
     .option('--ca <file>', 'trust this certificate authority (PEM or DER) for the run')
     .option('--reset', 'forget the stored Quick Login before the app starts')
     .option(
+      '--build',
+      'run the exported web build (as the tests and the portal kit do) instead of Metro’s ' +
+        'development server, where saved edits refresh in place',
+    )
+    .option(
       '--remote-debugging-port <port>',
       'let Chromium’s developer tools attach on this port',
       whole(1, 65535, '--remote-debugging-port'),
@@ -133,6 +138,7 @@ export function parseCommandLine(
     device: string;
     ca?: string;
     reset?: boolean;
+    build?: boolean;
     remoteDebuggingPort?: number;
     auth: AuthMode;
     wifiSsid?: string;
@@ -148,6 +154,7 @@ export function parseCommandLine(
     device: o.device,
     ca: o.ca === undefined ? undefined : path.resolve(cwd, o.ca),
     reset: o.reset ?? false,
+    devServer: !o.build,
     remoteDebuggingPort: o.remoteDebuggingPort,
     auth: o.auth,
     wifiSsid: o.wifiSsid,

@@ -81,6 +81,13 @@ export type PreviewEvent =
   | { type: 'app-log'; line: string }
   /** The phone's back key sent the app to the background (it has no back handling), or it came back. */
   | { type: 'app-state'; state: PhoneAppState }
+  /** A saved edit of the app's code was taken in place (served by Metro's development server). */
+  | { type: 'code-refreshed' }
+  /**
+   * A saved edit Metro could not build, by the file and line it names (relative to the project),
+   * and the first line of its description; the window shows Metro's error until the next good save.
+   */
+  | { type: 'code-failed'; file: string | null; line: number | null; message: string }
   /** DevTools listen on this port, as the command was asked. */
   | { type: 'devtools'; port: number }
   /** The command is up and waits for Ctrl-C. */

@@ -181,6 +181,14 @@ export class EventLines {
         return null;
       case 'app-state':
         return appStateLine(event.state);
+      case 'code-refreshed':
+        return line('code', 'refreshed in place');
+      case 'code-failed':
+        return line(
+          'code',
+          `${event.file ?? 'the app'}${event.line === null ? '' : `:${event.line}`}: ` +
+            `${visible(event.message)}; the window shows Metro's error until the next good save`,
+        );
       case 'devtools':
         return line(
           'start',

@@ -4,7 +4,7 @@ import type { DevToolsSession } from '../chromium/cdpPipe';
 import { errorPageScript } from './errorPage';
 import { unknownSchemePageScript } from './frameScripts';
 import { installRequestInterceptor } from './requestInterceptor';
-import type { ShellAnswer } from '../shell/shellFiles';
+import type { ShellServing } from '../shell/shellFiles';
 import type { ShellLink } from '../shell/shellLink';
 import type { AttachedTarget } from '../chromium/targets';
 import type { WebViewFrames } from './webViewFrames';
@@ -43,7 +43,7 @@ export interface WebViewHostOptions {
    */
   documentScripts: readonly string[];
   /** Answers the shell's own requests (its page, script and assets). */
-  shellFile(url: string): ShellAnswer;
+  shellFile(url: string): ShellServing;
   observer: WebViewObserver;
 }
 
