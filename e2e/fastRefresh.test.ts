@@ -77,7 +77,7 @@ describe('an edit under a preview served by Metro', () => {
     await markerReads(r, 'after');
     await expectKept();
     expect(r.finished).toHaveLength(pages);
-    await until(() => r.notices.includes('code   refreshed in place'));
+    await until(() => r.notices.includes('code   refreshed in place: src/portal/EditMarker.tsx'));
   });
 
   it("shows Metro's error for a syntax error, names its file and line, and recovers on the next save", async () => {
@@ -97,7 +97,28 @@ describe('an edit under a preview served by Metro', () => {
     await markerReads(r, 'recovered');
     await overlay.waitFor({ state: 'hidden' });
     await expectKept();
-    await until(() => r.notices.slice(refreshed).includes('code   refreshed in place'));
+    await until(() =>
+      r.notices.slice(refreshed).includes('code   refreshed in place: src/portal/EditMarker.tsx'),
+    );
+  });
+
+  it('starts the app again for an edit that reaches its root, says so, and refreshes in place after', async () => {
+    const pages = r.finished.length;
+    await app.saveRootEdit();
+    await until(() =>
+      r.notices.some((n) =>
+        n.startsWith('code   src/main.tsx cannot refresh in place, so the app was started again'),
+      ),
+    );
+    await until(() => r.finished.length > pages, 20_000);
+    await markerReads(r, 'recovered');
+    const { id } = await marker(r);
+    expect(id).not.toBe(firstId);
+    await expect(r.preview.store.read('zor_user')).resolves.toBe(DEMO_ACCOUNT.username);
+
+    await app.saveMarker('later');
+    await markerReads(r, 'later');
+    expect((await marker(r)).id).toBe(id);
   });
 });
 

@@ -395,7 +395,10 @@ export async function startPreview(
     void browser.exited.then(() => events.emit('closed'));
 
     await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
-    if (dev) reportRefreshes(pageSession, dev.origin, projectRoot, emit);
+    if (dev) {
+      const sources = { metroOrigin: dev.origin, projectRoot, shellFrameId: frames.shellFrameId };
+      reportRefreshes(pageSession, sources, emit);
+    }
 
     // The app is up once its bundle has run; the portal page loads in its own time.
     await loadShell(pageSession, `${shellOrigin}/`);

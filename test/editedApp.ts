@@ -5,6 +5,8 @@ import { freshClone, type Clone } from './projectClone';
 
 /** The file of the clone a test or the bench edits, relative to the clone. */
 export const MARKER_FILE = path.join('src', 'portal', 'EditMarker.tsx');
+/** The app's root module, relative to the clone. */
+export const ROOT_FILE = path.join('src', 'main.tsx');
 /** The marker's element in the shell's page. */
 export const MARKER_SELECTOR = '[data-testid="edit-marker"]';
 
@@ -32,6 +34,8 @@ export interface EditedApp extends Clone {
   saveMarker(text: string): Promise<number>;
   /** Saves the marker with a syntax error on `line` of the file. */
   saveBrokenMarker(): Promise<{ line: number }>;
+  /** Saves an edit of the app's root module, which Fast Refresh cannot take in place. */
+  saveRootEdit(): Promise<void>;
 }
 
 /**
@@ -52,12 +56,19 @@ export async function editedApp(projectRoot: string): Promise<EditedApp> {
       .replace('<PortalWebView {...webViewProps} />', '$&\n          <EditMarker />'),
   );
   const marker = path.join(clone.dir, MARKER_FILE);
+  const root = path.join(clone.dir, ROOT_FILE);
+  let rootEdits = 0;
   await writeFile(marker, markerSource('before'));
   return {
     ...clone,
     async saveMarker(text) {
       await writeFile(marker, markerSource(text));
       return Date.now();
+    },
+    async saveRootEdit() {
+      rootEdits += 1;
+      const source = await readFile(root, 'utf8');
+      await writeFile(root, `${source}\nexport const EDITS = ${rootEdits};\n`);
     },
     async saveBrokenMarker() {
       const lines = markerSource('broken').split('\n');

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
@@ -5,10 +6,15 @@ import type { DevToolsSession } from '../chromium/cdpPipe';
 import type { Emit } from '../events/previewEvent';
 
 /** The parts of Metro's hot-update messages to its clients that the preview reports. */
+interface UpdatedModule {
+  /** `<origin>/<path relative to the project>.map?…`. */
+  sourceMappingURL?: string;
+}
+
 interface UpdateBody {
   isInitialUpdate?: boolean;
-  added: unknown[];
-  modified: unknown[];
+  added: UpdatedModule[];
+  modified: UpdatedModule[];
   deleted: unknown[];
 }
 
@@ -19,6 +25,13 @@ interface ErrorBody {
 }
 
 type HotMessage = { type: 'update'; body: UpdateBody } | { type: 'error'; body: ErrorBody };
+
+export interface RefreshSources {
+  /** Metro's development server, whose hot-update socket is read. */
+  metroOrigin: string;
+  projectRoot: string;
+  shellFrameId: string;
+}
 
 function parsed(payload: string): HotMessage | null {
   try {
@@ -38,6 +51,27 @@ function firstLine(description: string, absoluteFile: string | null): string {
   return absoluteFile ? first.replaceAll(`${absoluteFile}: `, '') : first;
 }
 
+/** What Metro's source map addresses leave off a module's file name. */
+const SOURCE_EXTENSIONS = ['.tsx', '.ts', '.jsx', '.js', '.mjs', '.cjs', '.json'];
+
+/**
+ * The project's files an update brings, from their source maps' addresses, which name each
+ * module by its path without the extension: the file on disk is the one with an extension.
+ */
+function filesOf(modules: UpdatedModule[], projectRoot: string): string[] {
+  const files = modules.flatMap(({ sourceMappingURL }) => {
+    const pathname = sourceMappingURL ? URL.parse(sourceMappingURL)?.pathname : undefined;
+    if (!pathname?.endsWith('.map')) return [];
+    const stem = decodeURIComponent(pathname.slice(1, -'.map'.length));
+    if (stem.startsWith('node_modules/')) return [];
+    const extension = SOURCE_EXTENSIONS.find((ext) =>
+      existsSync(path.join(projectRoot, stem + ext)),
+    );
+    return [stem + (extension ?? '')];
+  });
+  return [...new Set(files)];
+}
+
 /**
  * Reports each hot update the shell's page receives from Metro (`/hot`), as Metro sent it to
  * the page: an edit refreshed in place, or one Metro could not build, by its file and line.
@@ -45,10 +79,17 @@ function firstLine(description: string, absoluteFile: string | null): string {
  */
 export function reportRefreshes(
   session: DevToolsSession,
-  metroOrigin: string,
-  projectRoot: string,
+  { metroOrigin, projectRoot, shellFrameId }: RefreshSources,
   emit: Emit,
 ): void {
+  let lastFiles: string[] = [];
+  // Fast Refresh reloads the shell when an edit reaches the app's root, as Expo does: the app
+  // starts again. The page asks while it applies the update, so this follows the update's event.
+  session.on('Page.frameRequestedNavigation', ({ frameId, reason }) => {
+    if (frameId === shellFrameId && reason === 'reload') {
+      emit({ type: 'code-not-refreshed', files: lastFiles });
+    }
+  });
   const hotSocket = `${metroOrigin.replace(/^http/, 'ws')}/hot`;
   const sockets = new Set<string>();
   session.on('Network.webSocketCreated', ({ requestId, url }) => {
@@ -61,7 +102,8 @@ export function reportRefreshes(
     if (message?.type === 'update') {
       const { isInitialUpdate, added, modified, deleted } = message.body;
       if (isInitialUpdate || added.length + modified.length + deleted.length === 0) return;
-      emit({ type: 'code-refreshed' });
+      lastFiles = filesOf([...added, ...modified], projectRoot);
+      emit({ type: 'code-refreshed', files: lastFiles });
     } else if (message?.type === 'error') {
       const { body } = message;
       const first = body.errors?.[0];

@@ -182,7 +182,17 @@ export class EventLines {
       case 'app-state':
         return appStateLine(event.state);
       case 'code-refreshed':
-        return line('code', 'refreshed in place');
+        return line(
+          'code',
+          `refreshed in place${event.files.length > 0 ? `: ${event.files.join(', ')}` : ''}`,
+        );
+      case 'code-not-refreshed':
+        return line(
+          'code',
+          `${event.files.join(', ') || 'the edit'} cannot refresh in place, so the app was ` +
+            'started again (the edit reaches its root; Fast Refresh takes modules that export ' +
+            'only components, and what they import)',
+        );
       case 'code-failed':
         return line(
           'code',
