@@ -44,6 +44,7 @@ import { BUILD_DIR, ensureWebBuild } from '../preview/boot/build';
 import { homeTrustingAuthority } from '../preview/chromium/caTrust';
 import { rewriteCsp } from '../preview/webview/framingHeaders';
 import { shellScript } from '../preview/webview/frameScripts';
+import { HOST_STAND_IN_SCRIPT } from './hostStandIn';
 import { ShellFiles } from '../preview/shell/shellFiles';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
 import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/phone/devices';
@@ -509,7 +510,7 @@ function appFiles(shell: ShellFiles, origin: () => string, portalStartAddress: s
     const answer = shell.answer(`${origin()}${req.url ?? '/'}`);
     let body = answer.body;
     if (answer.headers['Content-Type']?.startsWith('text/html')) {
-      const globals = `<script>${shellScript(origin(), portalStartAddress, key)}</script>`;
+      const globals = `<script>${shellScript(origin(), portalStartAddress, key)}\n${HOST_STAND_IN_SCRIPT}</script>`;
       body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${globals}`));
     }
     res.writeHead(answer.status, answer.headers).end(body);

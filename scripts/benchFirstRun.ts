@@ -30,6 +30,7 @@ import {
 } from '../src/platform/previewHost/protocol';
 import { freshClone } from '../test/projectClone';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
+import { HOST_STAND_IN_SCRIPT } from './hostStandIn';
 import { median } from './median';
 
 /** What the bench lends this measurement: its portal and its ways of reading a run. */
@@ -176,7 +177,8 @@ async function expoRun(kit: FirstRunKit, clone: string, tmp: string): Promise<nu
     await page.addInitScript(
       `window[${JSON.stringify(PORTAL_ADDRESS_GLOBAL)}] = ${JSON.stringify(kit.portal.startAddress)};` +
         `window[${JSON.stringify(PAGE_CALL_KEY_GLOBAL)}] = ` +
-        `${JSON.stringify(randomBytes(GUARD_KEY_BYTES).toString('hex'))};\n${FIRST_RENDER_SCRIPT}`,
+        `${JSON.stringify(randomBytes(GUARD_KEY_BYTES).toString('hex'))};\n` +
+        `${HOST_STAND_IN_SCRIPT}\n${FIRST_RENDER_SCRIPT}`,
     );
     await page.goto(address, { timeout: TIMEOUT_MS });
     await page.waitForFunction('window.__zorvikFirstRender > 0', undefined, {

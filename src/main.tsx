@@ -3,13 +3,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebviewScreen } from './portal/WebviewScreen';
 import { installDevOverlay } from './platform/devOverlay';
+import { PlatformGate } from './platform/PlatformGate';
 
 /** The app root: the one screen, which brings the theme with Paper's parts. It holds no state. */
 export function ZorvikApp() {
   return (
-    <SafeAreaProvider>
-      <WebviewScreen />
-    </SafeAreaProvider>
+    <PlatformGate>
+      <SafeAreaProvider>
+        <WebviewScreen />
+      </SafeAreaProvider>
+    </PlatformGate>
   );
 }
 
