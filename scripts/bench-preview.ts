@@ -20,6 +20,8 @@
  * framed (the host lifts it in the preview), so the app's bundle and the portal load as they
  * would with a host that cost nothing.
  *
+ * Also a saved edit under npm start's default, Metro's development server (benchEdit.ts).
+ *
  *   npm run bench:preview [-- rounds]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -52,10 +54,13 @@ import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { createPrivateAuthority } from '../test/privateAuthority';
 import { median } from './median';
 import { benchFirstRun } from './benchFirstRun';
+import { benchEdit } from './benchEdit';
 import { APP_FLOOR_GOAL, benchShellBundle } from './benchShellBundle';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const TRIPS_PER_RUN = 60;
+/** Saved edits timed under one running preview. */
+const EDITS = 10;
 const SETTLE_MS = 1000;
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const GOALS = { startupHeadless: 1.35, startupHeaded: 1.3, trip: 1.5, memory: 1.2 };
@@ -171,6 +176,9 @@ function spawnSide(
       '--device-model',
       DEVICE.model,
       ...(side.headed ? [] : ['--headless']),
+      // The start-up goals are the exported build's; npm start's default (Metro's development
+      // server) is measured against Expo's own in the first run (benchFirstRun.ts).
+      '--build',
     ];
     const command = `${START_COMMAND} ${args.map(shellQuote).join(' ')}`;
     return spawn('sh', ['-c', command], {
@@ -524,6 +532,8 @@ async function main(): Promise<void> {
   for (const line of await benchShellBundle({ projectRoot: PROJECT_ROOT, rounds: ROUNDS })) {
     console.log(line);
   }
+  // A saved edit under npm start's default, Metro's development server (benchEdit.ts).
+  for (const line of await benchEdit(PROJECT_ROOT, EDITS)) console.log(line);
   major = await chromiumVersion();
   const certificates = await benchCertificates();
   const home = await trustingHome(certificates.caPem);

@@ -3,16 +3,17 @@
  * as they are in this checkout, with this checkout's node_modules linked in, nothing built),
  * with an empty Metro cache and an empty cache of built shells, side by side with Expo's own
  * web server on a clone of the same kind, rounds interleaved:
- * - `npm start`'s command on the fresh clone, from its spawn to the portal's load in the web
- *   view (headless);
+ * - `npm start`'s command on the fresh clone (Metro's development server, its default), from
+ *   its spawn to the app's first render (the web view's element in the shell's page, marked by
+ *   the same script as on Expo's side), and to the portal's load in the web view (headless);
  * - `expo start --web` (Expo's command line run by Node, as the preview's command is, offline
  *   and headless as the toolchain notes say), from its spawn to the app's first render in a
- *   headless Chromium started at the same moment: the web view's element in the page (the
- *   host's two values given to the page as the preview gives them);
- * - on the preview's clone after its first run, a test file edited, then `npm start` again:
- *   its time, and whether it built anything (it must not);
- * - a second fresh clone with an empty Metro cache but the first clone's shell cache: what a
- *   second clone or a branch switched back to costs.
+ *   headless Chromium started at the same moment (the host's values given to the page as the
+ *   preview gives them);
+ * - on the preview's clone after its first run: `npm start` again (Metro's cache warm); then
+ *   `--build`, the exported build (it builds), a test file edited and `--build` again (it must
+ *   not build); and a second fresh clone with an empty Metro cache but the first clone's shell
+ *   cache, on `--build`: what a second clone or a branch switched back to costs.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -70,21 +71,28 @@ async function emptyCaches(): Promise<{ tmp: string; xdg: string; remove(): Prom
 }
 
 interface PreviewRun {
+  /** To the portal's load. */
   ms: number;
+  /** To the app's first render, as `expoRun` measures it; null when the mark came too late. */
+  renderMs: number | null;
   built: boolean;
   cached: boolean;
 }
 
-/** `npm start` on a clone, to the portal's load; and whether it built or took a cached shell. */
+/**
+ * `npm start` on a clone, to the portal's load and to the app's first render; and whether it
+ * built or took a cached shell.
+ */
 async function previewRun(
   kit: FirstRunKit,
   clone: string,
   caches: { tmp: string; xdg: string },
+  extraArgs: string[] = [],
 ): Promise<PreviewRun> {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-run-'));
   const port = await kit.freePort();
   const args = ['--portal', kit.portal.startAddress, '--data-dir', scratch, '--headless'];
-  args.push('--remote-debugging-port', String(port));
+  args.push('--remote-debugging-port', String(port), ...extraArgs);
   const started = Date.now();
   const child = spawn('sh', ['-c', `${kit.startCommand} ${args.map(shellQuote).join(' ')}`], {
     cwd: clone,
@@ -98,9 +106,14 @@ async function previewRun(
   try {
     const deadline = started + TIMEOUT_MS;
     browser = await kit.connect(port, deadline);
+    // The same mark as on Expo's side; Chromium answers long before the shell is loaded.
+    await browser.contexts()[0]!.addInitScript(FIRST_RENDER_SCRIPT);
     const { loadedAt } = await kit.portalLoadedAt(browser, deadline);
+    const shell = browser.contexts()[0]!.pages()[0]!;
+    const renderedAt = (await shell.evaluate('window.__zorvikFirstRender')) as number | undefined;
     return {
       ms: loadedAt - started,
+      renderMs: typeof renderedAt === 'number' ? renderedAt - started : null,
       built: errors.includes('Building the app for the web'),
       cached: errors.includes('from the cache of built shells'),
     };
@@ -199,32 +212,49 @@ function spread(values: number[]): string {
   return `${s2(median(values))} (${s2(Math.min(...values))}–${s2(Math.max(...values))})`;
 }
 
+/** The figures of the runs that did get the first render's mark. */
+function rendered(runs: PreviewRun[]): number[] {
+  return runs.flatMap((r) => (r.renderMs === null ? [] : [r.renderMs]));
+}
+
 /** Measures the first run against Expo's web server, and the runs after it; returns the lines. */
 export async function benchFirstRun(kit: FirstRunKit, rounds: number): Promise<string[]> {
-  const first: number[] = [];
+  const first: PreviewRun[] = [];
   const expo: number[] = [];
+  const paired: number[] = [];
+  const warm: PreviewRun[] = [];
+  const firstBuild: PreviewRun[] = [];
   const afterEdit: PreviewRun[] = [];
   const secondClone: PreviewRun[] = [];
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? ['preview', 'expo'] : ['expo', 'preview'];
+    let previewMs: number | null = null;
+    let expoMs: number | null = null;
     for (const side of order) {
       const clone = await freshClone(kit.projectRoot, 'zorvik-bench-clone-');
       const caches = await emptyCaches();
       try {
         if (side === 'expo') {
-          expo.push(await expoRun(kit, clone.dir, caches.tmp));
+          expoMs = await expoRun(kit, clone.dir, caches.tmp);
+          expo.push(expoMs);
           continue;
         }
+        // npm start's default: Metro's development server, as Expo's own side runs it.
         const run = await previewRun(kit, clone.dir, caches);
-        if (!run.built) throw new Error('The first run on a fresh clone did not build.');
-        first.push(run.ms);
+        first.push(run);
+        previewMs = run.renderMs;
+        warm.push(await previewRun(kit, clone.dir, caches));
+        // The exported build (--build), as the tests and the kit run it.
+        const built = await previewRun(kit, clone.dir, caches, ['--build']);
+        if (!built.built) throw new Error('The first --build run on a fresh clone did not build.');
+        firstBuild.push(built);
         appendFileSync(path.join(clone.dir, TEST_FILE), '\n// edited by the bench\n');
-        afterEdit.push(await previewRun(kit, clone.dir, caches));
+        afterEdit.push(await previewRun(kit, clone.dir, caches, ['--build']));
         // Another clone: its Metro cache empty, the user's cache of built shells as left.
         const other = await freshClone(kit.projectRoot, 'zorvik-bench-clone-');
         const tmp = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-tmp-'));
         try {
-          secondClone.push(await previewRun(kit, other.dir, { tmp, xdg: caches.xdg }));
+          secondClone.push(await previewRun(kit, other.dir, { tmp, xdg: caches.xdg }, ['--build']));
         } finally {
           await other.remove();
           await rm(tmp, { recursive: true, force: true });
@@ -234,32 +264,45 @@ export async function benchFirstRun(kit: FirstRunKit, rounds: number): Promise<s
         await caches.remove();
       }
     }
+    // Each round's two sides ran one after the other, so their ratio holds through a load that
+    // changes from round to round.
+    if (previewMs !== null && expoMs !== null) paired.push(previewMs / expoMs);
     process.stdout.write(`first run: round ${round + 1}/${rounds} done\r`);
   }
   const lines: string[] = [];
-  const ratio = median(first) / median(expo);
+  const renders = rendered(first);
+  const ratio = median(renders) / median(expo);
   lines.push(`first run, ${rounds} rounds interleaved, fresh clones, empty caches (headless)`);
-  lines.push(`  npm start to the portal's load             ${spread(first)}`);
-  lines.push(`  expo start --web to the app's first render ${spread(expo)}`);
   lines.push(
-    `  first run: preview / expo start --web      ${ratio.toFixed(2)}  goal ≤ 1.0  ` +
+    `  npm start to the app's first render        ${spread(renders)}` +
+      (renders.length < first.length ? `, mark missed in ${first.length - renders.length}` : ''),
+  );
+  lines.push(`  expo start --web to the app's first render ${spread(expo)}`);
+  lines.push(`  npm start to the portal's first page       ${spread(first.map((r) => r.ms))}`);
+  lines.push(
+    `  first run: npm start / expo start --web    ${ratio.toFixed(2)}  goal ≤ 1.0  ` +
       (ratio <= 1 ? 'met' : 'not met'),
   );
-  // Each round's two sides ran one after the other, so their ratio holds through a load that
-  // changes from round to round.
-  const paired = first.map((ms, i) => ms / expo[i]!);
   lines.push(
     `  the same, round by round                   median ${median(paired).toFixed(2)} ` +
       `(${Math.min(...paired).toFixed(2)}–${Math.max(...paired).toFixed(2)})`,
   );
+  lines.push(
+    `  npm start again (Metro's cache warm)       ${spread(rendered(warm))} to the first render, ` +
+      `${spread(warm.map((r) => r.ms))} to the portal's page`,
+  );
+  lines.push(
+    `  npm start -- --build, first (it builds)    ${spread(rendered(firstBuild))} to the first ` +
+      `render, ${spread(firstBuild.map((r) => r.ms))} to the portal's page`,
+  );
   const rebuilt = afterEdit.filter((r) => r.built).length;
   lines.push(
-    `  npm start after a test file was edited    ${spread(afterEdit.map((r) => r.ms))}, ` +
+    `  --build after a test file was edited       ${spread(afterEdit.map((r) => r.ms))}, ` +
       `rebuilt ${rebuilt} of ${afterEdit.length}  goal: no rebuild  ${rebuilt === 0 ? 'met' : 'not met'}`,
   );
   const hits = secondClone.filter((r) => r.cached && !r.built).length;
   lines.push(
-    `  a second clone (shell cache as left)      ${spread(secondClone.map((r) => r.ms))}, ` +
+    `  --build on a second clone (shell cache)    ${spread(secondClone.map((r) => r.ms))}, ` +
       `taken from the cache ${hits} of ${secondClone.length}`,
   );
   return lines;
