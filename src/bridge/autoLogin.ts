@@ -30,7 +30,7 @@ export const AUTO_LOGIN_PROMPT: Readonly<AuthPromptTexts> = {
   goToSettingsButton: 'Go to settings',
 };
 
-export const AUTO_LOGIN_AUTH_OPTIONS: Readonly<AuthOptions> = {
+const AUTO_LOGIN_AUTH_OPTIONS: Readonly<AuthOptions> = {
   stickyAuth: true,
   sensitiveTransaction: true,
   allowDeviceCredential: true,

@@ -52,7 +52,7 @@ function dropLogFor(log: DebugLog): RepeatCollapse {
  * Decodes the text as a JSON object. JSON.parse's own errors quote the input, so failures are
  * described in the app's words.
  */
-export function decodeMessage(text: string): Record<string, unknown> {
+function decodeMessage(text: string): Record<string, unknown> {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);

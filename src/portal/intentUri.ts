@@ -1,56 +1,9 @@
 import type { LaunchTarget } from '../platform/launcher/types';
 import { validExtra, validLaunchFlags, validSourceBounds } from './intentValues';
 
-/*
- * Reading an "intent:" address by Android's own rules for intent URIs (Intent.parseUri with
- * URI_INTENT_SCHEME), so that the app never understands a link differently from the system it
- * hands the link to, and then narrowing it to what a browser may start.
- *
- * Form: intent:DATA#Intent;FIELD;FIELD;...;end
- *
- * Android's rules followed here:
- * - The fields begin after the last "#" of the address, which must be followed by "Intent;"
- *   (Android reads anything else as an older form, which is not accepted here). DATA is what
- *   comes before that "#"; the target is SCHEME ":" DATA.
- * - Each field runs to the next ";". The fields end at the first field that begins with "end",
- *   whatever follows those three letters ("endpoint=1;scheme=x" ends before "scheme"); nothing
- *   after it is read.
- * - A field is NAME "=" VALUE, the value percent-decoded. The names Android knows: action,
- *   category, type, identifier, launchFlags, package, component, scheme, sourceBounds, and the
- *   extras S., B., b., c., d., f., i., l., s. (a string, boolean, byte, char, double, float, int,
- *   long, short). A later field replaces an earlier one of the same name; categories add up.
- * - "SEL" alone starts the selector's fields: everything after it describes the selector, never
- *   the target, so a selector's scheme is never the link's. A later "SEL" starts a new selector
- *   in place of the earlier one.
- * - The selector is kept only when the link names no package. When it is kept and the link names
- *   no component either, Android finds the app to start through the selector instead of the link.
- * - A field of a kind Android does not know makes the link invalid, as do extras whose value
- *   does not read as their type (a double or float after trimming only U+0000 to U+0020, as
- *   Java does) and source bounds whose four numbers do not each fit an int; the selector's
- *   fields are held to the same rules.
- *
- * Where Android is lenient in ways that only garble (a field without "=", fields that run out
- * without an "end", a value that does not percent-decode, source bounds not of the form
- * "left top right bottom"), the link is dropped as well.
- *
- * What the app then makes of it, never wider than what the link asks for:
- * - Only VIEW intents (the default action); any other action drops the link.
- * - The target always goes out in the browsable category, so it reaches only activities that
- *   accept links from browsers, plus any further categories the link names.
- * - No scheme, or one that would lead back into the app's own content ("javascript", "file",
- *   "content", "intent", ...), drops the link.
- * - A package restricts the target to that app; a package that is not a well-formed package
- *   name drops the link instead of being ignored. A component is never started, but its package
- *   restricts the target like a package field (a component that contradicts the package drops
- *   the link). A selector is never started either; but where Android would find the app
- *   through it (the link names neither a package nor a component it can read), the package or
- *   component the selector names restricts the target in the same way, and a malformed or
- *   contradictory one drops the link.
- * - The link's MIME type goes with the data, as Android matches them together; a malformed one
- *   drops the link.
- * - Extras, launch flags, identifiers and source bounds are checked for form but not passed on:
- *   the launcher sets its own flags.
- */
+// An "intent:" address read by Android's own rules (Intent.parseUri), so the app never reads a
+// link otherwise than the system it hands it to, then narrowed to a browsable VIEW of at most
+// the package the link names. The rules: docs/phone-services.md#intent-links.
 
 const INTENT_PREFIX = 'intent:';
 const FIELDS_MARKER = '#Intent;';

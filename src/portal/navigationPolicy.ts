@@ -30,11 +30,8 @@ export function decideNavigation(
 }
 
 /**
- * Hands the target off when an app can take it; a target no app takes is dropped without a
- * trace. Launcher failures propagate. On Android an app link cannot be asked about ahead
- * (package visibility hides the handlers of schemes the manifest does not list): its can-handle
- * is yes, and the hand-off answers false when the start finds no activity, which drops it the
- * same way.
+ * Hands the target off when an app can take it; one no app takes is dropped without a trace.
+ * Launcher failures propagate.
  */
 export async function handOffIfHandled(
   target: LaunchTarget,

@@ -1,44 +1,6 @@
-/*
- * Local authentication over expo-local-authentication, for both phones; what differs between
- * them is set up by index.android.ts and index.ios.ts (the dialog's request, the background
- * signal).
- *
- * Checks:
- * - canCheckBiometrics is "the device has biometric hardware" (hasHardwareAsync), whether or not
- *   anything is enrolled: the dialog itself falls back to the device credential.
- * - isDeviceSupported is "the device can authenticate its user at all": a PIN, pattern, password
- *   or passcode is set, or a biometric is enrolled (getEnrolledLevelAsync above NONE).
- *
- * Where the dialog texts go (docs/auth-dialog-texts.md lists every text and where it appears):
- * - Android (BiometricPrompt): title = signInTitle, subtitle = biometricHint, description =
- *   reason. cancelButton is passed but not shown: a negative button text can only be set when
- *   the device credential is not accepted; otherwise the system shows its own button.
- * - iOS (LocalAuthentication): the localized reason = reason, cancel title = cancelButton. The
- *   passcode button keeps the system's wording (no fallbackLabel).
- *
- * Options:
- * - allowDeviceCredential: disableDeviceFallback is its negation.
- * - sensitiveTransaction: requireConfirmation (Android only; iOS has no such setting).
- * - stickyAuth: a prompt that ends because the app went to the background is shown again once the
- *   app is active; without stickyAuth that end counts as a cancel. The library reports it as
- *   app_cancel or system_cancel, and on Android as user_cancel (BiometricPrompt's "canceled",
- *   which the library does not tell apart from the user's). A user_cancel counts as an
- *   interruption only on Android 11 and later: before that the device-credential screen is an
- *   activity of its own, which sends the app to the background too, so the user's own cancel
- *   there would look like an interruption and prompt again and again.
- * - showErrorDialogs: where authentication cannot go ahead because nothing is set up (the
- *   library's not_enrolled: on Android no screen lock at all, on iOS no biometric under a
- *   biometric-only request; passcode_not_set: no iOS passcode), the phone's own alert says so
- *   and offers the security settings (errorDialog.ts); the call rejects once it is closed. The
- *   library has no such dialog of its own.
- * - Android biometrics of class 2 (weak) and up are accepted, the level hasHardwareAsync and
- *   isEnrolledAsync check.
- *
- * Results: success → true; user_cancel, authentication_failed and user_fallback (the user turned
- * down the biometric) → false; anything else → AuthenticationError with the library's code and a
- * message in the app's words. An app_cancel or system_cancel with the app in the foreground is an
- * error as well: on Android it means another authentication is already in progress.
- */
+// Local authentication over expo-local-authentication for both phones; index.android.ts and
+// index.ios.ts set up what differs. How checks, texts, options and results map onto the
+// library: docs/phone-services.md#local-authentication.
 import * as LocalAuthentication from 'expo-local-authentication';
 import type { LocalAuthenticationOptions } from 'expo-local-authentication';
 import { nativeCodeOf } from '../nativeCode';
