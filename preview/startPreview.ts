@@ -398,6 +398,7 @@ export async function startPreview(
     if (dev) {
       const sources = { metroOrigin: dev.origin, projectRoot, shellFrameId: frames.shellFrameId };
       reportRefreshes(pageSession, sources, emit);
+      void dev.stoppedUnasked.then((last) => emit({ type: 'code-server-stopped', last }));
     }
 
     // The app is up once its bundle has run; the portal page loads in its own time.

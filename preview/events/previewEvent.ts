@@ -93,6 +93,8 @@ export type PreviewEvent =
    * and the first line of its description; the window shows Metro's error until the next good save.
    */
   | { type: 'code-failed'; file: string | null; line: number | null; message: string }
+  /** Metro's development server stopped while the app ran; `last` is its last line of output. */
+  | { type: 'code-server-stopped'; last: string }
   /** DevTools listen on this port, as the command was asked. */
   | { type: 'devtools'; port: number }
   /** The command is up and waits for Ctrl-C. */

@@ -65,6 +65,8 @@ function stop(child: ChildProcess, exited: Promise<unknown>): Promise<void> {
 export interface DevServer {
   /** `http://127.0.0.1:<port>`. */
   readonly origin: string;
+  /** Settles if the server stops before `close()` asks it to, with its last line of output. */
+  readonly stoppedUnasked: Promise<string>;
   close(): Promise<void>;
 }
 
@@ -103,5 +105,16 @@ export async function startDevServer(projectRoot: string): Promise<DevServer> {
     await stop(child, exited);
     throw error;
   }
-  return { origin, close: () => stop(child, exited) };
+  let closing = false;
+  const stoppedUnasked = exited.then((last) =>
+    closing ? new Promise<never>(() => {}) : (last.trim().split('\n').pop() ?? ''),
+  );
+  return {
+    origin,
+    stoppedUnasked,
+    close: () => {
+      closing = true;
+      return stop(child, exited);
+    },
+  };
 }

@@ -24,6 +24,10 @@ export class DevServerShell {
     return this.#server.origin;
   }
 
+  get stoppedUnasked(): Promise<string> {
+    return this.#server.stoppedUnasked;
+  }
+
   /** Where a request for the shell's origin is answered: Metro, for the same path and query. */
   answer(url: string): { forward: string } {
     const { pathname, search } = new URL(url);

@@ -193,6 +193,12 @@ export class EventLines {
             'started again (the edit reaches its root; Fast Refresh takes modules that export ' +
             'only components, and what they import)',
         );
+      case 'code-server-stopped':
+        return line(
+          'code',
+          `Metro's development server stopped${event.last ? ` (${visible(event.last)})` : ''}; ` +
+            'saved edits no longer reach the app until the preview starts again',
+        );
       case 'code-failed':
         return line(
           'code',
