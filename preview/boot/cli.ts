@@ -54,8 +54,8 @@ export class CommandLineExit extends Error {
 const PORTAL_HELP =
   'portal start address (https, or http on localhost, 127.0.0.1 or [::1]; path /customer)';
 
-function program(name: string, portalRequired: boolean): Command {
-  return new Command(name)
+function program(name: string, portalRequired: boolean, devServer: boolean): Command {
+  const command = new Command(name)
     .description(
       'Runs the Selfcare Zorvik app in Chromium as a phone, against the demo portal or the ' +
         'portal you name, with desktop stand-ins for the phone’s services. The app’s debug log ' +
@@ -77,11 +77,7 @@ function program(name: string, portalRequired: boolean): Command {
     )
     .option('--ca <file>', 'trust this certificate authority (PEM or DER) for the run')
     .option('--reset', 'forget the stored Quick Login before the app starts')
-    .option(
-      '--build',
-      'run the exported web build (as the tests and the portal kit do) instead of Metro’s ' +
-        'development server, where saved edits refresh in place',
-    )
+
     .option(
       '--remote-debugging-port <port>',
       'let Chromium’s developer tools attach on this port',
@@ -104,21 +100,31 @@ function program(name: string, portalRequired: boolean): Command {
     .helpOption('-h, --help', 'show this text')
     .allowExcessArguments(false)
     .exitOverride();
+  if (devServer) {
+    command.option(
+      '--build',
+      'run the exported web build (as the tests and the portal kit do) instead of Metro’s ' +
+        'development server, where saved edits refresh in place',
+    );
+  }
+  return command;
 }
 
 /**
  * Reads the preview's command line (without node and the script), called `name` in its help,
- * which says whether `--portal` is required.
+ * which says whether `--portal` is required, and whether the app may come from Metro's
+ * development server (the project's own command; a packaged build has no sources to serve).
  */
 export function parseCommandLine(
   argv: readonly string[],
   cwd = process.cwd(),
   name = 'npm start --',
   portalRequired = false,
+  devServer = true,
 ): CommandLine {
   let out = '';
   let err = '';
-  const command = program(name, portalRequired).configureOutput({
+  const command = program(name, portalRequired, devServer).configureOutput({
     writeOut: (text) => (out += text),
     writeErr: (text) => (err += text),
   });
@@ -154,7 +160,7 @@ export function parseCommandLine(
     device: o.device,
     ca: o.ca === undefined ? undefined : path.resolve(cwd, o.ca),
     reset: o.reset ?? false,
-    devServer: !o.build,
+    devServer: devServer && !o.build,
     remoteDebuggingPort: o.remoteDebuggingPort,
     auth: o.auth,
     wifiSsid: o.wifiSsid,

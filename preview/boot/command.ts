@@ -43,6 +43,7 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
         process.cwd(),
         command.name,
         command.portalRequired !== undefined,
+        command.internals?.webBuild === undefined,
       );
     } catch (error) {
       if (error instanceof CommandLineExit) {
