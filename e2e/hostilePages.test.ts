@@ -47,9 +47,11 @@ function hostilePage(portalOrigin: string): string {
     });
   } catch (e) {}
   var text = ${JSON.stringify(JSON.stringify(INTRUDER))};
+  window.posts = 0;
   for (var i = 0; i < 50; i++) {
-    if (window.ZorvikNative) ZorvikNative.postMessage(text);
+    if (window.ZorvikNative) { ZorvikNative.postMessage(text); posts++; }
     top.postMessage({ zorvikChannelPost: text }, '*');
+    posts++;
   }
   document.documentElement.dataset.posted = 'yes';
 </script>`;
@@ -176,12 +178,13 @@ describe('hostile pages in the preview', () => {
       );
       await pastAutoLoginAttempt();
 
-      // A hundred posts, one line: the repeats are counted, not written out.
+      // Every post (a hundred where the page has the channel), one line: the repeats are
+      // counted, not written out.
       expect(r.logs.filter((line) => line.includes('dropped'))).toEqual([
         `Bridge message from ${c.named} dropped: only the portal's origin may post`,
       ]);
       expect(posts.filter((p) => p.origin === c.origin)).toEqual(
-        Array.from({ length: 100 }, () => ({
+        Array.from({ length: await hostile.evaluate<number>('window.posts') }, () => ({
           origin: c.origin,
           heard: false,
           action: null,

@@ -18,6 +18,7 @@ import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { homeTrustingAuthority } from './chromium/caTrust';
 import { DEFAULT_DEVICE, deviceNamed, type Device } from './phone/devices';
+import { ignoredSettings, rulesOf } from './phone/phoneRules';
 import {
   channelForward,
   channelFrameScript,
@@ -184,6 +185,8 @@ export async function startPreview(
       );
     }
     const headless = options.headless ?? !hasDisplay();
+    // Everything the app is answered follows the platform of the phone shown.
+    const rules = rulesOf(device);
 
     // While a build runs, the window shows the app's launch screen with the build's progress.
     const launchScreen = launchScreenWhileBuilding(projectRoot, cssColor(ARGB.navy));
@@ -305,6 +308,7 @@ export async function startPreview(
       new WifiSource(
         internals.wifi ?? { ssid: options.wifiSsid, strength: options.wifiStrength },
         internals.nmcli,
+        rules.noSignalStrength,
       ),
       new DeviceSource({ brand: options.deviceBrand, model: options.deviceModel }, internals.dmi),
       emit,
@@ -321,6 +325,7 @@ export async function startPreview(
           emit,
         }),
         readings: () => reports.read(),
+        permissionPrompts: rules.permissionPrompts,
         launcher: new DesktopLauncher({
           openLinks: options.openLinks ?? false,
           emit,
@@ -350,11 +355,11 @@ export async function startPreview(
     // Every document of every window and frame gets the same scripts; each one applies itself
     // only where it belongs (the shell's top document, the web view, the frames below it).
     const documentScripts = [
-      shellScript(shellOrigin, portal.startAddress, pageCallKey),
+      shellScript(shellOrigin, portal.startAddress, pageCallKey, device.platform),
       systemBarsScript(device, shellOrigin),
       BROWSER_KEYS_SCRIPT,
       phoneBackScript(shellOrigin),
-      channelFrameScript(channelScript),
+      channelFrameScript(channelScript, rules.channelDocuments, portal.origin),
       WEBVIEW_FRAME_SCRIPT,
       ...(dev ? [dev.socketScript(shellOrigin)] : []),
     ];
@@ -412,6 +417,8 @@ export async function startPreview(
       dataDir: store.dataDir,
     });
     if (portal.origin.startsWith('http:')) emit({ type: 'plain-http' });
+    const wifiStrength = internals.wifi ? internals.wifi().strength : options.wifiStrength;
+    ignoredSettings(device, { wifiStrength }).forEach(emit);
 
     return {
       portal,

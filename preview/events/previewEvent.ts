@@ -11,6 +11,8 @@ export type ValueSource =
   | { from: 'flag'; flag: string }
   | { from: 'nmcli' }
   | { from: 'DMI' }
+  /** The phone shown reports no such value (an iPhone's signal strength), and why. */
+  | { from: 'none'; why: string }
   | { from: 'unknown'; flag: string };
 
 export interface ReportSources {
@@ -40,9 +42,16 @@ export type PreviewEvent =
     }
   /** A step of the start before the app is up (the web build), in the boot's words. */
   | { type: 'starting'; text: string }
+  /** A setting given that the phone shown has no meaning for, so it is not applied. */
+  | { type: 'setting-ignored'; flag: string; device: string; why: string }
   /** The portal is served over plain http, which only the preview takes. */
   | { type: 'plain-http' }
-  | { type: 'permissions'; granted: readonly RuntimePermission[] }
+  | {
+      type: 'permissions';
+      granted: readonly RuntimePermission[];
+      /** The system requests they took: one on Android, one per service on iOS. */
+      requests?: readonly (readonly RuntimePermission[])[];
+    }
   | { type: 'page-finished'; url: string }
   | { type: 'load-failed'; url: string; errorText: string }
   /** A post on the channel as the app judged it, with what came of it. */
@@ -60,7 +69,12 @@ export type PreviewEvent =
   /** An address handed to another app: `target` as it may be shown, `url` as handed over. */
   | { type: 'hand-off'; target: string; url: string; outcome: HandOffOutcome }
   /** The error dialog's "Go to settings": the phone's security settings. */
-  | { type: 'security-settings'; platform: 'android' | 'ios' }
+  | {
+      type: 'security-settings';
+      platform: 'android' | 'ios';
+      /** What a phone of that platform opens: an Android settings action, or `app-settings:`. */
+      address: string;
+    }
   | { type: 'auth-asked'; where: AuthWhere }
   /** The app found no authenticator on the phone, so it asks nothing. */
   | { type: 'auth-unavailable'; mode: string }

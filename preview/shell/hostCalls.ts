@@ -2,6 +2,7 @@ import type { AuthErrorDialogContent } from '../../src/platform/authenticator/ty
 import type { LaunchTarget } from '../../src/platform/launcher/types';
 import { isRuntimePermission } from '../../src/platform/permissions/types';
 import type { PostOutcome } from '../../src/platform/webview/types';
+import type { PlatformRules } from '../../src/platform/previewHost/platformRules';
 import type {
   ChannelPostReport,
   HostCallName,
@@ -26,6 +27,8 @@ export interface HostServices {
   /** The three readings of one network report, read afresh. */
   readings(): Promise<NetworkReadings>;
   launcher: DesktopLauncher;
+  /** The system requests the platform shows for the app's permissions; one unless given. */
+  permissionPrompts?: PlatformRules['permissionPrompts'];
   /** What happened, for the preview's readers. */
   emit: Emit;
   /** The app's debug log lines, exactly as written. */
@@ -133,7 +136,7 @@ function handlers(s: HostServices): Handlers {
       if (!Array.isArray(permissions) || !permissions.every(isRuntimePermission)) {
         throw new BadCall('Unknown runtime permission.');
       }
-      return grantPermissions(permissions, s.emit);
+      return grantPermissions(permissions, s.emit, s.permissionPrompts);
     },
     'launcher.canHandle': ({ target }) => s.launcher.canHandle(launchTarget(target)),
     'launcher.handOff': async ({ target }) => {

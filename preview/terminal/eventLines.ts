@@ -122,6 +122,11 @@ export class EventLines {
         );
       case 'starting':
         return line('start', event.text);
+      case 'setting-ignored':
+        return line(
+          'start',
+          `${words.flag(event.flag)} has no meaning on ${event.device} (${event.why}): not applied`,
+        );
       case 'plain-http':
         return line(
           'hint',

@@ -7,6 +7,7 @@
 
 import { channelAction } from '../../src/bridge/contract';
 import { attestedSender } from '../../src/bridge/sender';
+import { PLATFORM_RULES, type PhonePlatform } from '../../src/platform/previewHost/platformRules';
 import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
 import type { HandOffOutcome, ReportSources, ValueSource } from '../events/previewEvent';
 import { COMMAND_WORDS, type Words } from './words';
@@ -100,6 +101,8 @@ function describeSource(what: string, source: ValueSource, words: Words): string
       return `${what} from ${source.from}`;
     case 'unknown':
       return `${what} unknown (${words.pass(words.flag(source.flag))})`;
+    case 'none':
+      return `${what} none (${source.why})`;
   }
 }
 
@@ -138,10 +141,10 @@ export function handOffLine(
  * The error dialog's "Go to settings": the screen a phone of that kind would open. The desktop
  * has no such screen, so it is only reported.
  */
-export function securitySettingsLine(platform: 'android' | 'ios'): string {
+export function securitySettingsLine(platform: PhonePlatform): string {
   const target =
     platform === 'android'
-      ? 'the security settings (android.settings.SECURITY_SETTINGS)'
+      ? `the security settings (${PLATFORM_RULES.android.securitySettings})`
       : "the app's page in Settings";
   return line('link', `handed off ${target} (a phone opens it; the desktop has none)`);
 }

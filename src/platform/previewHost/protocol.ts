@@ -27,6 +27,8 @@ export const SHELL_DISPATCHER = '__zorvikPreviewShell';
 export const PORTAL_ADDRESS_GLOBAL = '__zorvikPreviewPortal';
 /** Global the host defines in the shell, before the bundle runs, with the page-call guard's key. */
 export const PAGE_CALL_KEY_GLOBAL = '__zorvikPreviewPageCallKey';
+/** Global the host defines in the shell, before the bundle runs, with the phone's platform. */
+export const PHONE_PLATFORM_GLOBAL = '__zorvikPreviewPlatform';
 /**
  * The one member of the envelope in which the channel object in the web view's documents posts
  * a text to the shell window; the browser attests the sender as the message event's origin.
