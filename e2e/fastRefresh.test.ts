@@ -1,4 +1,3 @@
-import { AUTO_LOGIN_DELIVERED_LINE } from '../preview/terminal/pageCallNotice';
 import { editedApp, MARKER_SELECTOR, type EditedApp } from '../test/editedApp';
 import {
   buildOnce,
@@ -34,6 +33,9 @@ async function markerReads(r: Run, text: string, timeout = 20_000): Promise<void
     { timeout },
   );
 }
+
+/** The line for the auto-login's page call. */
+const AUTO_LOGIN_LINE = 'call   nativeAutoLogin handed to the page shown (the stored Quick Login)';
 
 /** A mark set in the portal's document: still there, the page was not loaded again. */
 const PAGE_MARK = '__zorvikEditTest';
@@ -160,7 +162,7 @@ describe.each([
     const again = await run({ dataDir, devServer, auth: 'approve' });
     try {
       await firstFinished(again, isAccountPage);
-      await until(() => again.notices.includes(AUTO_LOGIN_DELIVERED_LINE));
+      await until(() => again.notices.includes(AUTO_LOGIN_LINE));
       expect(again.logs).toEqual([]);
     } finally {
       await again.close();

@@ -151,7 +151,7 @@ async function runCase(pages: (portalOrigin: string) => Record<string, Served>) 
     },
   });
   const posts: ChannelPostReport[] = [];
-  r.preview.events.on('post', (report) => posts.push(report));
+  r.preview.events.on('event', (event) => event.type === 'post' && posts.push(event.post));
   return { r, store: new SecureStoreFile(dataDir), posts, dataDir };
 }
 
@@ -185,6 +185,7 @@ describe('hostile pages in the preview', () => {
       ]);
       expect(posts.filter((p) => p.origin === c.origin)).toEqual(
         Array.from({ length: await hostile.evaluate<number>('window.posts') }, () => ({
+          id: expect.any(String),
           origin: c.origin,
           heard: false,
           action: null,
@@ -193,7 +194,7 @@ describe('hostile pages in the preview', () => {
       );
       // The terminal collapses them the same way.
       expect(r.notices.filter((n) => n.startsWith('post   dropped'))).toEqual([
-        `post   dropped, sent by ${c.origin}`,
+        `post   dropped, sent by ${c.named}`,
       ]);
       await expect(store.read('zor_user')).resolves.toBe(DEMO_ACCOUNT.username);
       await expect(store.read('zor_pass')).resolves.toBe(DEMO_ACCOUNT.password);
@@ -225,6 +226,7 @@ describe('hostile pages in the preview', () => {
       const portalOrigin = r.preview.portal.origin;
       expect(posts).toEqual([
         {
+          id: expect.any(String),
           origin: portalOrigin,
           heard: true,
           action: 'get_wifi_info',

@@ -49,7 +49,6 @@ export async function benchEdit(projectRoot: string, edits: number): Promise<str
       remoteDebuggingPort: 0,
       devServer: true,
       auth: 'approve',
-      terminal: { appLog: () => {}, line: () => {} },
     },
     {
       projectRoot: app.dir,
@@ -59,7 +58,9 @@ export async function benchEdit(projectRoot: string, edits: number): Promise<str
       dmi: () => Promise.reject(new Error('no firmware tables in the bench')),
     },
   );
-  preview.events.on('page-finished', (url) => finished.push(url));
+  preview.events.on('event', (event) => {
+    if (event.type === 'page-finished') finished.push(event.url);
+  });
   const times: number[] = [];
   let kept = 0;
   try {

@@ -4,7 +4,8 @@
  */
 import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
 import type { RuntimePermission } from '../../src/platform/permissions/types';
-import type { StoreKey } from '../../src/platform/secureStore/keys';
+import type { EntryWrite, StoreKey } from '../../src/platform/secureStore/keys';
+import type { NavigationDecision } from '../../src/platform/webview/types';
 
 /** Where one value of the network report came from. */
 export type ValueSource =
@@ -27,6 +28,9 @@ export type AuthWhere = 'app' | 'terminal' | 'nobody' | { mode: string };
 export type AuthResult =
   'approved' | 'cancelled' | 'not-recognised' | 'unavailable' | 'not-enrolled' | 'no-passcode';
 
+/** Why the command stops: a signal, or the window was closed. */
+export type StopReason = 'SIGINT' | 'SIGTERM' | 'SIGHUP' | 'window-closed';
+
 export type HandOffOutcome = 'opened' | 'not-opened' | { failed: string };
 
 export type PreviewEvent =
@@ -44,28 +48,30 @@ export type PreviewEvent =
   | { type: 'starting'; text: string }
   /** A setting given that the phone shown has no meaning for, so it is not applied. */
   | { type: 'setting-ignored'; flag: string; device: string; why: string }
-  /** The portal is served over plain http, which only the preview takes. */
-  | { type: 'plain-http' }
   | {
       type: 'permissions';
       granted: readonly RuntimePermission[];
       /** The system requests they took: one on Android, one per service on iOS. */
       requests?: readonly (readonly RuntimePermission[])[];
     }
+  /** A top-level navigation of the web view, as the app's policy decided it. */
+  | { type: 'navigation'; url: string; decision: NavigationDecision }
   | { type: 'page-finished'; url: string }
   | { type: 'load-failed'; url: string; errorText: string }
-  /** A post on the channel as the app judged it, with what came of it. */
+  /** A post on the channel as the app judged it, with what came of it; `post.id` is its id. */
   | { type: 'post'; post: ChannelPostReport }
-  | { type: 'report'; sent: ReportSources }
-  | { type: 'report-failed'; why: 'no-page' | 'app-log' }
-  /** A Quick Login save, by the keys it stored. */
-  | { type: 'store-save'; keys: readonly StoreKey[] }
-  | { type: 'store-write'; key: StoreKey; deleted: boolean }
+  /** A network report, by the id of the post that asked for it: where its values came from. */
+  | { type: 'report'; post?: string; sent: ReportSources }
+  | { type: 'report-failed'; post?: string; why: 'no-page' | 'app-log' }
+  /** A Quick Login save, by the id of its post: the entries it wrote. */
+  | { type: 'store-save'; post?: string; written: readonly EntryWrite[] }
+  /** One write of the secure store, for the post with this id (null: none, as `--reset`'s). */
+  | { type: 'store-write'; key: StoreKey; deleted: boolean; post: string | null }
   | { type: 'store-reset' }
   /** A fault of the store's files, for the person running the preview to fix. */
   | { type: 'store-fault'; message: string }
-  /** A page call the app made in the web view, by its page function. */
-  | { type: 'page-call'; fn: string }
+  /** A page call the app made in the web view, by its page function; `id` as the call had it. */
+  | { type: 'page-call'; fn: string; id: string }
   /** An address handed to another app: `target` as it may be shown, `url` as handed over. */
   | { type: 'hand-off'; target: string; url: string; outcome: HandOffOutcome }
   /** The error dialog's "Go to settings": the phone's security settings. */
@@ -91,8 +97,8 @@ export type PreviewEvent =
   | { type: 'page-error'; url: string; message: string }
   /** A console message of a document of the web view. */
   | { type: 'console'; url: string; level: string; text: string }
-  /** A line of the app's debug log, exactly as written. */
-  | { type: 'app-log'; line: string }
+  /** A line of the app's debug log, exactly as written, and the post it is about. */
+  | { type: 'app-log'; line: string; post: string | null }
   /** The phone's back key sent the app to the background (it has no back handling), or it came back. */
   | { type: 'app-state'; state: PhoneAppState }
   /**
@@ -111,10 +117,12 @@ export type PreviewEvent =
   | { type: 'code-server-stopped'; last: string }
   /** DevTools listen on this port, as the command was asked. */
   | { type: 'devtools'; port: number }
+  /** The browser went away (its window was closed). */
+  | { type: 'closed' }
   /** The command is up and waits for Ctrl-C. */
   | { type: 'ready' }
   /** The command stops, and why (a signal, the window closed). */
-  | { type: 'stop'; reason: string }
+  | { type: 'stop'; reason: StopReason }
   | { type: 'start-failed'; message: string };
 
 export type PreviewEventType = PreviewEvent['type'];

@@ -4,6 +4,7 @@ import { stripVTControlCharacters } from 'node:util';
 
 import type { DevToolsSession } from '../chromium/cdpPipe';
 import type { Emit } from '../events/previewEvent';
+import type { DevServerShell } from './devServerShell';
 
 /** The parts of Metro's hot-update messages to its clients that the preview reports. */
 interface UpdatedModule {
@@ -117,4 +118,19 @@ export function reportRefreshes(
       });
     }
   });
+}
+
+/**
+ * Follows a run served by Metro: its hot updates to the shell's page (the page's session and
+ * target, whose id is the shell's frame), and the server stopping while the app runs.
+ */
+export function watchDevServer(
+  dev: DevServerShell,
+  page: { session: DevToolsSession; targetId: string },
+  projectRoot: string,
+  emit: Emit,
+): void {
+  const sources = { metroOrigin: dev.origin, projectRoot, shellFrameId: page.targetId };
+  reportRefreshes(page.session, sources, emit);
+  void dev.stoppedUnasked.then((last) => emit({ type: 'code-server-stopped', last }));
 }

@@ -22,8 +22,7 @@ import { appBuild } from './appBuild';
 import { createDataFolder } from './dataFolder';
 import { assertDisplayFor } from './display';
 import type { PreviewEvent } from '../../../preview/events/previewEvent';
-import { EventLines } from '../../../preview/terminal/eventLines';
-import { describeLoadError } from '../../../preview/terminal/terminalLines';
+import { describeLoadError, EventLines } from '../../../preview/terminal/eventLines';
 import { KIT_WORDS } from '../../../preview/terminal/words';
 import {
   checkStartOptions,
@@ -223,11 +222,18 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         pages.failed(event.url, describeLoadError(event.errorText, KIT_WORDS));
       } else if (event.type === 'security-settings') {
         handOffs.push(event.address);
+      } else if (event.type === 'store-write') {
+        saves.push({ key: event.key, deleted: event.deleted });
       }
     };
-    // A failed load is told once Playwright has the web view it failed in.
+    // A failed load is told once Playwright has the web view it failed in, and a finished page
+    // waited for once Playwright has that page.
     if (event.type === 'load-failed' && playwright) inOrder(playwright.caughtUp(), record);
     else record();
+    if (event.type === 'page-finished' && playwright) {
+      const { url } = event;
+      inOrder(playwright.caughtUp(url), () => pages.finished(url));
+    }
   };
 
   let preview: Preview;
@@ -250,11 +256,10 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         deviceModel: options.device?.model,
         // Hand-offs reach the recorder below instead of the desktop's handler.
         openLinks: true,
-        // Nothing is printed: the lines below are made from the run's events.
-        terminal: { appLog: () => undefined, line: () => undefined },
       },
       {
         ...appBuild,
+        // Nothing is printed: the lines below are made from the run's events.
         observe: (events) => events.on('event', read),
         // Errors name the kit's options ("ca"), not the command's flags ("--ca").
         words: KIT_WORDS,
@@ -284,11 +289,6 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     throw error;
   }
   const attached = playwright!;
-
-  preview.events.on('store-write', (key, deleted) => saves.push({ key, deleted }));
-  preview.events.on('page-finished', (address) =>
-    inOrder(attached.caughtUp(address), () => pages.finished(address)),
-  );
 
   const webViewFrame = () => {
     const frame = attached.webViewFrame();

@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+
+import { buildChannelScript } from '../../src/bridge/channelScript';
+import { CHANNEL_NAME } from '../../src/bridge/contract';
+import { GUARD_KEY_BYTES } from '../../src/bridge/pageCallGuard';
+import type { PortalAddress } from '../../src/config/portalAddress';
+import type { PhoneBrowser } from '../chromium/browser';
+import type { DevToolsSession } from '../chromium/cdpPipe';
+import { chromeMajorVersion } from '../chromium/chromeVersion';
+import { grantLocalNetworkAccess, grantLocalNetworkFor } from '../chromium/localNetwork';
+import { followTargets } from '../chromium/targets';
+import type { ShellServing } from '../shell/shellFiles';
+import { ShellLink, type HostCallHandler } from '../shell/shellLink';
+import {
+  channelForward,
+  channelFrameScript,
+  shellScript,
+  WEBVIEW_FRAME_SCRIPT,
+} from '../webview/frameScripts';
+import { WebViewFrames } from '../webview/webViewFrames';
+import { WebViewHost, type WebViewObserver } from '../webview/webviewHost';
+import { phoneBackScript } from './backKey';
+import { BROWSER_KEYS_SCRIPT } from './browserKeys';
+import type { Device } from './devices';
+import { setUpFrameBackKey } from './frameBackKey';
+import { rulesOf } from './phoneRules';
+import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phoneScreen';
+import { systemBarsScript } from './systemBars';
+import { mouseAsFingerFor } from './touchInput';
+
+export interface PhonePageOptions {
+  browser: PhoneBrowser;
+  device: Device;
+  headless: boolean;
+  /** Whether other DevTools clients may attach (`remoteDebuggingPort`). */
+  portOpen: boolean;
+  portal: PortalAddress;
+  shellOrigin: string;
+  background: string;
+  /** The shell's calls, given the web view to run page calls in. */
+  hostCalls(webView: () => WebViewHost | null): HostCallHandler;
+  shellFile(url: string): ShellServing;
+  /**
+   * Scripts for the shell's documents besides the host's own: Metro's sockets, which reach the
+   * loopback address, so the shell is granted local network access for them.
+   */
+  shellScripts: readonly string[];
+  observer: WebViewObserver;
+}
+
+/**
+ * Sets the browser's page up as the phone: its screen, the host's binding for the shell, the
+ * scripts of every document, and every window and frame followed as it comes. Set-up calls
+ * that do not depend on each other go out together; the page's session takes them in order.
+ */
+export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> {
+  const { browser, device, shellOrigin, portal } = o;
+  // The host's only session on the shell's page: a second one would make Chromium drop the
+  // page's emulated safe-area insets.
+  const pageSession = browser.page.session;
+  const frames = new WebViewFrames(browser.pipe.browser, pageSession, browser.page.targetId);
+  keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
+  const setups = [
+    chromeMajorVersion(browser.pipe.browser).then((major) =>
+      emulatePhoneScreen(pageSession, device, major),
+    ),
+    setDefaultBackground(pageSession, o.background),
+    mouseAsFingerFor(pageSession, { headless: o.headless, portOpen: o.portOpen }),
+    ...grantLocalNetworkFor(browser.pipe.browser, shellOrigin, portal.origin),
+    ...(o.shellScripts.length > 0
+      ? [grantLocalNetworkAccess(browser.pipe.browser, shellOrigin)]
+      : []),
+  ];
+  // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
+  const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
+  const shell = new ShellLink(pageSession, frames.shellWorlds, frames.shellFrameId, shellOrigin);
+  let webView: WebViewHost | null = null;
+  const exposed = shell.expose(o.hostCalls(() => webView));
+  const channelScript = buildChannelScript(CHANNEL_NAME, channelForward(shellOrigin), {
+    keyHex: pageCallKey,
+    allowedOrigins: [portal.origin],
+  });
+  const installed = await WebViewHost.install({
+    shell,
+    browserSession: browser.pipe.browser,
+    frames,
+    // Every document of every window and frame gets the same scripts; each one applies
+    // itself only where it belongs (the shell's top document, the web view, the frames below).
+    documentScripts: [
+      shellScript(shellOrigin, portal.startAddress, pageCallKey, device.platform),
+      systemBarsScript(device, shellOrigin),
+      BROWSER_KEYS_SCRIPT,
+      phoneBackScript(shellOrigin),
+      channelFrameScript(channelScript, rulesOf(device).channelDocuments, portal.origin),
+      WEBVIEW_FRAME_SCRIPT,
+      ...o.shellScripts,
+    ],
+    shellFile: o.shellFile,
+    observer: o.observer,
+  });
+  webView = installed;
+  const setUpSession = (session: DevToolsSession) =>
+    Promise.all([
+      installed.setUpSession({ session }),
+      setUpFrameBackKey(session, { frames, shell }),
+    ]);
+  await Promise.all([
+    exposed,
+    setUpSession(pageSession),
+    followTargets(browser.pipe, [pageSession], {
+      setUp: async (target) => {
+        frames.watch(target.session);
+        installed.adoptPopup(target);
+        await setUpSession(target.session);
+      },
+      gone: (session) => frames.forget(session),
+    }),
+    ...setups,
+  ]);
+  return installed;
+}
