@@ -24,6 +24,7 @@ import { loadShell } from './shell/loadShell';
 import { phoneServices, type PhoneStandIns } from './shell/phoneServices';
 import { shellOriginFor } from './shell/shellOrigin';
 import { COMMAND_WORDS, type Words } from './terminal/words';
+import type { WebViewHost } from './webview/webviewHost';
 
 export type { PreviewOptions, PreviewEvents };
 
@@ -57,6 +58,10 @@ export interface Preview {
   readonly browserSession: DevToolsSession;
   /** Where other DevTools clients attach, with `remoteDebuggingPort`; null otherwise. */
   readonly devToolsAddress: string | null;
+  /** Whether the run has no window (asked for, or no display). */
+  readonly headless: boolean;
+  /** Reloads the web view's page as F5 does (Ctrl+Shift+R with `bypassCache`); the app runs on. */
+  reload(options?: { bypassCache?: boolean }): void;
   close(): Promise<void>;
 }
 
@@ -126,7 +131,10 @@ export async function startPreview(
     >([shellFiles, portalChoice.ready, browserReady, resetDone]);
     await launchScreen.finish();
     const shellOrigin = shellOriginFor(portal.origin);
-    await setUpPhonePage({
+    let webView: WebViewHost | null = null;
+    const reload = (bypassCache: boolean) =>
+      emit({ type: 'reload', url: webView?.reload(bypassCache) ?? null, bypassCache });
+    webView = await setUpPhonePage({
       browser,
       device,
       headless,
@@ -153,11 +161,16 @@ export async function startPreview(
       observer: {
         navigation: (url, decision) => emit({ type: 'navigation', url, decision }),
         pageFinished: (url) => emit({ type: 'page-finished', url }),
-        loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
+        loadFailed: (url, errorText, waiting) =>
+          emit({ type: 'load-failed', url, errorText, waiting }),
+        serverWaitEnded: (url, answered) => emit({ type: 'server-wait-ended', url, answered }),
         pageError: (url, message) => emit({ type: 'page-error', url, message }),
         consoleMessage: (url, level, text) => emit({ type: 'console', url, level, text }),
       },
+      reload,
     });
+    const installed = webView;
+    cleanups.push(async () => installed.dispose());
     void browser.exited.then(() => emit({ type: 'closed' }));
 
     await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
@@ -182,6 +195,8 @@ export async function startPreview(
       events,
       browserSession: browser.pipe.browser,
       devToolsAddress: browser.devToolsAddress,
+      headless,
+      reload: (how) => reload(how?.bypassCache ?? false),
       close: closeAll,
     };
   } catch (error) {

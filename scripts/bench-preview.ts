@@ -21,8 +21,9 @@
  * would with a host that cost nothing.
  *
  * Also a saved edit under npm start's default, Metro's development server (benchEdit.ts).
+ * Then a reload (benchReload.ts): F5 in the preview against the page's own load time.
  *
- *   npm run bench:preview [-- rounds]
+ *   npm run bench:preview [-- rounds [reload]]   (with `reload`, only that section)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -56,8 +57,10 @@ import { median } from './median';
 import { benchFirstRun } from './benchFirstRun';
 import { benchEdit } from './benchEdit';
 import { APP_FLOOR_GOAL, benchShellBundle } from './benchShellBundle';
+import { benchReload } from './benchReload';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
+const ONLY_RELOAD = process.argv[3] === 'reload';
 const TRIPS_PER_RUN = 60;
 /** Saved edits timed under one running preview. */
 const EDITS = 10;
@@ -529,11 +532,13 @@ function appFiles(shell: ShellFiles, origin: () => string, portalStartAddress: s
 async function main(): Promise<void> {
   await ensureWebBuild({ projectRoot: PROJECT_ROOT, print: (line) => console.log(line) });
   // The shell's first bundle against a bare React Native Web app (benchShellBundle.ts).
-  for (const line of await benchShellBundle({ projectRoot: PROJECT_ROOT, rounds: ROUNDS })) {
-    console.log(line);
-  }
+  const bundleLines = ONLY_RELOAD
+    ? []
+    : await benchShellBundle({ projectRoot: PROJECT_ROOT, rounds: ROUNDS });
+  for (const line of bundleLines) console.log(line);
   // A saved edit under npm start's default, Metro's development server (benchEdit.ts).
-  for (const line of await benchEdit(PROJECT_ROOT, EDITS)) console.log(line);
+  const editLines = ONLY_RELOAD ? [] : await benchEdit(PROJECT_ROOT, EDITS);
+  for (const line of editLines) console.log(line);
   major = await chromiumVersion();
   const certificates = await benchCertificates();
   const home = await trustingHome(certificates.caPem);
@@ -568,9 +573,10 @@ async function main(): Promise<void> {
   const env = { ...process.env, ...home.env };
   const figures = new Map<string, RunFigures[]>(sides.map((side) => [sideName(side), []]));
   let firstRunLines: string[] = [];
+  let reloadLines: string[] = [];
   try {
     console.log(`demo portal started outside both sides in ${f1(portalMs)} ms`);
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < (ONLY_RELOAD ? 0 : ROUNDS); round++) {
       const order = sides.map((_, i) => sides[(i + round) % sides.length]!);
       for (const side of order) {
         figures
@@ -587,6 +593,20 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\r`);
     }
+    // A reload: F5 against the page's own load time (benchReload.ts).
+    reloadLines = await benchReload(
+      {
+        spawn: (kind, port, scratch) =>
+          spawnSide({ kind, headed: false }, portal.startAddress, port, env, scratch),
+        freePort,
+        connect,
+        portalLoaded: (browser, kind, deadline) =>
+          loadedPortalPage(browser, { kind, headed: false }, portal.origin, portalTitle, deadline),
+        stop,
+      },
+      Math.max(3, Math.ceil(ROUNDS / 2)),
+    );
+    if (ONLY_RELOAD) return;
     // The first run on a fresh clone, against Expo's own web server (benchFirstRun.ts).
     firstRunLines = await benchFirstRun(
       {
@@ -608,6 +628,7 @@ async function main(): Promise<void> {
     await app.close();
     display?.stop();
     await rm(home.folder, { recursive: true, force: true });
+    for (const text of ONLY_RELOAD ? reloadLines : []) console.log(text);
   }
 
   console.log(`\n${ROUNDS} rounds, each side a fresh process per run, order rotating`);
@@ -681,6 +702,7 @@ async function main(): Promise<void> {
     'memory: Chromium and a bare Node / alone',
   );
   for (const text of firstRunLines) console.log(text);
+  for (const text of reloadLines) console.log(text);
 }
 
 main().catch((error: unknown) => {

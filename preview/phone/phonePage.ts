@@ -23,6 +23,7 @@ import { phoneBackScript } from './backKey';
 import { BROWSER_KEYS_SCRIPT } from './browserKeys';
 import type { Device } from './devices';
 import { setUpFrameBackKey } from './frameBackKey';
+import { setUpReloadKey, type Reload } from './reloadKey';
 import { rulesOf } from './phoneRules';
 import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phoneScreen';
 import { systemBarsScript } from './systemBars';
@@ -46,6 +47,8 @@ export interface PhonePageOptions {
    */
   shellScripts: readonly string[];
   observer: WebViewObserver;
+  /** What the reload keys, pressed in the window, do. */
+  reload: Reload;
 }
 
 /**
@@ -103,6 +106,7 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
     Promise.all([
       installed.setUpSession({ session }),
       setUpFrameBackKey(session, { frames, shell }),
+      setUpReloadKey(session, { frames, reload: o.reload }),
     ]);
   await Promise.all([
     exposed,
