@@ -8,20 +8,14 @@ import { minifyBundles, takeReadList } from './buildOutput';
 import { buildStamp, currentStamp, readStamp, STAMP_FILE, type BuildStamp } from './buildStamp';
 import { ShellCache } from './shellCache';
 
-/** Where the exported web build lives, relative to the project. */
 export const BUILD_DIR = path.join('.preview-build', 'web');
 const LOCK = path.join('.preview-build', '.lock');
 
-/**
- * The export is a production build without Metro's graph optimisation and tree shaking (Expo's
- * unstable opt-ins): the bench found they made the first build four times as long and a warm
- * one five times, for a smaller bundle that runs no faster. Metro does not minify either;
- * esbuild minifies the whole bundle once afterwards, in a fraction of the time Metro's
- * per-module minifier takes.
- */
+// No graph optimisation or tree shaking (Expo's opt-ins): the bench found them 4-5x slower to
+// build for a bundle that runs no faster. esbuild minifies the whole bundle once afterwards, in
+// a fraction of the time Metro's per-module minifier takes.
 const EXPORT_ARGS = ['export', '--platform', 'web', '--no-minify', '--source-maps'];
 
-/** What a build reports while it runs, for the terminal and the launch screen. */
 export type BuildProgress =
   /** `rebuild` when an earlier build is there, made from files that have changed since. */
   | { kind: 'started'; rebuild: boolean }
@@ -29,11 +23,7 @@ export type BuildProgress =
   | { kind: 'cached' }
   | { kind: 'done'; seconds: number };
 
-/**
- * One builder at a time across processes: a lock file holding the builder's process id. The
- * task's value is passed on at once; the lock is held until its `after` (work that goes on in
- * the background) has settled too.
- */
+/** One builder at a time across processes; the lock is held until `after` has settled too. */
 async function withBuildLock<T>(
   projectRoot: string,
   task: () => Promise<{ value: T; after?: Promise<void> }>,
@@ -74,7 +64,7 @@ async function withBuildLock<T>(
   return result.value;
 }
 
-/** Expo's command line, run by this Node directly rather than through npx. */
+/** Run by this Node directly rather than through npx. */
 function expoCli(projectRoot: string): string {
   return path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
 }
@@ -121,30 +111,18 @@ function exportWeb(projectRoot: string, outputDir: string, onBundling: () => voi
 export interface EnsureBuildOptions {
   projectRoot: string;
   print?(line: string): void;
-  /** Each step of a build, when one has to run (or is taken from the cache). */
   progress?(event: BuildProgress): void;
-  /** The per-user cache of built shells; defaults to the one in the user's cache folder. */
   cache?: ShellCache;
-  /**
-   * Hands over a new build before its bundle is minified, and minifies it in the background
-   * for the next start (the build then replaces the project's and goes into the cache); the
-   * minifying's end is passed to this. Without it the build is minified before it is handed
-   * over.
-   */
+  /** Hands the build over unminified and minifies it in the background for the next start. */
   minifyAfter?(done: Promise<void>): void;
 }
 
-/** Replaces the project's build with `from`, a folder on the same disk, in one rename. */
 async function install(from: string, outputDir: string): Promise<void> {
   await rm(outputDir, { recursive: true, force: true });
   await rename(from, outputDir);
 }
 
-/**
- * The exported web build of the app: the project's own when nothing Metro read for it has
- * changed since; else one built from the same files before, from the per-user cache; else
- * built now, and kept in the cache. Returns the build's folder.
- */
+/** The project's build when current; else the per-user cache's for the same files; else built. */
 export async function ensureWebBuild({
   projectRoot,
   print,

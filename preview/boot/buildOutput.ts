@@ -1,7 +1,6 @@
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-/** Where the export puts its JavaScript, inside the build's folder. */
 const SCRIPTS = path.join('_expo', 'static', 'js');
 
 async function filesIn(dir: string, ending: string): Promise<string[]> {
@@ -26,10 +25,7 @@ function sourcesOf(map: SourceMap): string[] | null {
   return sections.some((s) => s === null) ? null : (sections.flat() as string[]);
 }
 
-/**
- * The modules Metro read for the bundles, from their source maps, which are then removed: the
- * shell is served without them, as before.
- */
+/** The source maps are removed after: the shell is served without them. */
 export async function takeReadList(buildDir: string): Promise<string[]> {
   const read: string[] = [];
   for (const map of await filesIn(path.join(buildDir, SCRIPTS), '.map')) {
@@ -43,7 +39,6 @@ export async function takeReadList(buildDir: string): Promise<string[]> {
   return read;
 }
 
-/** Minifies each bundle in place, dropping its link to the source map that is gone. */
 export async function minifyBundles(buildDir: string): Promise<void> {
   // Loaded only when a build runs, so a start with a current build never loads it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -4,21 +4,12 @@ import path from 'node:path';
 
 import { PORTAL_ADDRESS_SETTING } from '../../src/config/portalAddress';
 
-/** The stamp's file in a build's folder: what the build was made from. */
 export const STAMP_FILE = '.build-stamp.json';
 
-/**
- * How the build is made; part of every key, so a change of the recipe (its settings, its
- * minifier) makes every earlier build, kept or cached, stale.
- */
+/** Part of every key, so a change of the recipe makes every earlier build stale. */
 const RECIPE = 'expo export --no-minify, then esbuild --minify; no unstable Metro settings';
 
-/**
- * Files that decide the build besides the modules Metro bundled, relative to the project: the
- * app's config and the files it loads, Metro's and Babel's config, the dependencies (the
- * lockfile, and the patches applied to them), and the favicon the export makes. A missing
- * file counts as none.
- */
+/** What decides the build besides the modules Metro bundled; a missing file counts as none. */
 const FIXED_INPUTS = [
   'app.config.ts',
   'src/config/portalAddress.ts',
@@ -37,20 +28,13 @@ const FIXED_INPUTS = [
 ];
 const FIXED_DIRS = ['patches'];
 
-/** Files an import can resolve to: scripts and JSON. */
 const MODULE_FILE = /\.([cm]?[jt]sx?|json)$/;
-/** Names in a module's folder that no import of the app resolves to. */
 const NOT_A_MODULE = /(^|\.)(test|spec)\.[cm]?[jt]sx?$|^__(tests|mocks)__$|\.(md|snap)$/;
 
 export interface BuildStamp {
-  /** A hash of everything below, as it was when the build was made. */
   key: string;
-  /** The project's files Metro read for the bundle, besides the fixed inputs. */
   files: string[];
-  /**
-   * Their folders, whose listing decides what an import resolves to (a new `.web.tsx` beside a
-   * `.tsx`); test files and the like are left out of a listing, as no import reaches them.
-   */
+  /** Their listings decide what an import resolves to (a new `.web.tsx` beside a `.tsx`). */
   folders: string[];
 }
 
@@ -91,12 +75,8 @@ function listing(root: string, folder: string): string {
 
 const posix = (file: string) => file.split(path.sep).join('/');
 
-/**
- * A hash of the fixed inputs, the given files and folder listings, and the build-time
- * settings. Read synchronously, as on the way to the first page: a hundred small files take a
- * few milliseconds that way, where reads waiting for their turn would be held up by whatever
- * else keeps the event loop busy then.
- */
+// Read synchronously, on the way to the first page: a hundred small files take a few ms that
+// way, where queued reads would wait on whatever else keeps the event loop busy then.
 function buildInputsHash(
   projectRoot: string,
   files: readonly string[] = [],
@@ -117,11 +97,7 @@ function buildInputsHash(
   return hash.update(`env\0${JSON.stringify(settings)}`).digest('hex');
 }
 
-/**
- * The stamp of a build Metro made from `read` (source paths as its source maps name them,
- * from the project's root): only the project's own files count, as the lockfile stands for
- * the dependencies.
- */
+/** Only the project's own files count: the lockfile stands for the dependencies. */
 export function buildStamp(projectRoot: string, read: readonly string[]): BuildStamp {
   // Metro names modules from the project's root with a leading "/"; virtual modules have no
   // such name, and a dependency reached through a linked node_modules may name a path outside.
@@ -140,7 +116,7 @@ export function buildStamp(projectRoot: string, read: readonly string[]): BuildS
   return { key: buildInputsHash(projectRoot, files, folders), files, folders };
 }
 
-/** The stamp in a build's folder, or null when it has none (or one of an older form). */
+/** Null also for a stamp of an older form. */
 export function readStamp(dir: string): BuildStamp | null {
   const text = readOrNull(path.join(dir, STAMP_FILE));
   if (!text) return null;
@@ -157,7 +133,6 @@ export function readStamp(dir: string): BuildStamp | null {
   }
 }
 
-/** Whether the project's files are still those a build with this stamp was made from. */
 export function currentStamp(projectRoot: string, stamp: BuildStamp | null): boolean {
   return stamp !== null && buildInputsHash(projectRoot, stamp.files, stamp.folders) === stamp.key;
 }

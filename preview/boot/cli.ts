@@ -8,15 +8,11 @@ import { MAX_SIGNAL_STRENGTH } from '../services/wifi';
 import type { Words } from '../terminal/words';
 import { hasDisplay } from './display';
 
-/** The preview's options: what the command line sets. */
 export interface PreviewOptions {
-  /** The portal start address; without it the demo portal is started for the run. */
+  /** Without it the demo portal is started for the run. */
   portal?: string;
-  /** Where the secure store is kept between runs. */
   dataDir: string;
-  /** Defaults to headless when there is no display. */
   headless?: boolean;
-  /** The phone to stand in for, by name; defaults to an Android phone. */
   device?: string;
   remoteDebuggingPort?: number;
   auth?: AuthMode;
@@ -24,35 +20,23 @@ export interface PreviewOptions {
   wifiStrength?: number;
   deviceBrand?: string;
   deviceModel?: string;
-  /** Open hand-offs with the desktop's handler instead of only printing them. */
   openLinks?: boolean;
-  /** A certificate authority (PEM or DER file) the browser trusts for this run. */
   ca?: string;
-  /** Keys the browser trusts besides (base64 SHA-256 of the public key info): self-signed. */
   trustSpki?: string[];
-  /** Forget the stored Quick Login before the app starts. */
   reset?: boolean;
-  /**
-   * Serve the app from Metro's development server, so a saved edit of its code refreshes in
-   * place; else (and always with `internals.webBuild`) the exported web build runs.
-   */
+  /** Metro's development server; else (and always with `internals.webBuild`) the web build. */
   devServer?: boolean;
-  /** Demo portal accounts as `user:password` pairs. */
   demoAccounts?: string;
 }
 
-/** What the options decide before anything starts. */
 export interface CheckedOptions {
-  /** The portal given, or null for the demo portal. */
+  /** Null for the demo portal. */
   portal: PortalAddress | null;
   device: Device;
   headless: boolean;
 }
 
-/**
- * Checks the options however they were given (the command line, the portal kit, a test), in
- * the caller's words: a bad address or device is refused before anything starts.
- */
+/** For the command line, the kit and tests alike, in the caller's words. */
 export function checkOptions(options: PreviewOptions, words: Words): CheckedOptions {
   const portal =
     options.portal === undefined
@@ -65,7 +49,7 @@ export function checkOptions(options: PreviewOptions, words: Words): CheckedOpti
   return { portal, device, headless: options.headless ?? !hasDisplay() };
 }
 
-/** The data folder when none is named: in the project, kept between runs, ignored by git. */
+/** In the project, kept between runs, ignored by git. */
 const DEFAULT_DATA_DIR = '.preview-data';
 
 function whole(min: number, max: number, what: string) {
@@ -77,10 +61,8 @@ function whole(min: number, max: number, what: string) {
   };
 }
 
-/**
- * The checked start address. Checked after parsing rather than by the option's own parser,
- * whose error would quote the value, and a refused address may carry user info or a token.
- */
+// Checked after parsing, not by the option's parser: its error would quote the value, and a
+// refused address may carry user info or a token.
 function portalAddress(value: string): string {
   try {
     return parsePortalAddress(value, '--portal', { loopbackHttp: true }).startAddress;
@@ -95,11 +77,8 @@ function portalAddress(value: string): string {
   }
 }
 
-/**
- * An address given without its scheme (`localhost:3000/customer`), with the one it most likely
- * lacks: http on the loopback hosts, https elsewhere. Only an address the rules take is
- * offered, and such an address carries no user info, query or fragment to leak.
- */
+// http on the loopback hosts, https elsewhere. Only an address the rules take is offered, and
+// such an address carries no user info, query or fragment to leak.
 function withScheme(value: string): string | null {
   if (/^[a-z][a-z\d+.-]*:\/\//i.test(value)) return null;
   for (const scheme of ['http', 'https']) {
@@ -132,7 +111,6 @@ function spkiHash(value: string, previous: string[] = []): string[] {
   return [...previous, value];
 }
 
-/** Thrown for a command line that asks for help or is wrong; `exitCode` says which. */
 export class CommandLineExit extends Error {
   constructor(
     readonly exitCode: number,
@@ -142,7 +120,6 @@ export class CommandLineExit extends Error {
   }
 }
 
-/** What `--portal` is said to be in the help: optional (the demo portal) or required. */
 const PORTAL_HELP =
   'portal start address (https, or http on localhost, 127.0.0.1 or [::1]; path /customer)';
 
@@ -212,18 +189,13 @@ function program(name: string, portalRequired: boolean, devServer: boolean): Com
   return command;
 }
 
-/** The process's environment, or the part of it a caller gives. */
 type Environment = Readonly<Record<string, string | undefined>>;
 
-/** npm's own settings among the flags' names: npm keeps them, set in its config or not. */
+/** npm keeps these, set in its config or not. */
 const NPM_OWN = new Set(['--ca', '--help']);
 
-/**
- * The preview's flags that npm took for its own settings (`npm start --reset`, without `--`):
- * npm hands each on as `npm_config_<name>=true` and its value, if any, as a bare argument.
- * A switch is taken from there; a flag with a value cannot be put together again, so the
- * command line is refused, saying how to pass it.
- */
+// `npm start --reset` without `--`: npm hands a flag on as `npm_config_<name>=true` and its
+// value as a bare argument. A switch is taken back; a flag with a value cannot be, so refused.
 function switchesNpmTook(command: Command, env: Environment, name: string): string[] {
   if (env.npm_lifecycle_event === undefined) return [];
   const taken = command.options.filter(
@@ -244,12 +216,7 @@ function switchesNpmTook(command: Command, env: Environment, name: string): stri
   return taken.map((option) => option.long!);
 }
 
-/**
- * Reads the preview's command line (without node and the script), called `name` in its help,
- * which says whether `--portal` is required. `env` holds the flags npm took, when npm ran it.
- * `devServer` says whether the app may come from Metro's development server (the project's own
- * command; a packaged build has no sources to serve).
- */
+/** `devServer` is false for a packaged build, which has no sources to serve. */
 export function parseCommandLine(
   argv: readonly string[],
   cwd = process.cwd(),

@@ -10,37 +10,28 @@ import { watchLaunchers } from './launcherWatch';
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const satisfies readonly StopReason[];
 
-/** What the command needs of a running preview. */
 export interface RunningPreview {
   readonly events: EventEmitter<PreviewEvents>;
-  /** Whether the run has no window. */
   readonly headless: boolean;
-  /** Reloads the web view's page, as F5 does. */
   reload(options?: { bypassCache?: boolean }): void;
   close(): Promise<void>;
 }
 
-/** What the command gives the preview it starts: its reader, attached first, and its prompt. */
+/** The reader is attached first. */
 export interface CommandReaders {
   observe(events: EventEmitter<PreviewEvents>): void;
   ask?: Ask;
 }
 
 export interface PreviewCommand {
-  /** Starts the preview with the command line's options and the command's readers. */
   start(options: PreviewOptions, readers: CommandReaders): Promise<RunningPreview>;
-  /** How the command is called, for its help text. */
   name?: string;
-  /** Refuses a run without `--portal`, saying this, where there is no demo portal to start. */
+  /** Where there is no demo portal to start: refuses a run without `--portal`, saying this. */
   portalRequired?: string;
-  /** Offers the app from Metro's development server (`--build` for the exported one). */
   devServer?: boolean;
 }
 
-/**
- * The preview as a command (`npm start`, the portal kit's `zorvik-preview`): runs until Ctrl-C,
- * SIGTERM, SIGHUP or its window is closed, and every way of ending cleans up the same way.
- */
+/** Every way of ending (Ctrl-C, SIGTERM, SIGHUP, the window closed) cleans up the same way. */
 export function runPreviewCommand(command: PreviewCommand): void {
   let stopping = false;
   // A closed terminal turns every write into an error; the clean-up must still run.
@@ -48,7 +39,6 @@ export function runPreviewCommand(command: PreviewCommand): void {
   process.stderr.on('error', () => undefined);
   const input = terminalInput(process.stdin, process.stderr);
   const terminal = processTerminal(input?.ask);
-  // The command's own events (ready, stopping) go to the same reader as the preview's.
   const read: (event: PreviewEvent) => void = terminalReader(terminal);
   const main = async () => {
     let options;

@@ -4,11 +4,10 @@ import path from 'node:path';
 import type { DevToolsSession } from '../chromium/cdpPipe';
 import type { BuildProgress } from './build';
 
-/** The launch screen's mark, as the app config gives it to the phone's splash screen. */
+/** As the app config gives it to the phone's splash screen. */
 const SPLASH_IMAGE = path.join('assets', 'splash-icon.png');
 const SPLASH_WIDTH = 200;
 
-/** Global the launch screen's page takes its progress through. */
 const PROGRESS_GLOBAL = '__zorvikLaunchProgress';
 
 const STEP_TEXT: Record<string, string> = {
@@ -18,11 +17,7 @@ const STEP_TEXT: Record<string, string> = {
   minifying: 'Minifying the bundle',
 };
 
-/**
- * The app's own launch screen (the mark on navy, as the phone shows it) with a line of
- * progress beneath, as one page of its own: the window shows it while the first build runs,
- * instead of an empty navy window.
- */
+/** Shown while the first build runs, instead of an empty navy window. */
 function launchScreenPage(
   image: Buffer,
   background: string,
@@ -51,15 +46,12 @@ img { width: ${SPLASH_WIDTH}px; height: auto; }
 }
 
 export interface LaunchScreen {
-  /** Takes the build's steps (the build's `progress`). */
   progress(event: BuildProgress): void;
-  /** The window's page: the launch screen goes there if a build is running, or starts. */
   attach(page: DevToolsSession): void;
-  /** Resolves once nothing is on its way to the page any more; later steps are not shown. */
+  /** Later steps are not shown. */
   finish(): Promise<void>;
 }
 
-/** The launch screen for one start, shown only if a build runs. */
 export function launchScreenWhileBuilding(projectRoot: string, background: string): LaunchScreen {
   let page: DevToolsSession | null = null;
   let step: string | null = null;

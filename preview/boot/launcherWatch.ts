@@ -2,10 +2,9 @@ import { readFileSync } from 'node:fs';
 
 import { processAlive } from '../chromium/processAlive';
 
-/** How often the processes that launched the command are looked at. */
 const WATCH_MS = 500;
 
-/** A process's parent and process group, from /proc; null where there is no /proc. */
+/** Null where there is no /proc. */
 function parentAndGroup(pid: number): { ppid: number; pgid: number } | null {
   try {
     // The command name (field 2) is in parentheses and may hold spaces: read after its end.
@@ -17,11 +16,8 @@ function parentAndGroup(pid: number): { ppid: number; pgid: number } | null {
   }
 }
 
-/**
- * The processes that launched this one within its process group: `npx` and npm's exec shell
- * when run through them. They do not pass a signal on, so a signal to any of them is seen
- * here as its end.
- */
+// `npx` and npm's exec shell, within this process group: they do not pass a signal on, so a
+// signal to any of them is seen here as its end.
 function launchers(): number[] {
   const own = parentAndGroup(process.pid);
   const chain: number[] = [process.ppid];
@@ -36,7 +32,6 @@ function launchers(): number[] {
   return chain;
 }
 
-/** Calls `ended` once the process that started this one, or one that launched it, is gone. */
 export function watchLaunchers(ended: () => void): void {
   const parent = process.ppid;
   const chain = launchers();

@@ -1,18 +1,14 @@
 import { createPortalCertificate, createPortalKeyPair } from '../../demo-portal/certificate';
 import { parsePortalAddress, type PortalAddress } from '../../src/config/portalAddress';
 
-/** The run's portal: the one given, or the demo portal started for the run. */
 export interface PortalChoice {
-  /** The demo portal's key for the browser to trust (its SPKI hash), known at once. */
+  /** The demo portal's SPKI hash, known at once. */
   trustedKey: string | null;
   ready: Promise<PortalAddress>;
 }
 
-/**
- * Chooses the run's portal. The demo portal's key is made here at once, so the browser can be
- * told to trust it before it spawns; its certificate is made on a worker thread meanwhile, and
- * the server started once it is there. `started` gets the demo portal's close.
- */
+// The demo portal's key is made at once, so the browser trusts it before it spawns; its
+// certificate is made on a worker thread meanwhile. `started` gets the demo portal's close.
 export function choosePortal(
   given: PortalAddress | null,
   demoAccounts: string | undefined,

@@ -5,22 +5,18 @@ import path from 'node:path';
 import { currentStamp, readStamp, type BuildStamp } from './buildStamp';
 import { processAlive } from '../chromium/processAlive';
 
-/** How many built shells the cache keeps; the least recently used goes first. */
+/** The least recently used goes first. */
 const SHELL_CACHE_CAPACITY = 6;
 
-/**
- * Built shells kept per user, each in a folder named by its stamp's key, so another clone of
- * the project or a branch switched back to takes a build made from the same files instead of
- * building again. A shell is copied out of the cache, never run from it, so a build that is
- * evicted meanwhile harms no preview.
- */
+// Per user, so another clone or a branch switched back to takes a build made from the same
+// files. A shell is copied out, never run from here, so an eviction meanwhile harms no preview.
 export class ShellCache {
   constructor(
     readonly dir: string,
     readonly capacity = SHELL_CACHE_CAPACITY,
   ) {}
 
-  /** The cache in the user's cache folder (`$XDG_CACHE_HOME`, else `~/.cache`). */
+  /** `$XDG_CACHE_HOME`, else `~/.cache`. */
   static forUser(env: NodeJS.ProcessEnv = process.env): ShellCache {
     const base =
       env.XDG_CACHE_HOME && path.isAbsolute(env.XDG_CACHE_HOME)
@@ -29,7 +25,6 @@ export class ShellCache {
     return new ShellCache(path.join(base, 'zorvik-preview', 'shells'));
   }
 
-  /** The kept builds, the most recently used first. */
   private async entries(): Promise<string[]> {
     const names = await readdir(this.dir).catch(() => [] as string[]);
     const dated = await Promise.all(
@@ -49,10 +44,6 @@ export class ShellCache {
       .map((entry) => entry.name);
   }
 
-  /**
-   * Copies a kept build made from the project's files as they are now into `into`; false when
-   * there is none.
-   */
   async copyMatching(projectRoot: string, into: string): Promise<boolean> {
     for (const name of await this.entries()) {
       const entry = path.join(this.dir, name);
@@ -71,7 +62,6 @@ export class ShellCache {
     return false;
   }
 
-  /** Keeps a copy of a finished build, and lets the oldest go beyond the capacity. */
   async keep(buildDir: string, stamp: BuildStamp): Promise<void> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const entry = path.join(this.dir, stamp.key);

@@ -16,7 +16,6 @@ function certutil(args: string[], flag: string): Promise<void> {
   });
 }
 
-/** Reads the authority's certificate (PEM or DER) and makes sure it is one. */
 async function readAuthority(file: string, flag: string): Promise<X509Certificate> {
   let certificate: X509Certificate;
   try {
@@ -36,12 +35,8 @@ async function readAuthority(file: string, flag: string): Promise<X509Certificat
   return certificate;
 }
 
-/**
- * A home folder for Chromium whose certificate database trusts the authority for websites:
- * Chromium on Linux reads the authorities it trusts besides the system's from
- * `$HOME/.pki/nssdb`. Returns the environment Chromium runs with; the X display's
- * authorisation still comes from the user's own home. Errors name the setting as `flag`.
- */
+// Chromium on Linux reads the authorities it trusts besides the system's from
+// `$HOME/.pki/nssdb`; the X display's authorisation still comes from the user's own home.
 export async function homeTrustingAuthority(
   runDir: string,
   caFile: string,
@@ -65,7 +60,6 @@ export async function homeTrustingAuthority(
   };
 }
 
-/** Chromium's flag that trusts these keys (base64 SHA-256 of their public key info), if any. */
 export function trustedKeyArgs(keys: readonly string[]): string[] {
   return keys.length > 0 ? [`--ignore-certificate-errors-spki-list=${keys.join(',')}`] : [];
 }

@@ -2,13 +2,8 @@ import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 
-/**
- * The host's one line to Chromium's DevTools, over the pipe Chromium opens with
- * `--remote-debugging-pipe` (it reads commands on descriptor 3 and writes on 4, each message
- * JSON ended by a NUL). Sessions are flattened: every target the host attaches to (by itself
- * or through auto-attach) speaks on the same pipe under its session id. Commands and events
- * are typed by the protocol's own published types.
- */
+// `--remote-debugging-pipe`: commands on descriptor 3, replies on 4, NUL-ended JSON. Sessions
+// are flattened: every attached target speaks on this pipe under its session id.
 
 type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
@@ -17,7 +12,6 @@ export type CommandName = keyof Commands;
 export type EventName = keyof Events;
 export type CommandResult<M extends CommandName> = Commands[M]['returnType'];
 
-/** A session on one target, or on the browser itself. */
 export interface DevToolsSession {
   /** Undefined for the browser's own session. */
   readonly sessionId: string | undefined;
@@ -67,7 +61,6 @@ class PipeSession implements DevToolsSession {
     this._events.off(event, listener as (...args: unknown[]) => void);
   }
 
-  /** Hands an event from the browser to this session's listeners. */
   emit(method: string, params: unknown): void {
     this._events.emit(method, params);
   }
@@ -79,7 +72,6 @@ export class CdpPipe {
   private readonly _sessions = new Map<string | undefined, PipeSession>();
   private _buffered: Buffer[] = [];
   private _closed = false;
-  /** The browser target itself. */
   readonly browser: DevToolsSession;
 
   constructor(
@@ -107,12 +99,11 @@ export class CdpPipe {
     });
   }
 
-  /** The session with this id: made when the browser reports the attachment. */
+  /** Made when the browser reports the attachment. */
   session(sessionId: string): DevToolsSession | undefined {
     return this._sessions.get(sessionId);
   }
 
-  /** Attaches to a target (a page) and returns its session. */
   async attach(targetId: string): Promise<DevToolsSession> {
     const { sessionId } = await this.browser.send('Target.attachToTarget', {
       targetId,

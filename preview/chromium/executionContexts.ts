@@ -2,27 +2,19 @@ import { EventEmitter } from 'node:events';
 
 import type { DevToolsSession } from './cdpPipe';
 
-/** A JavaScript world as the browser reported it when it was created. */
 export interface ExecutionContext {
   id: number;
-  /** The frame whose document the world belongs to. */
   frameId: string | undefined;
-  /** Whether it is the document's own world (not an isolated one of a tool). */
   isDefault: boolean;
-  /** The world's name: empty for a document's own, the given name for an isolated one. */
   name: string;
   /** The document's origin as the engine records it ("null" or "://" when opaque). */
   origin: string;
 }
 
-/**
- * The JavaScript worlds of one CDP session, from the browser's own reports. Start tracking
- * before `Runtime.enable`: the worlds that exist already are reported in answer to it.
- */
+/** Start tracking before `Runtime.enable`: the worlds that exist already answer it. */
 export class ExecutionContexts {
   private readonly _byId = new Map<number, ExecutionContext>();
   private readonly _defaultOf = new Map<string, number>();
-  /** A world was created. */
   readonly created = new EventEmitter<{ world: [world: ExecutionContext] }>();
 
   constructor(session: DevToolsSession) {
@@ -56,7 +48,6 @@ export class ExecutionContexts {
     return this._byId.get(id);
   }
 
-  /** The id of the frame's current document's own world, if it runs on this session. */
   defaultWorldOf(frameId: string): number | undefined {
     return this._defaultOf.get(frameId);
   }

@@ -1,8 +1,5 @@
-/**
- * What makes Chromium behave like a phone's web view rather than a desktop browser: none of
- * the browser's own offers, bubbles or windows. Switches cover what can be said on the
- * command line; the profile's preferences (written before Chromium starts) the rest.
- */
+// None of the browser's own offers, bubbles or windows: switches where the command line can say
+// it, the profile's preferences (written before Chromium starts) the rest.
 
 export const PHONE_SWITCHES: readonly string[] = [
   '--no-default-browser-check',

@@ -1,28 +1,19 @@
 import type { EventEmitter } from 'node:events';
 import type { Readable } from 'node:stream';
 
-/** What of a starting Chromium the watch needs: its error output and its end. */
 export interface StartingProcess extends Pick<EventEmitter, 'once'> {
   stderr: Readable | null;
 }
 
-/** Lines of Chromium's output quoted when it fails to start. */
 const QUOTED_LINES = 3;
-/** A line longer than this is cut to its end: Chromium's own lines are far shorter. */
+/** Chromium's own lines are far shorter. */
 const LONGEST_LINE = 16_000;
 
 const LISTENING = /DevTools listening on (ws:\/\/\S+)/;
 const PORT_REFUSED = /Cannot start http server for devtools/i;
 
-/**
- * Waits for the DevTools address Chromium prints at start. The output is read line by line:
- * when the host is busy, many lines arrive in one piece, the address among the first of them.
- * Once settled, the rest of the output is drained and dropped.
- *
- * Without a port there is no address to print: `answered` (Chromium answering on its pipe) then
- * settles the wait with null, and the watch only turns an early end into an error that quotes
- * Chromium's last lines.
- */
+// Read line by line: a busy host gets many lines in one piece. Without a port there is no
+// address: `answered` settles the wait with null, and only an early end is an error.
 export function devToolsAddress(
   child: StartingProcess,
   timeoutMs: number,

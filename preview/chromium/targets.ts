@@ -2,38 +2,28 @@ import type { Protocol } from 'devtools-protocol';
 
 import type { CdpPipe, DevToolsSession } from './cdpPipe';
 
-/** A page or frame target the host is attached to, as the browser described it then. */
 export interface AttachedTarget {
   session: DevToolsSession;
   info: Protocol.Target.TargetInfo;
 }
 
 export interface TargetWatch {
-  /**
-   * Prepares a window or a frame in a process of its own while it waits at its start, before
-   * its first document runs: scripts, bindings, the domains the host listens to.
-   */
+  /** Runs while the target waits at its start, before its first document runs. */
   setUp(target: AttachedTarget): Promise<unknown>;
-  /** A target the host is no longer attached to (closed, or its frame came back in-process). */
+  /** Closed, or its frame came back in-process. */
   gone(session: DevToolsSession): void;
 }
 
-/** Where the windows are followed from, when the browser holds more than this app's. */
 export interface TargetScope {
-  /** The browser's session as the app has it (the pipe's own unless given). */
   browser?: DevToolsSession;
-  /** The app's browser context: windows of other contexts are not the app's to hold. */
+  /** Windows of other contexts are not the app's to hold. */
   browserContextId?: string;
 }
 
 const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true } as const;
 
-/**
- * Attaches the host to every target that comes up from now on: windows (on the browser's
- * session) and frames in processes of their own (on the session of the page or frame they are
- * in), each held at its start until it has been set up. Workers and the like are let go at
- * once: the host has nothing to give them.
- */
+// Each window or out-of-process frame is held at its start until set up. Workers and the like
+// are let go at once: the host has nothing to give them.
 export function followTargets(
   pipe: CdpPipe,
   pages: readonly DevToolsSession[],

@@ -3,10 +3,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
-/**
- * Expo's development server, offline and on this machine only. CI is left out on purpose:
- * with it Metro watches no files, so nothing would refresh.
- */
+/** Offline and on this machine only. No CI: with it Metro watches no files. */
 function devServerEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -20,7 +17,6 @@ function devServerEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-/** A port no one listens on now, on the loopback address. */
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -36,7 +32,7 @@ const READY_POLL_MS = 25;
 const READY_TIMEOUT_MS = 120_000;
 const STOP_GRACE_MS = 3_000;
 
-/** Resolves once Metro answers its status request, the way its own clients ask. */
+/** Asked the way Metro's own clients ask. */
 async function untilRunning(origin: string, exited: Promise<string>): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   let gone: string | null = null;
@@ -61,20 +57,15 @@ function stop(child: ChildProcess, exited: Promise<unknown>): Promise<void> {
   return exited.then(() => clearTimeout(timer));
 }
 
-/** Metro serving the app to the preview, refreshed as its files are saved. */
 export interface DevServer {
-  /** `http://127.0.0.1:<port>`. */
   readonly origin: string;
-  /** Settles if the server stops before `close()` asks it to, with its last line of output. */
+  /** Settles with its last line of output if it stops before `close()`. */
   readonly stoppedUnasked: Promise<string>;
   close(): Promise<void>;
 }
 
-/**
- * Starts `expo start` for the project on a free loopback port and resolves once Metro is
- * running. Its own output is kept only to explain a start that failed: what the app's
- * developer needs to see (a build error) reaches the window and the preview's own lines.
- */
+// Expo's output is kept only to explain a failed start: what the app's developer needs to see
+// (a build error) reaches the window and the preview's own lines.
 export async function startDevServer(projectRoot: string): Promise<DevServer> {
   const port = await freePort();
   const child = spawn(

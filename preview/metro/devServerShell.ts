@@ -1,13 +1,8 @@
 import { startDevServer, type DevServer } from './devServer';
 
-/** The paths of Metro's sockets the app's development runtime opens on its own origin. */
 const DEV_SOCKET_PATHS = ['/hot', '/message'];
 
-/**
- * The shell served by Metro's development server instead of an exported build. The shell
- * keeps its own origin (the portal's site, for its cookies); only where its requests are
- * answered from changes, and its development sockets are sent to Metro.
- */
+/** The shell keeps its own origin (the portal's site, for its cookies); Metro answers. */
 export class DevServerShell {
   readonly #server: DevServer;
 
@@ -15,7 +10,6 @@ export class DevServerShell {
     this.#server = server;
   }
 
-  /** Starts Metro's development server for the project. */
   static async start(projectRoot: string): Promise<DevServerShell> {
     return new DevServerShell(await startDevServer(projectRoot));
   }
@@ -28,17 +22,12 @@ export class DevServerShell {
     return this.#server.stoppedUnasked;
   }
 
-  /** Where a request for the shell's origin is answered: Metro, for the same path and query. */
   answer(url: string): { forward: string } {
     const { pathname, search } = new URL(url);
     return { forward: `${this.#server.origin}${pathname}${search}` };
   }
 
-  /**
-   * A document script for the shell's top document. The development runtime opens its sockets
-   * on the page's own origin, which the host answers only for requests; here they go to Metro
-   * at the loopback address.
-   */
+  /** The runtime opens its sockets on the page's origin, where the host answers only requests. */
   socketScript(shellOrigin: string): string {
     const metroSockets = this.#server.origin.replace(/^http/, 'ws');
     return `(function () {

@@ -6,7 +6,6 @@ import type { DevToolsSession } from '../chromium/cdpPipe';
 import type { Emit } from '../events/previewEvent';
 import type { DevServerShell } from './devServerShell';
 
-/** The parts of Metro's hot-update messages to its clients that the preview reports. */
 interface UpdatedModule {
   /** `<origin>/<path relative to the project>.map?…`. */
   sourceMappingURL?: string;
@@ -28,7 +27,6 @@ interface ErrorBody {
 type HotMessage = { type: 'update'; body: UpdateBody } | { type: 'error'; body: ErrorBody };
 
 export interface RefreshSources {
-  /** Metro's development server, whose hot-update socket is read. */
   metroOrigin: string;
   projectRoot: string;
   shellFrameId: string;
@@ -46,19 +44,15 @@ function parsed(payload: string): HotMessage | null {
   }
 }
 
-/** The first line of Metro's description, without the file it names (the event has that). */
+/** Without the file it names (the event has that). */
 function firstLine(description: string, absoluteFile: string | null): string {
   const first = stripVTControlCharacters(description).trim().split('\n', 1)[0] ?? '';
   return absoluteFile ? first.replaceAll(`${absoluteFile}: `, '') : first;
 }
 
-/** What Metro's source map addresses leave off a module's file name. */
 const SOURCE_EXTENSIONS = ['.tsx', '.ts', '.jsx', '.js', '.mjs', '.cjs', '.json'];
 
-/**
- * The project's files an update brings, from their source maps' addresses, which name each
- * module by its path without the extension: the file on disk is the one with an extension.
- */
+/** Source map addresses name a module without its extension: the file on disk has one. */
 function filesOf(modules: UpdatedModule[], projectRoot: string): string[] {
   const files = modules.flatMap(({ sourceMappingURL }) => {
     const pathname = sourceMappingURL ? URL.parse(sourceMappingURL)?.pathname : undefined;
@@ -73,11 +67,7 @@ function filesOf(modules: UpdatedModule[], projectRoot: string): string[] {
   return [...new Set(files)];
 }
 
-/**
- * Reports each hot update the shell's page receives from Metro (`/hot`), as Metro sent it to
- * the page: an edit refreshed in place, or one Metro could not build, by its file and line.
- * Read on the page's own session, so what is reported is what the phone got.
- */
+/** Read on the page's own session, so what is reported is what the phone got. */
 export function reportRefreshes(
   session: DevToolsSession,
   { metroOrigin, projectRoot, shellFrameId }: RefreshSources,
@@ -108,7 +98,6 @@ export function reportRefreshes(
     } else if (message?.type === 'error') {
       const { body } = message;
       const first = body.errors?.[0];
-      // Metro names the file relative to the project, or in full.
       const file = first?.filename ? path.resolve(projectRoot, first.filename) : null;
       emit({
         type: 'code-failed',
@@ -120,10 +109,6 @@ export function reportRefreshes(
   });
 }
 
-/**
- * Follows a run served by Metro: its hot updates to the shell's page (the page's session and
- * target, whose id is the shell's frame), and the server stopping while the app runs.
- */
 export function watchDevServer(
   dev: DevServerShell,
   page: { session: DevToolsSession; targetId: string },

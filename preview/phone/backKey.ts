@@ -1,18 +1,13 @@
 import { HOST_ONE_WAY_BINDING } from '../../src/platform/previewHost/protocol';
 
-/** The event the drawn ◁ button dispatches on the shell's window. */
 export const BACK_BUTTON_EVENT = 'zorvik-phone-back';
 
-/** Id of the element that stands for the phone's home screen while the app is in the background. */
 export const BACKGROUND_SCREEN_ID = 'zorvik-preview-background';
 
-/** The isolated world of the host's own in which every frame below the shell listens for back. */
 export const BACK_KEY_WORLD = 'zorvikPhoneBackKey';
 
-/** The binding, present in that world only, on which a frame reports a back press to the host. */
 export const FRAME_BACK_BINDING = '__zorvikPhoneBackPressed';
 
-/** Whether a key or mouse event is one of the browser's back keys. */
 const IS_BACK = `function isBack(event) {
     if (event.type === 'keydown') {
       return event.key === 'BrowserBack' ||
@@ -21,12 +16,9 @@ const IS_BACK = `function isBack(event) {
     return event.button === 3;
   }`;
 
-/**
- * The back key in a frame below the shell, run in the host's isolated world of every such
- * frame: a back press the browser itself delivered (`isTrusted`) goes to the host on a binding
- * that only this world has. The host checks the calling world before it tells the shell, so no
- * script of the portal's (nor of a frame it embeds) can send the app to the background.
- */
+// Only a press the browser delivered (`isTrusted`) goes to the host, on a binding only this
+// isolated world has; the host checks the calling world, so no portal script can send the app
+// to the background.
 export const FRAME_BACK_KEY_SCRIPT = `(function () {
   if (window === window.top) return;
   var report = globalThis[${JSON.stringify(FRAME_BACK_BINDING)}];
@@ -39,19 +31,9 @@ export const FRAME_BACK_KEY_SCRIPT = `(function () {
   window.addEventListener('mouseup', forward, true);
 })();`;
 
-/**
- * The phone's back key. The app has no back handling of its own, so back does what a phone
- * does with such an app: the app goes to the background. The browser's back keys (Alt+Left,
- * the keyboard's Back key, the mouse's back button) and the drawn ◁ count as back, pressed in
- * any frame: in the shell's own document this script sees them; in the frames below it,
- * `FRAME_BACK_KEY_SCRIPT` reports them to the host, which hands them to the shell as the ◁'s
- * event, dispatched in the shell's own world.
- *
- * In the background the shell's document is hidden (`document.visibilityState`, and a
- * `visibilitychange` event, which React Native's AppState follows), a home screen covers the
- * phone, and the host is told; the next click or key brings the app back, everything on its
- * screen as it was (a dialog open before stays open).
- */
+// The app has no back handling, so back sends it to the background, as a phone does. Presses
+// in frames below the shell come through the host as the ◁'s event. React Native's AppState
+// follows the hidden document; the next click or key brings the app back as it was.
 export function phoneBackScript(shellOrigin: string): string {
   return `(function () {
   var SHELL = ${JSON.stringify(shellOrigin)};

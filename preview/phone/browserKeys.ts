@@ -1,11 +1,5 @@
-/**
- * A script for every document in the window that keeps the browser's own shortcuts from
- * leaving the phone: new tabs and windows, reload, history, find, print, zoom, full screen,
- * developer tools, the browser's context menu and the mouse's back and forward buttons. In an
- * app window Chromium reserves no key for itself, so the page is asked first and a key it
- * turns down goes no further. Text editing keys (copy, paste, undo, select all, word moves)
- * keep working.
- */
+// Keeps the browser's own shortcuts from leaving the phone. In an app window Chromium reserves
+// no key for itself, so a key the page turns down goes no further; text editing keys still work.
 export const BROWSER_KEYS_SCRIPT = `(function () {
   var EDITING = /^(KeyA|KeyC|KeyV|KeyX|KeyZ|KeyY|ArrowLeft|ArrowRight|ArrowUp|ArrowDown|Home|End|Backspace|Delete|Insert)$/;
   var FUNCTION_KEYS = /^F([1-9]|1[0-2])$/;

@@ -1,27 +1,21 @@
 import { PLATFORM_RULES, type PhonePlatform } from '../../src/platform/previewHost/platformRules';
 
-/** How a phone's screen is laid out, in CSS pixels, as the app sees it. */
+/** In CSS pixels, as the app sees it. */
 export interface Device {
-  /** The name `--device` takes. */
   name: string;
-  /** What the phone is, for the help text. */
   label: string;
-  /** Whose rules the phone answers by (platformRules.ts). */
   platform: PhonePlatform;
   width: number;
   height: number;
   deviceScaleFactor: number;
-  /** The system areas at the edges: the status bar on top, the navigation area below. */
   insets: { top: number; bottom: number };
-  /** How the navigation area looks: a gesture handle or three buttons. */
   navigation: 'gesture' | 'buttons';
-  /** The camera's cut-out in the status bar, centred; none on phones without one. */
+  /** Centred in the status bar. */
   cutout: { shape: 'punch-hole' | 'island'; width: number; height: number; top: number } | null;
-  /** The model in the web view's user agent. */
   model: string;
 }
 
-/** The phones `--device` picks from; the first is the default. */
+/** The first is the default. */
 export const DEVICES: readonly Device[] = [
   {
     name: 'pixel-7',
@@ -69,7 +63,6 @@ export function deviceNamed(name: string): Device | null {
   return DEVICES.find((d) => d.name === name) ?? null;
 }
 
-/** The user agent of the phone's web view, with this Chromium's major version. */
 export function webViewUserAgent(device: Device, chromeMajor: string): string {
   return PLATFORM_RULES[device.platform].userAgent(device.model, chromeMajor);
 }

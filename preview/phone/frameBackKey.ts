@@ -13,14 +13,9 @@ export interface FrameBackKeyOptions {
   shell: ShellLink;
 }
 
-/**
- * Readies a window or frame's session for the back key of the frames below the shell: the
- * host's isolated world in every document, with the one binding only that world has. A report
- * is taken only when the browser names that world, in a document of the portal's, as its
- * caller; the shell then gets the ◁'s event in its own world. Nothing the portal's own scripts
- * can reach (a post, an event of their own, a binding of the page's world) sends the app to the
- * background.
- */
+// A report is taken only when the browser names the host's isolated world as its caller, so
+// nothing the portal's scripts can reach (a post, an event, the page world's binding) sends the
+// app to the background.
 export function setUpFrameBackKey(
   session: DevToolsSession,
   { frames, shell }: FrameBackKeyOptions,

@@ -3,11 +3,7 @@ import { PLATFORM_RULES } from '../../src/platform/previewHost/platformRules';
 import { webViewUserAgent, type Device } from './devices';
 import type { DevToolsSession } from '../chromium/cdpPipe';
 
-/**
- * Makes the page the device's screen: its size and density, a mobile viewport with touch,
- * the web view's user agent, and the safe-area insets of its system areas, which reach the
- * app as CSS `env(safe-area-inset-*)`. These hold across navigations of the page.
- */
+/** The insets reach the app as CSS `env(safe-area-inset-*)`; all hold across navigations. */
 export async function emulatePhoneScreen(
   pageSession: DevToolsSession,
   device: Device,
@@ -47,12 +43,8 @@ function setSafeAreaInsets(pageSession: DevToolsSession, device: Device) {
   });
 }
 
-/**
- * Keeps the insets on every document of the page's top frame. Chromium gives a document the
- * insets of the last DevTools session to commit it, and a session that never set any (another
- * client attached to the preview: a test's Playwright, a developer's tools) gives it none; so
- * they are set again as each document of the top frame commits.
- */
+// Chromium gives a document the insets of the last DevTools session to commit it, and another
+// client (a test's Playwright, a developer's tools) gives none: so they are set at each commit.
 export function keepSafeAreaInsets(
   pageSession: DevToolsSession,
   topFrameId: string,
@@ -63,7 +55,7 @@ export function keepSafeAreaInsets(
   });
 }
 
-/** The colour every document shows before, and where, it paints its own background. */
+/** Shown before, and where, a document paints its own background. */
 export async function setDefaultBackground(
   pageSession: DevToolsSession,
   css: string,

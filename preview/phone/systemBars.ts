@@ -1,7 +1,6 @@
 import { BACK_BUTTON_EVENT } from './backKey';
 import type { Device } from './devices';
 
-/** Id of the element that holds the drawn system areas, in the shell's document. */
 export const SYSTEM_BARS_ID = 'zorvik-preview-system-bars';
 
 const WIFI_ICON =
@@ -45,12 +44,7 @@ function navigation(device: Device): string {
         '<span>\u25A1</span></div>';
 }
 
-/**
- * A script for the shell's top document that draws the device's system areas over the app:
- * the status bar (clock, signal, Wi-Fi, battery) and the camera's cut-out at the top, the
- * gesture handle or navigation buttons at the bottom. They are see-through to touches and sit
- * exactly over the safe-area insets the screen reports, which the app keeps its content out of.
- */
+/** See-through to touches, exactly over the safe-area insets the app keeps its content out of. */
 export function systemBarsScript(device: Device, shellOrigin: string): string {
   const markup =
     `<style>${css(device)}</style>` +

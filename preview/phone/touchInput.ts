@@ -1,10 +1,6 @@
 import type { DevToolsSession } from '../chromium/cdpPipe';
 
-/**
- * The mouse in the window acts as a finger, as on a phone: a press is a touch and a drag
- * scrolls, and nothing is ever hovered, so Chromium draws no link-address bubble over the
- * phone's screen and no page shows hover effects a phone never has.
- */
+/** Nothing is ever hovered: no link-address bubble, no hover effects a phone never has. */
 function mouseAsFinger(pageSession: DevToolsSession): Promise<unknown> {
   return pageSession.send('Emulation.setEmitTouchEventsForMouse', {
     enabled: true,
@@ -12,10 +8,7 @@ function mouseAsFinger(pageSession: DevToolsSession): Promise<unknown> {
   });
 }
 
-/**
- * The mouse is a finger only in a window nothing but a person drives: a driver attached on the
- * port clicks with the mouse, which a finger would not answer.
- */
+/** Not with a driver on the port: it clicks with the mouse, which a finger would not answer. */
 export function mouseAsFingerFor(
   pageSession: DevToolsSession,
   run: { headless: boolean; portOpen: boolean },

@@ -1,8 +1,5 @@
-/**
- * Playwright attached to a running preview, for tests, benchmarks and the portal kit: the
- * preview itself never loads it. It attaches over the DevTools port the preview was started
- * with (`remoteDebuggingPort`), beside the host's own pipe.
- */
+// For tests, benchmarks and the kit; the preview never loads it. Attaches over the DevTools
+// port (`remoteDebuggingPort`), beside the host's own pipe.
 import {
   chromium,
   type Browser,
@@ -16,25 +13,14 @@ import { WEBVIEW_FRAME_NAME } from '../../src/platform/previewHost/protocol';
 export interface AttachedPlaywright {
   browser: Browser;
   context: BrowserContext;
-  /** The phone's screen: the shell's page. */
   page: Page;
-  /** The web view's frame, once the shell has drawn it. */
   webViewFrame(): Frame | null;
-  /**
-   * Resolves once Playwright knows the web view's frame (showing this address, or one that
-   * passes the test, when given): Playwright hears the browser on a line of its own, which
-   * may be a moment behind the host's. Resolves all the same after the timeout.
-   */
+  /** Playwright's own line may be a moment behind the host's; resolves anyway on timeout. */
   caughtUp(url?: string | ((frameUrl: string) => boolean), timeoutMs?: number): Promise<void>;
-  /** Lets go of the browser; the preview goes on. */
   detach(): Promise<void>;
 }
 
-/**
- * Records what the host reports once Playwright, on its own line to the browser, has caught up
- * with it, in the order it was reported: each record waits for its own catching up and for the
- * records before it.
- */
+/** Each record waits for its own catching up and for the records before it. */
 export function recorderInOrder(): (caughtUp: Promise<void>, record: () => void) => void {
   let reported = Promise.resolve();
   return (caughtUp, record) => {
@@ -62,10 +48,7 @@ export async function attachPlaywright(
   };
 }
 
-/**
- * Playwright's view of an app on a page it made itself, in a context of its own, on a browser
- * it is attached to already: letting go of it leaves the browser attached.
- */
+/** On a page it made itself; letting go leaves the browser attached. */
 export function playwrightOnPage(
   context: BrowserContext,
   page: Page,

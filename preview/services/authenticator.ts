@@ -20,29 +20,20 @@ export const AUTH_MODES = [
 ] as const;
 export type AuthMode = (typeof AUTH_MODES)[number];
 
-/** The preview's stand-in for the phone's local authenticator. */
 export interface DesktopAuthenticator {
   status: AuthStatus;
-  /**
-   * The app read the status before asking. With no authenticator (`--auth unavailable`) it
-   * never asks, so this is the request's only trace.
-   */
+  /** With no authenticator the app never asks, so this is the request's only trace. */
   statusRead(): void;
-  /** Answers one request, or rejects with an authentication error (with its `code`). */
   authenticate(): Promise<AuthVerdict>;
-  /** How the person answered the app's own dialog. */
   answeredInApp(approved: boolean): void;
-  /** The error dialog: asked at the terminal, or left to the app's own dialog. */
   errorDialog(content: AuthErrorDialogContent): Promise<AuthErrorDialogVerdict>;
-  /** What the person chose in the app's own error dialog. */
   errorAnsweredInApp(choice: AuthErrorDialogChoice): void;
 }
 
 export interface AuthenticatorOptions {
   mode: AuthMode;
-  /** Whether the app's dialog can be seen (a window); otherwise the terminal is asked. */
   windowShown: boolean;
-  /** Asks at the terminal; absent when no one is there to answer. */
+  /** Absent when no one is there to answer. */
   ask?: Ask;
   emit: Emit;
 }
@@ -67,15 +58,9 @@ function refusal(code: string, message: string): Error {
 }
 
 const ANSWERS = ['approve', 'cancel', 'fail'] as const;
-/** The error dialog's buttons at the terminal, by their first letters: "Go to settings", "Cancel". */
 const ERROR_DIALOG_ANSWERS = ['go', 'cancel'] as const;
 
-/**
- * Answers the app's authentication requests as `--auth` says: scripted, or by the person using
- * the preview, in the app's dialog when there is a window and at the terminal when there is
- * none. Every request prints that it was asked and how it was answered; so does the error
- * dialog the app shows when a request cannot go ahead (`--auth not-enrolled`, `no-passcode`).
- */
+/** Scripted, or by a person: in the app's dialog with a window, at the terminal without. */
 export function createAuthenticator(options: AuthenticatorOptions): DesktopAuthenticator {
   const { mode, emit } = options;
   const asked = (where: AuthWhere) => emit({ type: 'auth-asked', where });
@@ -113,7 +98,6 @@ export function createAuthenticator(options: AuthenticatorOptions): DesktopAuthe
 
   const chosenButton = (content: AuthErrorDialogContent, choice: AuthErrorDialogChoice) =>
     choice === 'settings' ? content.settingsButton : content.cancelButton;
-  /** The error dialog being answered in the app, for the line that says how. */
   let inApp: AuthErrorDialogContent | null = null;
 
   async function askAboutError(content: AuthErrorDialogContent): Promise<AuthErrorDialogVerdict> {

@@ -43,11 +43,7 @@ async function dmiField(read: FileReader, dir: string, name: string): Promise<st
   }
 }
 
-/**
- * The desktop's maker and model from the firmware tables (the system's, then the board's), or
- * the settings where given. Either may stay unknown, and the identity with it, as a phone's
- * reader then fails.
- */
+/** Either may stay unknown, and the identity with it, as a phone's reader then fails. */
 export class DeviceSource {
   constructor(
     private readonly _settings: DeviceSettings,
@@ -57,7 +53,6 @@ export class DeviceSource {
 
   private _identityRead: Promise<{ brand: string | null; model: string | null }> | null = null;
 
-  /** The identity with where it came from; null, and the flags to pass, when it is unknown. */
   async read(): Promise<{ value: DeviceIdentity | null; source: ValueSource }> {
     // The maker and model cannot change while the preview runs: they are read once.
     this._identityRead ??= this._identity();

@@ -7,7 +7,7 @@ import type { Emit, HandOffOutcome } from '../events/previewEvent';
 
 export type Opener = (url: string) => Promise<void>;
 
-/** The desktop's handler for addresses; the address is one argument, never shell text. */
+/** The address is one argument, never shell text. */
 const openWithDesktop: Opener = (url) =>
   new Promise((resolve, reject) => {
     const program = process.platform === 'darwin' ? 'open' : 'xdg-open';
@@ -15,18 +15,14 @@ const openWithDesktop: Opener = (url) =>
   });
 
 export interface LauncherOptions {
-  /** Open hand-offs with the desktop's handler; without it they are only reported. */
   openLinks: boolean;
   emit: Emit;
   open?: Opener;
-  /**
-   * The phone the preview stands in for, which decides the app links it answers itself and
-   * what its security settings are; Android unless given.
-   */
+  /** Decides the app links it answers itself and its security settings; Android unless given. */
   platform?: PhonePlatform;
 }
 
-/** The address as the terminal shows it: user info in it is never printed. */
+/** User info is never printed. */
 function shown(url: string): string {
   let parsed: URL;
   try {
@@ -40,22 +36,15 @@ function shown(url: string): string {
   return `${parsed.href} (user info left out)`;
 }
 
-/**
- * The address as printed: never its user info; mail links lose their query (subject, body);
- * app links name their app.
- */
+/** Mail links lose their query (subject, body); app links name their app. */
 function describe(target: LaunchTarget): string {
   const url = shown(target.url);
   const address = url.startsWith('mailto:') ? url.split(/[?#]/, 1)[0]! : url;
   return target.androidPackage ? `${address} for ${target.androidPackage}` : address;
 }
 
-/**
- * The preview's application launcher. Telephone and e-mail links, and the browsable targets of
- * app links, count as handled, except app links the platform answers itself (an iPhone has no
- * Android packages); each hand-off prints one line, and is opened on the desktop only when the
- * preview was asked to open links.
- */
+// App links the platform answers itself are not handled (an iPhone has no Android packages);
+// a hand-off is opened on the desktop only with `--open-links`.
 export class DesktopLauncher {
   private readonly _open: Opener;
 
@@ -86,7 +75,7 @@ export class DesktopLauncher {
     handedOff('opened');
   }
 
-  /** The error dialog's hand-off to the phone's security settings: reported, never opened. */
+  /** Reported, never opened. */
   openSecuritySettings(): void {
     const platform = this._options.platform ?? 'android';
     this._options.emit({

@@ -5,21 +5,15 @@ import type { Emit, ReportSources } from '../events/previewEvent';
 import type { DeviceSource } from './device';
 import type { WifiSource } from './wifi';
 
-/** What the host has heard of one report so far, under its post's id. */
 interface OpenReport {
   sources?: ReportSources;
-  /** Whether its page call reached a page. */
   made?: boolean;
   outcome?: ChannelPostReport['outcome'];
 }
 
-/**
- * The network reports as the host sees them: the readings handed to the app, each with its
- * source, and how each report ended. Everything of one report carries its post's id: the
- * reading, the page call and the post. A report ends in its page call (the event says where
- * each value came from) or, as its post's outcome tells, in the app's log line, whichever of
- * its calls comes last.
- */
+// Everything of one report carries its post's id: the reading, the page call and the post. A
+// report ends in its page call or, as its post's outcome tells, in the app's log line, whichever
+// of its calls comes last.
 export class NetworkReports {
   readonly #open = new Map<string, OpenReport>();
 
@@ -29,11 +23,7 @@ export class NetworkReports {
     private readonly _emit: Emit,
   ) {}
 
-  /**
-   * The three readings of the report for this post, read afresh; a failing reader fails alone.
-   * A failed Wi-Fi reading reaches the app as the phone's reader would fail, so the app logs it
-   * and the report ends in that log line.
-   */
+  /** A failing reader fails alone, as the phone's would, so the app logs it. */
   async read(post: string | null): Promise<NetworkReadings> {
     const [wifi, device] = await Promise.all([
       this._wifi.read().then(
@@ -67,12 +57,10 @@ export class NetworkReports {
     };
   }
 
-  /** A page call the app made, by its page function and the id of the post it answers. */
   pageCall(pageFunction: string | null, id: string, made: boolean): void {
     if (pageFunction === PAGE_FUNCTION.receiveNativeWifiInfo) this.#update(id, { made });
   }
 
-  /** A post the app handled: a report's post tells how its report ended. */
   post(post: ChannelPostReport): void {
     if (post.action === ACTION.getWifiInfo) this.#update(post.id, { outcome: post.outcome });
   }

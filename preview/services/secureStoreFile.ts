@@ -21,11 +21,9 @@ interface SealedFile {
   data: string;
 }
 
-/** A temporary name beside a file, unique to this process and call. */
 const temporaryFor = (file: string) =>
   `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
 
-/** Writes a file whole or not at all: a temporary file beside it, then a rename. */
 async function writeAtomically(file: string, content: string | Buffer): Promise<void> {
   const temporary = temporaryFor(file);
   try {
@@ -37,11 +35,8 @@ async function writeAtomically(file: string, content: string | Buffer): Promise<
   }
 }
 
-/**
- * Creates a file whole, and only if it does not exist yet: written beside it, then linked to
- * its name, which fails when the name is taken. Unlike writing with an exclusive open, no
- * reader ever sees the file half written. False when the file was there first.
- */
+// Written beside it, then linked to its name, which fails when the name is taken: unlike an
+// exclusive open, no reader ever sees the file half written. False when it was there first.
 async function createExclusively(file: string, content: Buffer): Promise<boolean> {
   const temporary = temporaryFor(file);
   try {
@@ -69,30 +64,13 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-/**
- * The store's files are not in a state it can open: its key file is missing beside a sealed
- * store, or is not a key. Nothing is changed on disk; the message says which file and what to
- * do, and never holds a stored value.
- */
+/** Nothing is changed on disk; the message says which file and what to do, never a value. */
 export class SecureStoreFileError extends Error {
   override name = 'SecureStoreFileError';
 }
 
-/**
- * The preview's secure store: the two entries in one file in the data folder, sealed with
- * AES-256-GCM (full 16-byte tag) under a key kept in its own user-only file. Every write seals
- * the entries afresh with a new IV. A sealed file that does not open under the key (changed
- * bytes, a shortened tag, another format) reads as an empty store and is replaced by the next
- * write, as the phone's store drops an entry it cannot decrypt.
- *
- * The key is made only when neither file exists. A key file that is missing beside a sealed
- * store, empty, or not a key of the right length is a fault that every read and write reports
- * (SecureStoreFileError) until it is put right; the sealed store is never deleted for it.
- * Stores opening one new folder at once end with one key: the first to create the key file
- * wins and the others read it.
- *
- * Values never leave this class except to the app that stored them.
- */
+// Sealed with AES-256-GCM under a key in its own user-only file; an unreadable sealed file is an
+// empty store, a bad key file a fault. The rules: preview/README.md, "The phone's services".
 export class SecureStoreFile {
   private readonly _keyFile: string;
   private readonly _storeFile: string;
@@ -105,7 +83,6 @@ export class SecureStoreFile {
     this._storeFile = path.join(dataDir, STORE_FILE);
   }
 
-  /** Path of the sealed entries, for tests that look at the file from outside. */
   get storeFile(): string {
     return this._storeFile;
   }
@@ -157,7 +134,6 @@ export class SecureStoreFile {
     return key;
   }
 
-  /** The key, or null when there is no key file; a key file that is no key is a fault. */
   private async _readKey(): Promise<Buffer | null> {
     let key: Buffer;
     try {
@@ -233,7 +209,7 @@ export class SecureStoreFile {
   }
 }
 
-/** Fills the store in `dataDir` with a Quick Login pair, as the portal's offer leaves it. */
+/** As the portal's offer leaves it. */
 export async function storeQuickLogin(
   dataDir: string,
   account: { username: string; password: string },
@@ -243,7 +219,6 @@ export async function storeQuickLogin(
   await store.write(STORE_KEY.pass, account.password);
 }
 
-/** Forgets the stored Quick Login (`--reset`): both entries deleted. */
 export async function forgetQuickLogin(store: SecureStoreFile): Promise<void> {
   await Promise.all(Object.values(STORE_KEY).map((key) => store.write(key, null)));
 }

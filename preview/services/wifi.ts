@@ -7,13 +7,11 @@ interface WifiReading {
   signalStrength: number | null;
 }
 
-/** A reading's value with where it came from. */
 export interface Sourced<T> {
   value: T;
   source: ValueSource;
 }
 
-/** Both Wi-Fi readings of one report, each with its source. */
 export interface SourcedWifi {
   networkName: Sourced<string | null>;
   signalStrength: Sourced<number | null>;
@@ -29,7 +27,7 @@ export interface WifiSettings {
 /** The highest strength a phone reports (Android's levels run from 0 to 99). */
 export const MAX_SIGNAL_STRENGTH = 99;
 
-/** Splits one line of nmcli's terse output, where ":" separates fields and "\" escapes. */
+/** nmcli's terse output: ":" separates fields and "\" escapes. */
 function splitTerseLine(line: string): string[] {
   const fields: string[] = [];
   let field = '';
@@ -49,7 +47,7 @@ function splitTerseLine(line: string): string[] {
   return fields;
 }
 
-/** The active network of `nmcli -t -f ACTIVE,SSID,SIGNAL dev wifi`, or nothing. */
+/** Of `nmcli -t -f ACTIVE,SSID,SIGNAL dev wifi`. */
 function parseNmcliWifi(output: string): WifiReading {
   for (const line of output.split('\n')) {
     const [active, ssid, signal] = splitTerseLine(line);
@@ -66,13 +64,12 @@ function parseNmcliWifi(output: string): WifiReading {
 
 export type NmcliRunner = () => Promise<string>;
 
-/** Where a value came from: the flag that set it, else nmcli, else nowhere (name the flag). */
 function sourceOf(setting: unknown, value: unknown, flag: string): ValueSource {
   if (setting !== undefined) return { from: 'flag', flag };
   return value === null ? { from: 'unknown', flag } : { from: 'nmcli' };
 }
 
-/** Runs nmcli without a shell; an error (no nmcli, no Wi-Fi device) means no reading. */
+/** An error (no nmcli, no Wi-Fi device) means no reading. */
 const runNmcli: NmcliRunner = () =>
   new Promise((resolve, reject) => {
     execFile(
@@ -83,12 +80,8 @@ const runNmcli: NmcliRunner = () =>
     );
   });
 
-/**
- * The desktop's Wi-Fi as the app sees it: the settings where given, otherwise a fresh reading
- * from NetworkManager, otherwise nothing. Every reading is fresh; readings that overlap share
- * one nmcli run. Settings given as a function are asked at every reading, so they can change
- * during a run. On a phone whose reader reports no strength (`noStrength` says why), none is.
- */
+// Every reading is fresh; readings that overlap share one nmcli run. Settings given as a
+// function are asked at every reading, so they can change during a run.
 export class WifiSource {
   private _inFlight: Promise<WifiReading> | null = null;
 
@@ -98,10 +91,6 @@ export class WifiSource {
     private readonly _noStrength: string | null = null,
   ) {}
 
-  /**
-   * Both readings, from one nmcli run at most, each with where it came from; rejects when the
-   * settings say the reading fails.
-   */
   async read(): Promise<SourcedWifi> {
     const settings = typeof this._settings === 'function' ? this._settings() : this._settings;
     const { ssid, failure } = settings;

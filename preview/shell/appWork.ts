@@ -4,19 +4,15 @@ import type { HostServices } from './hostCalls';
 
 export interface AppWorkOptions {
   emit: Emit;
-  /** The app's own log: out as the app wrote it, announced but never worded. */
+  /** Out as the app wrote it, never worded. */
   appLog(text: string, post: string | null): void;
   reports: NetworkReports;
-  /** Runs a script in the web view's current document; false when there is none. */
+  /** False when there is no document. */
   runInWebView(script: string): boolean;
 }
 
-/**
- * What the host does with the shell's word on the app's work: its log lines, its page calls
- * (run, and named by their function), and each handled post, whose outcome ends the network
- * report or names the Quick Login save it made. Each carries its post's id, and nothing is
- * paired by the order it came in.
- */
+// A handled post's outcome ends its network report or names the Quick Login save it made.
+// Everything carries its post's id; nothing is paired by the order it came in.
 export function appWork(
   o: AppWorkOptions,
 ): Pick<HostServices, 'appLog' | 'runJavaScript' | 'post'> {

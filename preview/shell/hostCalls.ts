@@ -21,28 +21,19 @@ import { grantPermissions } from '../services/permissions';
 import { assertStoreKey, type EntryWrite } from '../../src/platform/secureStore/keys';
 import { SecureStoreFileError, type SecureStoreFile } from '../services/secureStoreFile';
 
-/** What the shell's calls are carried out with. */
 export interface HostServices {
   store: Pick<SecureStoreFile, 'read' | 'write'>;
   auth: DesktopAuthenticator;
-  /** The three readings of one network report, read afresh, for the post with this id. */
+  /** Read afresh for each report. */
   readings(post: string | null): Promise<NetworkReadings>;
   launcher: DesktopLauncher;
-  /** The system requests the platform shows for the app's permissions; one unless given. */
   permissionPrompts?: PlatformRules['permissionPrompts'];
-  /** What happened, for the preview's readers. */
   emit: Emit;
-  /** The app's debug log lines, exactly as written, with the post each is about. */
   appLog(line: string, post: string | null): void;
-  /**
-   * A page call's script, the page function it calls when the shell named one, and its id:
-   * the post's it answers, or its own.
-   */
+  /** `id`: the post's it answers, or its own. */
   runJavaScript(script: string, pageFunction: string | null, id: string): void;
   setBackgroundColor(color: string): void;
-  /** A post on the channel as the shell judged it. */
   post(report: ChannelPostReport): void;
-  /** The app went to the background (the phone's back key) or came back. */
   appState(state: PhoneAppState): void;
 }
 
@@ -75,7 +66,6 @@ function errorDialogContent(value: unknown): AuthErrorDialogContent {
   };
 }
 
-/** A post's id, or null for a call made for no post. */
 function postId(value: unknown): string | null {
   return value === null || value === undefined ? null : text(value, 'A post id');
 }
@@ -222,10 +212,7 @@ function isSystemError(error: unknown): boolean {
   return typeof (error as NodeJS.ErrnoException).errno === 'number';
 }
 
-/**
- * Carries out one call from the shell. Every outcome is a reply: the shell's adapters turn a
- * failure back into a rejection.
- */
+/** Every outcome is a reply: the shell's adapters turn a failure back into a rejection. */
 export function createHostCallHandler(services: HostServices) {
   const table = handlers(services);
   return async (request: unknown): Promise<HostReply<unknown>> => {

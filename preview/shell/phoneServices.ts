@@ -9,7 +9,6 @@ import { WifiSource, type NmcliRunner, type WifiSettings } from '../services/wif
 import { appWork } from './appWork';
 import type { HostServices } from './hostCalls';
 
-/** What the options set of the phone's services (the command line's flags). */
 export interface PhoneSettings {
   auth?: AuthMode;
   wifiSsid?: string;
@@ -21,11 +20,10 @@ export interface PhoneSettings {
 
 /** What tests and the kit put in the desktop's place. */
 export interface PhoneStandIns {
-  /** Asks the person at the terminal, when there is one. */
   ask?: Ask;
   /** Answer `--auth prompt` in the app's dialog even without a window. */
   appDialogHeadless?: boolean;
-  /** The Wi-Fi, asked at every reading instead of the settings. */
+  /** Asked at every reading instead of the settings. */
   wifi?: () => WifiSettings;
   opener?: Opener;
   nmcli?: NmcliRunner;
@@ -39,12 +37,11 @@ export interface PhoneServicesOptions {
   platform: PhonePlatform;
   store: SecureStoreFile;
   emit: Emit;
-  /** Runs a script in the web view's current document; false when there is none. */
+  /** False when there is no document. */
   runInWebView(script: string): boolean;
   setBackgroundColor(color: string): void;
 }
 
-/** The phone's services as the shell's calls reach them, each emitting what happened. */
 export function phoneServices(o: PhoneServicesOptions): HostServices {
   const { emit, settings, standIns } = o;
   // Everything the app is answered follows the platform of the phone shown.

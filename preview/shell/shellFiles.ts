@@ -21,7 +21,6 @@ export interface ShellAnswer {
   body: Buffer;
 }
 
-/** How a request for the shell's origin is answered: with a file, or by a server of its own. */
 export type ShellServing = ShellAnswer | { forward: string };
 
 interface ShellFile {
@@ -36,10 +35,7 @@ function listFiles(dir: string): string[] {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/**
- * The exported web build, read into memory once: a rebuild by another run cannot change the
- * files under a running preview.
- */
+/** Read into memory once: another run's rebuild cannot change files under a running preview. */
 export class ShellFiles {
   private constructor(private readonly _files: Map<string, ShellFile>) {}
 
@@ -58,7 +54,7 @@ export class ShellFiles {
     return new ShellFiles(files);
   }
 
-  /** The answer to a request for the shell's origin, from the build; "/" is the app's page. */
+  /** "/" is the app's page. */
   answer(url: string): ShellAnswer {
     const pathname = new URL(url).pathname;
     const file = this._files.get(pathname === '/' ? '/index.html' : pathname);

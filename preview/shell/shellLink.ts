@@ -11,19 +11,14 @@ import type { DevToolsSession } from '../chromium/cdpPipe';
 
 export type HostCallHandler = (request: unknown) => Promise<unknown>;
 
-/** The browser's binding under the host's; the script below wraps it and takes it away. */
+/** Wrapped by the script below, which takes it away from the page. */
 const RAW_BINDING = '__zorvikPreviewHostSend';
-/** Where the host hands a call's reply back to the calling document. */
 const REPLY_FUNCTION = '__zorvikPreviewHostReply';
 
 const REFUSAL = { ok: false, error: { message: 'Only the app may call the preview host.' } };
 
-/**
- * Run in every document of the shell's page before its own scripts: the host's binding as a
- * function that resolves to the host's reply, and its one-way binding for one-way calls, which go
- * without a number and get no reply. Both go out on the browser's binding, which tells the
- * host the calling world; replies come back by their number.
- */
+// Both bindings go out on the browser's one, which tells the host the calling world; replies
+// come back by their number, and one-way calls go without one.
 const HOST_BINDING_SCRIPT = `(function () {
   var send = globalThis[${JSON.stringify(RAW_BINDING)}];
   if (typeof send !== 'function') return;
@@ -52,25 +47,17 @@ const HOST_BINDING_SCRIPT = `(function () {
   });
 })();`;
 
-/**
- * The host's end of the link to the shell, on the shell page's own CDP session. The shell's
- * calls arrive on one binding, which every document on the page can see; the browser names
- * the world each call came from, and only calls from the shell's own top document (its
- * default world, of the shell's origin as the engine records it) are carried out. Events go
- * the other way through the dispatcher the shell installs, evaluated in that same world.
- */
+// Every document on the page can see the binding; the browser names the world each call came
+// from, and only calls from the shell's top document (default world, the shell's origin as the
+// engine records it) are carried out.
 export class ShellLink {
   constructor(
-    /** The shell page's session, the host's only one on it. */
     private readonly _session: DevToolsSession,
-    /** The JavaScript worlds of that session. */
     private readonly _worlds: ExecutionContexts,
-    /** The shell page's top frame. */
     private readonly _shellFrameId: string,
     readonly shellOrigin: string,
   ) {}
 
-  /** The id of the shell's own world, while its document is the shell's. */
   private _shellWorld(): number | undefined {
     const id = this._worlds.defaultWorldOf(this._shellFrameId);
     return id !== undefined && this._isShellWorld(id) ? id : undefined;
@@ -86,7 +73,7 @@ export class ShellLink {
     );
   }
 
-  /** The shell's world once it has one: events sent before the shell has loaded wait for it. */
+  /** Events sent before the shell has loaded wait for it. */
   private _whenShellWorld(): Promise<number> {
     const now = this._shellWorld();
     if (now !== undefined) return Promise.resolve(now);
@@ -101,10 +88,7 @@ export class ShellLink {
     });
   }
 
-  /**
-   * Adds the binding to every document the page loads from now on (the shell's page is only
-   * loaded after this). Needs the session's Page and Runtime domains enabled.
-   */
+  /** Before the shell's page loads; needs the session's Page and Runtime domains enabled. */
   async expose(handle: HostCallHandler): Promise<void> {
     const session = this._session;
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
@@ -117,7 +101,6 @@ export class ShellLink {
         return;
       }
       if (id === undefined) {
-        // A one-way call: carried out for the shell's own world only, and answered by no one.
         const call = (request as { call?: unknown } | null)?.call;
         if (isOneWayCall(call) && this._isShellWorld(executionContextId)) void handle(request);
         return;
@@ -142,10 +125,7 @@ export class ShellLink {
     ]);
   }
 
-  /**
-   * Runs a script of the host's in the shell's own world, if the shell has its document now;
-   * the outcome is not observed.
-   */
+  /** Only if the shell has its document now; the outcome is not observed. */
   runInShell(expression: string): void {
     const contextId = this._shellWorld();
     if (contextId === undefined) return;
@@ -154,7 +134,6 @@ export class ShellLink {
       .catch(() => undefined);
   }
 
-  /** Hands an event to the shell and resolves to its answer. */
   async dispatch<N extends ShellEventName>(
     event: N,
     args: ShellEvents[N]['args'],

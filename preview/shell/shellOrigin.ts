@@ -3,12 +3,9 @@ import { isIP } from 'node:net';
 /** Ports that never carry the shell: Chromium refuses a few, and the portal's own is taken. */
 const SHELL_PORTS = [47331, 47332];
 
-/**
- * Where the shell is served from: the same site as the portal, so the portal in its iframe
- * keeps its SameSite=Lax cookies, but never the portal's own origin, so no portal page can
- * reach into the shell. A named host gets a name below it (still the same registrable domain);
- * an address gets another port on the same address, as ports do not count for the site.
- */
+// The portal's site, so it keeps its SameSite=Lax cookies in the iframe, but never its origin,
+// so no portal page can reach into the shell. An address gets another port: ports do not count
+// for the site.
 export function shellOriginFor(portalOrigin: string): string {
   const portal = new URL(portalOrigin);
   const host = portal.hostname;

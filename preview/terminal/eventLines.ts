@@ -18,19 +18,12 @@ import { SERVER_WAIT } from '../webview/serverWait';
 import { line, withoutQuery } from './terminalLines';
 import { COMMAND_WORDS, type Words } from './words';
 
-/**
- * The words of the preview's events, for the terminal and the kit alike: one line per event
- * that has one. No line ever carries a stored value or a bridge message's text: posts are named
- * by their action, Quick Login by its keys, the network report by where its values came from.
- */
+// No line ever carries a stored value or a bridge message's text: posts are named by their
+// action, Quick Login by its keys, the network report by where its values came from.
 
-// Control characters, line and paragraph separators.
 const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
-/**
- * A text the portal chose, as it may appear in one terminal line: its control characters
- * written as escapes, so it can neither start a line of its own nor steer the terminal.
- */
+/** Escapes a portal's text so it can neither start a line of its own nor steer the terminal. */
 function visible(text: string): string {
   return text.replace(INVISIBLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
@@ -39,27 +32,21 @@ function pageFinishedLine(url: string): string {
   return line('page', `finished ${withoutQuery(url)}`);
 }
 
-/**
- * A post on the channel as the app's handler judged it: heard (by its action, when that is one
- * of the channel's) or dropped (by its sender). No text the page chose is ever printed.
- */
 function postLine(post: Pick<ChannelPostReport, 'origin' | 'heard' | 'action'>): string {
   if (!post.heard) return postDroppedLine(senderName(post.origin));
   // The channel's own name for the action, never the text the post carried.
   return line('post', `heard ${channelAction(post.action) ?? 'unknown action'}`);
 }
 
-/** The first drop from a sender, named by `senderName`. */
 function postDroppedLine(sender: string): string {
   return line('post', `dropped, sent by ${sender}`);
 }
 
-/** The count of drops from one sender after its first line (see the post lines' collapse). */
 function postsDroppedAgainLine(sender: string, count: number): string {
   return line('post', `dropped ${count} more from ${sender}`);
 }
 
-/** A save's line: the entries it stored, and those it deleted (a member sent as null). */
+/** A member sent as null is a deletion. */
 function quickLoginSavedLine(written: readonly EntryWrite[]): string {
   const keys = (deleted: boolean) =>
     written
@@ -100,7 +87,6 @@ function networkReportLine(sources: ReportSources, words: Words = COMMAND_WORDS)
   );
 }
 
-/** A report that made no page call: the page got nothing, and why. */
 function networkReportFailedLine(why: string): string {
   return line('report', `failed, the page got nothing: ${why}`);
 }
@@ -119,10 +105,7 @@ function handOffLine(
   return line('link', `handed off ${target} (${how})`);
 }
 
-/**
- * The error dialog's "Go to settings": the screen a phone of that kind would open. The desktop
- * has no such screen, so it is only reported.
- */
+/** The desktop has no such screen, so the one a phone would open is only reported. */
 function securitySettingsLine(platform: PhonePlatform): string {
   const target =
     platform === 'android'
@@ -131,7 +114,6 @@ function securitySettingsLine(platform: PhonePlatform): string {
   return line('link', `handed off ${target} (a phone opens it; the desktop has none)`);
 }
 
-/** Host and port of an address, as a server there is named: `localhost:3000`. */
 function serverOf(address: string): string {
   try {
     const url = new URL(address);
@@ -141,10 +123,7 @@ function serverOf(address: string): string {
   }
 }
 
-/**
- * What a failed load's network error means, and what to do about it where there is a fix;
- * `waiting` when the host loads the page again once its server answers.
- */
+/** `waiting` when the host loads the page again once its server answers. */
 export function describeLoadError(
   errorText: string,
   words: Words = COMMAND_WORDS,
@@ -199,7 +178,6 @@ function loadFailedLine(url: string, errorText: string, words: Words, waiting: b
   );
 }
 
-/** How the wait for a refused page's server ended. */
 function serverWaitEndedLine(url: string, answered: boolean, words: Words): string {
   return answered
     ? line('load', `${serverOf(url)} answers now; loading ${withoutQuery(url)} again`)
@@ -210,13 +188,11 @@ function serverWaitEndedLine(url: string, answered: boolean, words: Words): stri
       );
 }
 
-/** A reload of the web view's page, as F5 or the terminal's `r` asked. */
 function reloadLine(url: string | null, bypassCache: boolean): string {
   if (url === null) return line('page', 'reload: no page in the web view yet');
   return line('page', `reload ${withoutQuery(url)}${bypassCache ? ', bypassing the cache' : ''}`);
 }
 
-/** What the phone's back key did with the app, which has no back handling, and its return. */
 function appStateLine(state: PhoneAppState): string {
   return state === 'background'
     ? line(
@@ -232,10 +208,7 @@ const AUTO_LOGIN_DELIVERED_LINE = line(
   `${PAGE_FUNCTION.nativeAutoLogin} handed to the page shown (the stored Quick Login)`,
 );
 
-/**
- * The line for a page call the app runs in the web view, by the page function it calls, or
- * null: the hand-over of the stored Quick Login gets one (the network report has its own).
- */
+/** Only the hand-over of the stored Quick Login gets one (the network report has its own). */
 function pageCallLine(pageFunction: string | null): string | null {
   return pageFunction === PAGE_FUNCTION.nativeAutoLogin ? AUTO_LOGIN_DELIVERED_LINE : null;
 }
@@ -249,14 +222,12 @@ const RESULT_WORDS: Record<AuthResult, string> = {
   'no-passcode': 'refused, no device passcode set',
 };
 
-/** Where a person answers a dialog, or that no one can. */
 const WHERE_ASKED = {
   app: "answer in the app's dialog",
   terminal: 'answer here',
   nobody: 'no window and no terminal to answer',
 } as const;
 
-/** Where an answer was given. */
 const WHERE_ANSWERED = {
   app: 'in the app',
   terminal: 'at the terminal',
@@ -291,11 +262,8 @@ const PLAIN_HTTP_HINT = line(
   'plain http works in the preview on this machine only; the phone build needs https',
 );
 
-/**
- * The lines of a run, one per event that has one, in the given words. Drops from one sender
- * are collapsed like the app's own drop lines, so a frame posting in a loop cannot flood them.
- * The app's log lines are not among them: they go out as the app wrote them.
- */
+// Drops from one sender are collapsed, so a frame posting in a loop cannot flood the lines.
+// The app's log lines are not among them: they go out as the app wrote them.
 export class EventLines {
   readonly #drops: RepeatCollapse;
 
@@ -323,7 +291,6 @@ export class EventLines {
     if (event.type === 'start' && event.portal.startsWith('http:')) this.out(PLAIN_HTTP_HINT);
   }
 
-  /** The event's line, or null for one that has none. */
   lineOf(event: PreviewEvent): string | null {
     const { words } = this;
     switch (event.type) {

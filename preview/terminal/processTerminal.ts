@@ -4,17 +4,14 @@ import type { Ask } from './terminalPrompt';
 import { stamped } from './terminalLines';
 import { COMMAND_WORDS } from './words';
 
-/** Where the preview's output goes: the app's log apart from the preview's own lines. */
 export interface PreviewTerminal {
-  /** A line of the app's debug log, exactly as the app wrote it. */
   appLog(line: string): void;
-  /** One of the preview's own lines (events, hints, errors). */
   line(text: string): void;
-  /** Asks the person at the terminal; absent when no one can answer there. */
+  /** Absent when no one can answer there. */
   ask?: Ask;
 }
 
-/** The process's own streams; a closed terminal (EIO, EPIPE) must not stop the clean-up. */
+/** A closed terminal (EIO, EPIPE) must not stop the clean-up. */
 export function processTerminal(ask?: Ask): PreviewTerminal {
   const write = (stream: NodeJS.WriteStream, text: string) => {
     try {
@@ -30,10 +27,6 @@ export function processTerminal(ask?: Ask): PreviewTerminal {
   };
 }
 
-/**
- * The terminal's reader of a run's events: the app's log as the app wrote it, everything else
- * in the command's words.
- */
 export function terminalReader(terminal: PreviewTerminal): (event: PreviewEvent) => void {
   const lines = new EventLines((text) => terminal.line(text), COMMAND_WORDS);
   return (event) => {

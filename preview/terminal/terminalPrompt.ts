@@ -4,23 +4,15 @@ import type { Ask } from '../events/previewEvent';
 
 export type { Ask };
 
-/** A key pressed at the terminal, by the character it types (`r`, `R`). */
 export type TerminalKeys = Readonly<Record<string, () => void>>;
 
 export interface TerminalInput {
   ask: Ask;
-  /**
-   * Calls the key's action for each of these keys pressed while no question is open. Ctrl-C
-   * still stops the preview.
-   */
+  /** While no question is open. */
   listen(keys: TerminalKeys): void;
 }
 
-/**
- * Questions and single keys at an interactive terminal, or null when the input is not one (a
- * pipe, a file, a service): then nobody can answer and the caller says what to pass instead.
- * Ctrl-C while a question is open still stops the preview.
- */
+/** Null for a pipe, a file or a service: nobody can answer, so the caller says what to pass. */
 export function terminalInput(
   input: NodeJS.ReadStream,
   output: NodeJS.WritableStream,

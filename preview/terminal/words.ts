@@ -1,21 +1,13 @@
-/**
- * How a reader names what a person can change: the command's flags on the terminal, the kit's
- * options in portal tests. The lines are otherwise the same.
- */
+/** The command's flags on the terminal, the kit's options in portal tests. */
 export interface Words {
-  /** A flag, or several as one text ("--device-brand and --device-model"). */
+  /** Several as one text ("--device-brand and --device-model"). */
   flag(flag: string): string;
-  /** What to do about an unknown value: "pass --wifi-ssid". */
+  /** "pass --wifi-ssid". */
   pass(what: string): string;
-  /** A request the `--auth` mode answered. */
   answeredBy(mode: string): string;
-  /** What to pass when no one can answer the fingerprint check. */
   authChoices: string;
-  /** What to pass for a certificate a private authority issued. */
   caHint: string;
-  /** A hand-off that was, or was not, opened on the desktop. */
   handOff(outcome: 'opened' | 'not-opened'): string;
-  /** How to reload the web view's page. */
   reload: string;
 }
 
@@ -32,7 +24,6 @@ export const COMMAND_WORDS: Words = {
   reload: 'press F5 in the window (or r here)',
 };
 
-/** The kit's option for each flag of the command. */
 const KIT_OPTIONS: Readonly<Record<string, string>> = {
   '--wifi-ssid': 'wifi.ssid',
   '--wifi-strength': 'wifi.strength',

@@ -8,17 +8,10 @@ import {
 } from '../../src/platform/previewHost/protocol';
 import { errorPageScript } from './errorPage';
 
-/**
- * Scripts the host adds to every document before the page's own scripts. Each one decides
- * from where it runs whether it applies: the shell is the top frame, the web view is the
- * top frame's child, and the portal's own frames are further down.
- */
+// Each script decides from where it runs whether it applies: the shell is the top frame, the
+// web view its child, the portal's own frames further down.
 
-/**
- * Gives the shell the portal start address, the page-call guard's key and the phone's
- * platform, before the bundle reads them. Only the shell's own top document gets them; the
- * portal's frames are of another origin and cannot read its globals.
- */
+/** Only the shell's top document gets them; the portal's frames cannot read its globals. */
 export function shellScript(
   shellOrigin: string,
   startAddress: string,
@@ -39,12 +32,8 @@ export function shellScript(
 })();`;
 }
 
-/**
- * The expression the channel object forwards through: a post to the shell window, addressed to
- * the shell's origin only, with the top window, its postMessage and Reflect.apply captured at
- * document start. The browser attests the sending document's origin to the shell, so the post
- * needs no hop through the host, and a page calling postMessage itself proves nothing more.
- */
+// Captured at document start, addressed to the shell's origin only. The browser attests the
+// sender's origin to the shell, so no hop through the host; a page posting itself proves no more.
 export function channelForward(shellOrigin: string): string {
   return `(function (top, post, apply) {
   return function (text) {
@@ -53,11 +42,7 @@ export function channelForward(shellOrigin: string): string {
 })(window.top, window.top.postMessage, Reflect.apply)`;
 }
 
-/**
- * The channel object in the web view's documents the platform gives it to: the web view's own
- * page (the shell's child), or every document below the shell whose origin, at document start,
- * is the portal's ("null" for a sandboxed one).
- */
+/** The web view's page, or each document below of the portal's origin ("null": sandboxed). */
 export function channelFrameScript(
   channelScript: string,
   documents: PlatformRules['channelDocuments'],
@@ -70,12 +55,8 @@ export function channelFrameScript(
   return `if (${applies}) {\n${channelScript}\n}`;
 }
 
-/**
- * The web view frame's helper. The network layer cannot hold a navigation to an address that
- * makes no request (tel:, mailto:, intent:, …), so this stops such navigations and reports
- * them, with the address as the page wrote it, for the app to decide. Links meant for a new
- * window or the top frame open in the web view itself, as a phone web view does.
- */
+// The network layer cannot hold a navigation that makes no request (tel:, mailto:, intent:),
+// so this stops and reports it for the app to decide. New-window and top links stay in the view.
 export const WEBVIEW_FRAME_SCRIPT = `(function () {
   if (window === window.top || window.parent !== window.top) return;
   var send = window[${JSON.stringify(WEBVIEW_BINDING)}];
@@ -121,10 +102,7 @@ export const WEBVIEW_FRAME_SCRIPT = `(function () {
   }
 })();`;
 
-/**
- * What the web view shows when the app lets it navigate to an address it cannot load, like a
- * phone web view's own error page.
- */
+/** Like a phone web view's own error page. */
 export function unknownSchemePageScript(url: string): string {
   return errorPageScript(url, 'net::ERR_UNKNOWN_URL_SCHEME');
 }

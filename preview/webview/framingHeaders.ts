@@ -1,11 +1,6 @@
-/**
- * The portal's answers to "who may frame me" (X-Frame-Options and CSP frame-ancestors) are
- * about ancestors a phone never has: there the portal is the web view's top document. In the
- * preview the shell sits above it, so the rules are adjusted to judge the portal's frames as a
- * phone would:
- * - the web view's own document has no ancestors on a phone, so both rules are dropped;
- * - a frame inside the portal keeps its rules, with the shell counted as an allowed ancestor.
- */
+// On a phone the portal is the web view's top document; here the shell sits above it. So the
+// web view's document loses X-Frame-Options and frame-ancestors, and a frame inside the portal
+// keeps them with the shell counted as an allowed ancestor.
 
 export interface Header {
   name: string;
@@ -32,7 +27,7 @@ function rewritePolicy(policy: string, place: FramePlace, shellOrigin: string): 
   return kept.join('; ');
 }
 
-/** A Content-Security-Policy value (one or more comma-separated policies), adjusted. */
+/** One or more comma-separated policies. */
 export function rewriteCsp(value: string, place: FramePlace, shellOrigin: string): string {
   return value
     .split(',')
@@ -41,7 +36,7 @@ export function rewriteCsp(value: string, place: FramePlace, shellOrigin: string
     .join(', ');
 }
 
-/** The response headers of a framed document, adjusted; null when nothing changes. */
+/** Null when nothing changes. */
 export function rewriteFramingHeaders(
   headers: readonly Header[],
   place: FramePlace,
