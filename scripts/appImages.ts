@@ -1,24 +1,18 @@
-// The images the app config names, each made from the one source of the app's mark
-// (assets/mark.svg): the mark is placed on a canvas of the image's size, on the app's navy where
-// the image is opaque, and rasterised by resvg. The same source and this table always give the
-// same bytes, so a check can render again and compare.
+// Every image the app config names comes from assets/mark.svg; the same source and this table
+// always give the same bytes, so a check can render again and compare.
 import { Resvg } from '@resvg/resvg-js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ARGB, cssColor } from '../src/config/colors';
 
-/** The mark's source, relative to the project. */
 export const MARK_SOURCE = 'assets/mark.svg';
 
 interface AppImage {
-  /** Where the image goes, relative to the project, as the app config names it. */
   file: string;
-  /** Width and height in pixels. */
   size: number;
   /** The share of the canvas's side the mark's square takes, centred; absent: no mark. */
   mark?: number;
-  /** Fills the canvas with the app's navy under the mark. */
   navy?: boolean;
   /** The mark as an opaque shape in white: Android tints it for themed icons. */
   monochrome?: boolean;
@@ -47,7 +41,6 @@ const WHITE_FILTER =
   '<filter id="white" x="0" y="0" width="1" height="1">' +
   '<feFlood flood-color="#FFFFFF"/><feComposite in2="SourceAlpha" operator="in"/></filter>';
 
-/** The SVG document of one image, with the mark's source embedded as an image. */
 function composeImage(image: AppImage, markSvg: string): string {
   const { size } = image;
   const parts: string[] = [];
@@ -72,7 +65,7 @@ function composeImage(image: AppImage, markSvg: string): string {
 export interface RenderedImage {
   width: number;
   height: number;
-  /** Straight RGBA, row by row. */
+  /** Straight RGBA. */
   pixels: Buffer;
   png: Buffer;
 }

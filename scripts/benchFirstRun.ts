@@ -1,20 +1,5 @@
-/**
- * The first run, measured for `npm run bench:preview`: a fresh clone of the project (its files
- * as they are in this checkout, with this checkout's node_modules linked in, nothing built),
- * with an empty Metro cache and an empty cache of built shells, side by side with Expo's own
- * web server on a clone of the same kind, rounds interleaved:
- * - `npm start`'s command on the fresh clone (Metro's development server, its default), from
- *   its spawn to the app's first render (the web view's element in the shell's page, marked by
- *   the same script as on Expo's side), and to the portal's load in the web view (headless);
- * - `expo start --web` (Expo's command line run by Node, as the preview's command is, offline
- *   and headless as the toolchain notes say), from its spawn to the app's first render in a
- *   headless Chromium started at the same moment (the host's values given to the page as the
- *   preview gives them);
- * - on the preview's clone after its first run: `npm start` again (Metro's cache warm); then
- *   `--build`, the exported build (it builds), a test file edited and `--build` again (it must
- *   not build); and a second fresh clone with an empty Metro cache but the first clone's shell
- *   cache, on `--build`: what a second clone or a branch switched back to costs.
- */
+// `npm start` on a fresh clone with empty caches against `expo start --web`, rounds
+// interleaved, then the runs after it; the method: preview/README.md, "The first run".
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { appendFileSync } from 'node:fs';
@@ -34,29 +19,24 @@ import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromi
 import { HOST_STAND_IN_SCRIPT } from './hostStandIn';
 import { median } from './median';
 
-/** What the bench lends this measurement: its portal and its ways of reading a run. */
 export interface FirstRunKit {
   projectRoot: string;
-  /** The command `npm start` runs. */
   startCommand: string;
   portal: { startAddress: string; origin: string };
-  /** The environment both sides run in (a home whose NSS database trusts the portal). */
+  /** A home whose NSS database trusts the portal. */
   env: NodeJS.ProcessEnv;
   freePort(): Promise<number>;
   connect(port: number, deadline: number): Promise<Browser>;
-  /** The wall-clock time of the portal's first page's load event in the preview's web view. */
   portalLoadedAt(browser: Browser, deadline: number): Promise<{ frame: Frame; loadedAt: number }>;
   stop(child: ChildProcess): Promise<void>;
 }
 
-/** A test file of the app, edited for the run after the first. */
 const TEST_FILE = path.join('src', 'bridge', 'messageHandler.test.ts');
 const TIMEOUT_MS = 180_000;
 
 const shellQuote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
 const s2 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-/** Empty per-run folders: the Metro cache (in the temporary folder) and the user's cache. */
 async function emptyCaches(): Promise<{ tmp: string; xdg: string; remove(): Promise<void> }> {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-tmp-'));
   const xdg = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-xdg-'));
@@ -71,18 +51,13 @@ async function emptyCaches(): Promise<{ tmp: string; xdg: string; remove(): Prom
 }
 
 interface PreviewRun {
-  /** To the portal's load. */
   ms: number;
-  /** To the app's first render, as `expoRun` measures it; null when the mark came too late. */
+  /** Null when the mark came too late. */
   renderMs: number | null;
   built: boolean;
   cached: boolean;
 }
 
-/**
- * `npm start` on a clone, to the portal's load and to the app's first render; and whether it
- * built or took a cached shell.
- */
 async function previewRun(
   kit: FirstRunKit,
   clone: string,
@@ -126,14 +101,12 @@ async function previewRun(
   }
 }
 
-/** Marks the app's first render: the web view's element in the page. */
 const FIRST_RENDER_SCRIPT = `new MutationObserver(function (_, observer) {
   if (!document.querySelector('iframe[name=${JSON.stringify(WEBVIEW_FRAME_NAME)}]')) return;
   window.__zorvikFirstRender = Date.now();
   observer.disconnect();
 }).observe(document, { childList: true, subtree: true });`;
 
-/** `expo start --web` on a clone with an empty Metro cache, to the app's first render. */
 async function expoRun(kit: FirstRunKit, clone: string, tmp: string): Promise<number> {
   const port = await kit.freePort();
   const started = Date.now();
@@ -212,12 +185,10 @@ function spread(values: number[]): string {
   return `${s2(median(values))} (${s2(Math.min(...values))}–${s2(Math.max(...values))})`;
 }
 
-/** The figures of the runs that did get the first render's mark. */
 function rendered(runs: PreviewRun[]): number[] {
   return runs.flatMap((r) => (r.renderMs === null ? [] : [r.renderMs]));
 }
 
-/** Measures the first run against Expo's web server, and the runs after it; returns the lines. */
 export async function benchFirstRun(kit: FirstRunKit, rounds: number): Promise<string[]> {
   const first: PreviewRun[] = [];
   const expo: number[] = [];

@@ -1,12 +1,5 @@
-/**
- * A reload, measured for `npm run bench:preview`: F5 pressed in a running preview (headless,
- * `npm start`'s command, a fresh process per round) until the web view's page has fired its
- * load event again, against that page's own load time (its navigation timing, from the start
- * of the reload's navigation to the end of its load event), which is what a browser's reload
- * costs at least. Beside it, as like with like, Chromium alone reloading the same page in its
- * own tab (`Page.reload`), a fresh process per round, rounds alternating. Every reload is
- * checked to be one (the new document's navigation type is "reload").
- */
+// F5 in a preview until the web view's page loads again, against the page's own load time and
+// Chromium alone reloading it; the method: preview/README.md, "A reload".
 import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -15,13 +8,11 @@ import type { Browser, Frame, Page } from 'playwright-core';
 
 import { median } from './median';
 
-/** What the bench lends this measurement: its sides, its portal and its ways of reading a run. */
 export interface ReloadKit {
-  /** Starts a side, headless on the portal, with DevTools on the port. */
   spawn(kind: 'preview' | 'chromium', port: number, scratch: string): ChildProcess;
   freePort(): Promise<number>;
   connect(port: number, deadline: number): Promise<Browser>;
-  /** The portal's first page once it has loaded: the web view's frame, or the tab's. */
+  /** The web view's frame, or the tab's. */
   portalLoaded(
     browser: Browser,
     kind: 'preview' | 'chromium',
@@ -30,7 +21,7 @@ export interface ReloadKit {
   stop(child: ChildProcess): Promise<void>;
 }
 
-/** The goal: F5 to the page loaded, within the page's own load time plus this. */
+/** Over the page's own load time. */
 export const RELOAD_GOAL_MS = 50;
 const RELOADS_PER_RUN = 10;
 const SETTLE_MS = 1000;
@@ -95,7 +86,6 @@ const f1 = (ms: number) => `${ms.toFixed(1)} ms`;
 const spread = (values: number[]) =>
   `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 
-/** Runs the rounds and returns the lines to print. */
 export async function benchReload(kit: ReloadKit, rounds: number): Promise<string[]> {
   const runs = { preview: [] as Reload[][], chromium: [] as Reload[][] };
   for (let round = 0; round < rounds; round++) {

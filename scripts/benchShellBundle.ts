@@ -1,17 +1,5 @@
-/**
- * The shell's first bundle against a bare React Native Web app, like with like:
- * - the bare app is Expo's blank template, made on the spot from this checkout's node_modules
- *   and built by the preview's own web build, so both follow the installed SDK and take the
- *   same build steps and flags;
- * - both are served the same way by one server of the bench's own, each page with a marker
- *   script placed after the bundle's script (scripts that wait for the document run in order),
- *   and a watch for the first content the app puts in its root;
- * - every run is a fresh Chromium (the phone's switches and screen), rounds interleaved in an
- *   order that alternates, and each run checks that the app drew what it draws first (the shell:
- *   its web view and loading indicator; the bare app: its text).
- * Prints the medians with their spread, the ratio against its goal, and the JavaScript each
- * page loads before its first page (eager) and after (the lazily loaded chunk).
- */
+// The shell's first bundle against Expo's blank template built by the same web build, like
+// with like; the method: preview/README.md, "The shell's first bundle".
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -32,13 +20,9 @@ import { launchChromium } from '../test/chromium';
 import { writeBareApp } from './bareApp';
 import { median } from './median';
 
-/** The shell's bundle may take at most this many times the bare app's to run. */
 const GOAL = 1.25;
 
-/**
- * bench:preview's floor: the app's web build behind a bare Node with no host may take at most
- * this many times Chromium alone to the portal's load.
- */
+/** bench:preview's floor: the app behind a bare Node, no host, against Chromium alone. */
 export const APP_FLOOR_GOAL = 1.4;
 
 /** Expo's blank template, as one file without JSX (the bare app has no Babel config). */
@@ -63,7 +47,6 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** Where the export puts the scripts, inside a build's folder. */
 const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
 
 /** In the page: the time its bundle has run, and the time the app first filled its root. */
@@ -79,7 +62,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
   '.ico': 'image/x-icon',
 };
-/** The portal start address the shell is given, a blank page of its own server. */
 const PORTAL_PATH = '/customer';
 const MARK_BUNDLE_RAN = `<script type="module">window.${BUNDLE_RAN} = performance.now();</script>`;
 
@@ -88,7 +70,6 @@ interface App {
   buildDir: string;
   /** What the app draws first, which each run waits for. */
   drawn: string;
-  /** Written into the page's head before anything else, as the preview's host does. */
   globals(origin: string): string;
 }
 
@@ -97,7 +78,6 @@ interface Run {
   firstContentMs: number;
 }
 
-/** The bare app, made ready for the preview's build. */
 function writeBareRnwApp(projectRoot: string, dir: string): void {
   writeBareApp(projectRoot, dir, 'bare-rnw-app', BARE_APP_ENTRY);
   // The installed versions, so no earlier build of the bare app is taken for this one.
@@ -106,7 +86,6 @@ function writeBareRnwApp(projectRoot: string, dir: string): void {
   mkdirSync(path.join(dir, 'src'));
 }
 
-/** The scripts of a build: those its page loads (eager) and the rest (lazily loaded). */
 function scriptsOf(buildDir: string): { eager: number; lazy: number; lazyFiles: number } {
   const page = readFileSync(path.join(buildDir, 'index.html'), 'utf8');
   const eagerNames = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => path.basename(m[1]!));
@@ -125,10 +104,7 @@ function scriptsOf(buildDir: string): { eager: number; lazy: number; lazyFiles: 
   return { eager, lazy, lazyFiles };
 }
 
-/**
- * Serves an app's build from a server of its own, on the loopback address, every file read
- * before any run; its page gets the bench's scripts and the globals the app is given.
- */
+/** Every file is read before any run. */
 async function serveApp(app: App): Promise<{ origin: string; close(): Promise<void> }> {
   const files = new Map<string, { body: Buffer; type: string }>();
   const server = http.createServer((req, res) => {
@@ -171,7 +147,6 @@ async function serveApp(app: App): Promise<{ origin: string; close(): Promise<vo
   };
 }
 
-/** One run: a fresh Chromium loads the app's page and reports its two times. */
 async function measure(address: string, app: App): Promise<Run> {
   let browser: Browser | null = null;
   try {
@@ -207,19 +182,14 @@ const bytes = (value: number) => value.toLocaleString('en-US');
 const spread = (values: number[]) =>
   `${f1(median(values))} ms (${f1(Math.min(...values))}–${f1(Math.max(...values))})`;
 
-/**
- * A run here takes a second where a start-up run takes several, so the bench makes this many
- * times its rounds: on a busy machine a few slow runs then move the medians less.
- */
+/** A run here takes a second, a start-up run several: more rounds steady the medians. */
 const ROUNDS_PER_BENCH_ROUND = 3;
 
 export interface ShellBundleOptions {
   projectRoot: string;
-  /** The bench's rounds. */
   rounds: number;
 }
 
-/** Builds the bare app, runs the rounds, and returns the lines to print. */
 export async function benchShellBundle(options: ShellBundleOptions): Promise<string[]> {
   const { projectRoot } = options;
   const rounds = options.rounds * ROUNDS_PER_BENCH_ROUND;

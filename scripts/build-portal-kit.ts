@@ -1,7 +1,5 @@
-// Builds the portal kit (packages/portal-kit): the page client as one plain ES module with its
-// declarations, both checked in, and the test fixture as self-contained bundles with the app's
-// web build beside them (in the package's git-ignored dist/). `--check` builds the checked-in
-// files in memory and fails when they differ from what is in the folder.
+// The page client and its declarations are checked in; the fixture's bundles go to the
+// git-ignored dist/. `--check` builds the checked-in files in memory and fails on a difference.
 import { build, type Plugin } from 'esbuild';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -27,7 +25,6 @@ async function pretty(text: string, file: string): Promise<string> {
   return format(text, { ...config, filepath: file });
 }
 
-/** Declarations of the given entry files, by entry; nothing is written. */
 function declarationsOf(entries: string[]): Map<string, string> {
   const out = new Map<string, string>();
   const options: ts.CompilerOptions = {
@@ -55,7 +52,6 @@ function declarationsOf(entries: string[]): Map<string, string> {
   return out;
 }
 
-/** The checked-in client: the module and its declarations. */
 async function buildClient(): Promise<Map<string, string>> {
   const entry = path.join(SOURCE, 'client.ts');
   const bundle = await build({
@@ -100,7 +96,6 @@ function packagedDeclarations(text: string): string {
 /** Modules besides the entries whose types the entries' declarations take. */
 const TYPED_MODULES = ['options', 'pageWaits'];
 
-/** Swaps where the app's web build comes from for the package's copy. */
 const packagedAppBuild: Plugin = {
   name: 'packaged-app-build',
   setup(b) {
@@ -157,7 +152,6 @@ async function buildFixture(): Promise<void> {
     logLevel: 'error',
   });
   await buildCommand();
-  // The fixture's declarations, and those of the modules whose types they pass on.
   const typed = [...entries, ...TYPED_MODULES.map((name) => path.join(SOURCE, `${name}.ts`))];
   for (const [entry, text] of declarationsOf(typed)) {
     const name = path.basename(entry, '.ts');

@@ -1,11 +1,6 @@
-// Bundles the app for Android, iOS and the web into a temporary folder, as a release build or
-// the desktop preview would, prints each platform's bundle size, and fails when the Android
-// bundle outgrows its budget or ships a package the app must not carry.
-//
-// The budget is relative to a bare app made on the spot: the smallest Expo app that shows a
-// web view, built from this checkout's own node_modules and exported with the same flags. The
-// floor therefore follows the installed Expo SDK, React Native and Hermes instead of a number
-// measured once.
+// The Android budget is relative to a bare app made on the spot (the smallest Expo app that
+// shows a web view, from this checkout's node_modules, the same flags), so it follows the
+// installed SDK, React Native and Hermes instead of a number measured once.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +15,6 @@ const run = promisify(execFile);
 const PLATFORMS = ['android', 'ios', 'web'] as const;
 type Platform = (typeof PLATFORMS)[number];
 
-/** The Android bundle may be at most this many times the bare app's. */
 const ANDROID_BUDGET = 1.3;
 
 /**
@@ -51,7 +45,6 @@ registerRootComponent(App);
 const root = path.resolve(__dirname, '..');
 const out = mkdtempSync(path.join(tmpdir(), 'zorvik-export-'));
 
-/** Exports the project in `projectDir` for the platforms, with the flags of a release build. */
 async function exportBundles(projectDir: string, platforms: readonly Platform[], dest: string) {
   await run(
     'npx',
@@ -71,7 +64,6 @@ async function exportBundles(projectDir: string, platforms: readonly Platform[],
   );
 }
 
-/** The bundle files of one platform in an export, without their source maps. */
 function bundlesOf(dest: string, platform: Platform): string[] {
   const dir = path.join(dest, '_expo/static/js', platform);
   return readdirSync(dir)

@@ -1,14 +1,6 @@
-/**
- * The 1 MB worst-case page calls (every unit escaped; only lone surrogates, the largest script)
- * in both phone engines' JavaScript engines: V8 in Chromium (Android's web view) and
- * JavaScriptCore in WebKitGTK (the iPhone's, through the WebKit test bed). The app builds each
- * script once, here; each engine runs it in a portal page whose channel script (with the
- * page-call guard) was injected at document start as its platform injects it, and, as the like
- * to compare with, evaluates the text's literal alone. Each figure is the engine's own: the page
- * times with its own clock (WebKit's performance.now counts whole milliseconds here), and the
- * ratio is the call's median over the literal's. Rounds interleave the texts, the engines and
- * the scripts, and every run checks that the page received the text exactly.
- */
+// The 1 MB worst-case page calls in V8 (Chromium) and JavaScriptCore (the WebKit bed), each
+// against the engine's own parse of the literal, timed by the page's own clock (WebKit's counts
+// whole milliseconds here). Every run checks that the page received the text exactly.
 import type { Browser } from 'playwright-core';
 
 import { buildChannelScript } from '../src/bridge/channelScript';
@@ -26,16 +18,12 @@ const PORTAL_ORIGIN = 'https://portal.example';
 const PORTAL = `${PORTAL_ORIGIN}/customer`;
 const KEY = '5c'.repeat(32);
 const CHALLENGE = 1;
-/**
- * The worst cases of bench:page-call's table: every unit escaped (the most escapes), and only
- * lone surrogates (the longest escape, so the largest script).
- */
+/** The most escapes, and the longest escape (so the largest script). */
 const WORST: [name: string, unit: string][] = [
   ['every unit escaped', '<\n\uD800"'],
   ['only lone surrogates', '\uDC00'],
 ];
 const KINDS = ['literal', 'call', 'guard'] as const;
-/** JavaScriptCore's call within this multiple of its own parse of the literal. */
 const JSC_GOAL = 1.2;
 type Kind = (typeof KINDS)[number];
 
@@ -44,11 +32,7 @@ const GUARDED = buildChannelScript(CHANNEL_NAME, CHANNEL_DELIVERY!, {
   allowedOrigins: [PORTAL_ORIGIN],
 });
 
-/**
- * The page: the function the call reaches, and the harness both engines time with. Per text
- * it times the literal alone, the page call, and, to show what the call adds, the guard's
- * answer alone.
- */
+/** The guard's answer is timed alone too, to show what the call adds. */
 const PAGE = `<!doctype html><script>
 window.receiveNativeWifiInfo = function (text) { window.got = text; };
 window.bench = {
@@ -85,16 +69,13 @@ interface Timing {
   exact: boolean;
 }
 
-/** One engine's page, ready to time a script by its kind. */
 interface EnginePage {
   name: string;
-  /** The most the call may take, as a multiple of the literal's parse, where there is a goal. */
   goal?: number;
   time(text: number, kind: Kind, run: number): Promise<Timing>;
   close(): Promise<void>;
 }
 
-/** The page and, per text, the call's and the literal's sources, by address. */
 function pages(scripts: { call: string; literal: string }[]): Record<string, string> {
   const served: Record<string, string> = { [PORTAL]: PAGE };
   scripts.forEach(({ call, literal }, i) => {
@@ -147,7 +128,7 @@ const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
 const spread = (values: number[]) =>
   `${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`.padStart(14);
 
-/** Prints the comparison; resolves false when a run did not deliver the text exactly. */
+/** False when a run did not deliver the text exactly. */
 export async function compareEngines(runs: number): Promise<boolean> {
   const scripts = WORST.map(([, unit]) => {
     const text = unit.repeat(2 ** 20 / unit.length);
