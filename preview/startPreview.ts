@@ -260,11 +260,11 @@ export async function startPreview(
     // page's emulated safe-area insets.
     const pageSession = browser.page.session;
     const frames = new WebViewFrames(browser.pipe.browser, pageSession, browser.page.targetId);
-    const chromeMajor = chromeMajorVersion(browser.pipe.browser);
+    const chromeMajor = chromeMajorVersion(browser.product);
     keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
     // Set-up calls that do not depend on each other go out together.
     const setups: Promise<unknown>[] = [
-      chromeMajor.then((major) => emulatePhoneScreen(pageSession, device, major)),
+      emulatePhoneScreen(pageSession, device, chromeMajor),
       setDefaultBackground(pageSession, cssColor(ARGB.navy)),
       // A driver attached on the port clicks with the mouse, which a finger would not answer.
       ...(headless || options.remoteDebuggingPort !== undefined
@@ -338,12 +338,15 @@ export async function startPreview(
       channelFrameScript(channelScript),
       WEBVIEW_FRAME_SCRIPT,
     ];
-    const installed = await WebViewHost.install({
+    let setUpDone = () => {};
+    const setUpInPlace = new Promise<void>((resolve) => (setUpDone = resolve));
+    const installed = WebViewHost.install({
       shell,
       browserSession: browser.pipe.browser,
       frames,
       documentScripts,
-      shellFile: (url) => shellFiles.answer(url),
+      // The shell's page is held until every session has its scripts.
+      shellFile: (url) => setUpInPlace.then(() => shellFiles.answer(url)),
       observer: {
         navigation: (url, decision) => events.emit('navigation', url, decision),
         pageFinished: (url) => emit({ type: 'page-finished', url }),
@@ -359,7 +362,7 @@ export async function startPreview(
         setUpFrameBackKey(session, { frames, shell }),
       ]);
     // The page's session takes its commands in order, so none waits for the one before.
-    await Promise.all([
+    const setUp = Promise.all([
       exposed,
       setUpSession(pageSession),
       followTargets(browser.pipe, [pageSession], {
@@ -371,13 +374,20 @@ export async function startPreview(
         gone: (session) => frames.forget(session),
       }),
       ...setups,
-    ]);
+    ]).then(setUpDone);
     void browser.exited.then(() => events.emit('closed'));
+    if (internals.prepare) {
+      await setUp;
+      await internals.prepare({ devToolsAddress: browser.devToolsAddress, portal });
+    }
 
-    await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
-
-    // The app is up once its bundle has run; the portal page loads in its own time.
-    await loadShell(pageSession, `${shellOrigin}/`);
+    // The shell's navigation goes out beside the set-up, which Chromium answers only once the
+    // page's first renderer is up. The app is up once its bundle has run; the portal page
+    // loads in its own time.
+    await Promise.all([
+      setUp,
+      installed.intercepting.then(() => loadShell(pageSession, `${shellOrigin}/`)),
+    ]);
     emit({
       type: 'start',
       portal: portal.startAddress,

@@ -7,7 +7,7 @@
  * Plain JavaScript on purpose: this file runs before anything can be compiled.
  */
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
+import { createRequire, enableCompileCache } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +16,7 @@ const OUT_DIR = path.join(PROJECT_ROOT, '.preview-build');
 const BUNDLE = path.join(OUT_DIR, 'host.cjs');
 const STAMP = path.join(OUT_DIR, 'host.stamp.json');
 const ENTRY = path.join(PROJECT_ROOT, 'preview', 'boot', 'main.ts');
+const COMPILE_CACHE = path.join(OUT_DIR, 'compile-cache');
 
 /** What decides whether a file changed: its size and modification time. */
 async function fingerprint(file) {
@@ -94,4 +95,7 @@ async function buildHost() {
 
 await mkdir(OUT_DIR, { recursive: true });
 if (!(await isCurrent())) await buildHost();
+// V8's compiled code of the bundle and its packages, kept from the last start: Chromium is
+// spawned sooner when they need not be compiled again (Node checks each file's content).
+enableCompileCache(COMPILE_CACHE);
 createRequire(import.meta.url)(BUNDLE);
