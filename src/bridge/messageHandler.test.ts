@@ -2,9 +2,10 @@ import type { ChannelMessage } from '../platform/webview/types';
 import { receiveBridgeMessage, type BridgeContext } from './messageHandler';
 import { NOTHING, type BridgeOutcome } from './outcome';
 import { QUICK_LOGIN_SAVED } from './quickLogin';
-import { REPEAT_COUNT_WINDOW_MS as DROP_COUNT_WINDOW_MS } from './repeatCollapse';
 
 const PORTAL = 'https://portal.example';
+// Drops from one sender are counted for 10 s before their count line.
+const DROP_COUNT_WINDOW_MS = 10_000;
 // Every input carries this, so a log line that repeats the message text is caught.
 const MARKER = 'zq-marker-7731';
 let loggedInTest: string[] = [];

@@ -1,5 +1,5 @@
 /** How long repeats of one key are counted before their count is reported. */
-export const REPEAT_COUNT_WINDOW_MS = 10_000;
+const REPEAT_COUNT_WINDOW_MS = 10_000;
 /** Keys tracked one by one per window; repeats of any further ones are counted together. */
 const KEYS_TRACKED = 16;
 
