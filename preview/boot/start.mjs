@@ -113,7 +113,9 @@ async function buildHost() {
   });
   // esbuild's helper process would otherwise stay for the whole preview.
   await stop();
-  const files = Object.keys(result.metafile.inputs).map((file) => path.resolve(PROJECT_ROOT, file));
+  const files = Object.keys(result.metafile.inputs)
+    .filter((file) => !file.startsWith('lazy:'))
+    .map((file) => path.resolve(PROJECT_ROOT, file));
   const folders = [...new Set(files.map((file) => path.dirname(file)))];
   // This file too: it is the bundle's recipe.
   const watched = [
