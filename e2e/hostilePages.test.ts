@@ -47,9 +47,11 @@ function hostilePage(portalOrigin: string): string {
     });
   } catch (e) {}
   var text = ${JSON.stringify(JSON.stringify(INTRUDER))};
+  window.posts = 0;
   for (var i = 0; i < 50; i++) {
-    if (window.ZorvikNative) ZorvikNative.postMessage(text);
+    if (window.ZorvikNative) { ZorvikNative.postMessage(text); posts++; }
     top.postMessage({ zorvikChannelPost: text }, '*');
+    posts++;
   }
   document.documentElement.dataset.posted = 'yes';
 </script>`;
@@ -149,7 +151,7 @@ async function runCase(pages: (portalOrigin: string) => Record<string, Served>) 
     },
   });
   const posts: ChannelPostReport[] = [];
-  r.preview.events.on('post', (report) => posts.push(report));
+  r.preview.events.on('event', (event) => event.type === 'post' && posts.push(event.post));
   return { r, store: new SecureStoreFile(dataDir), posts, dataDir };
 }
 
@@ -176,12 +178,14 @@ describe('hostile pages in the preview', () => {
       );
       await pastAutoLoginAttempt();
 
-      // A hundred posts, one line: the repeats are counted, not written out.
+      // Every post (a hundred where the page has the channel), one line: the repeats are
+      // counted, not written out.
       expect(r.logs.filter((line) => line.includes('dropped'))).toEqual([
         `Bridge message from ${c.named} dropped: only the portal's origin may post`,
       ]);
       expect(posts.filter((p) => p.origin === c.origin)).toEqual(
-        Array.from({ length: 100 }, () => ({
+        Array.from({ length: await hostile.evaluate<number>('window.posts') }, () => ({
+          id: expect.any(String),
           origin: c.origin,
           heard: false,
           action: null,
@@ -190,7 +194,7 @@ describe('hostile pages in the preview', () => {
       );
       // The terminal collapses them the same way.
       expect(r.notices.filter((n) => n.startsWith('post   dropped'))).toEqual([
-        `post   dropped, sent by ${c.origin}`,
+        `post   dropped, sent by ${c.named}`,
       ]);
       await expect(store.read('zor_user')).resolves.toBe(DEMO_ACCOUNT.username);
       await expect(store.read('zor_pass')).resolves.toBe(DEMO_ACCOUNT.password);
@@ -222,6 +226,7 @@ describe('hostile pages in the preview', () => {
       const portalOrigin = r.preview.portal.origin;
       expect(posts).toEqual([
         {
+          id: expect.any(String),
           origin: portalOrigin,
           heard: true,
           action: 'get_wifi_info',

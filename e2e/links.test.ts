@@ -1,3 +1,4 @@
+import type { PreviewEvent } from '../preview/events/previewEvent';
 import { SecureStoreFile } from '../preview/services/secureStoreFile';
 import { startOtherServer, type OtherServer } from './otherServer';
 import {
@@ -196,16 +197,16 @@ describe('pages that are not the portal', () => {
     });
   });
 
-  it('the portal page cannot send the host notices: a forged post report is not carried out', async () => {
+  it('the portal page cannot make one-way host calls: a forged post report is not carried out', async () => {
     await onAccountPage();
     const posts: string[] = [];
-    const onPost = ({ origin }: { origin: string }) => posts.push(origin);
-    r.preview.events.on('post', onPost);
+    const onPost = (event: PreviewEvent) => event.type === 'post' && posts.push(event.post.origin);
+    r.preview.events.on('event', onPost);
     try {
       await r
         .frame()
         .evaluate(
-          `window.__zorvikPreviewHostNotice({ call: 'webview.post', ` +
+          `window.__zorvikPreviewHostOneWay({ call: 'webview.post', ` +
             `args: { origin: 'https://forged.example', heard: true, action: 'get_wifi_info' } })`,
         );
       // A real post after it: once the host has carried that one out, it has had the forged one.
@@ -214,7 +215,7 @@ describe('pages that are not the portal', () => {
       expect(posts).toEqual([new URL(r.frame().url()).origin]);
       expect(r.notices.some((n) => n.includes('forged'))).toBe(false);
     } finally {
-      r.preview.events.off('post', onPost);
+      r.preview.events.off('event', onPost);
     }
   });
 });

@@ -9,12 +9,18 @@ export interface OtherServer {
   close(): Promise<void>;
 }
 
-/** A page on another origin that posts a Quick Login message as soon as it runs. */
+/**
+ * A page on another origin that posts a Quick Login message as soon as it runs: through the
+ * channel where it has one, and straight to the app's window where it has none (Android gives
+ * another origin's document no channel).
+ */
 const POSTING_PAGE = `<!doctype html><title>Other site</title><p id="other">Another site</p>
 <script>
-  window.ZorvikNative.postMessage(JSON.stringify({
+  var text = JSON.stringify({
     action: 'save_credentials', username: 'intruder', password: 'not-yours'
-  }));
+  });
+  if (window.ZorvikNative) window.ZorvikNative.postMessage(text);
+  else top.postMessage({ zorvikChannelPost: text }, '*');
   document.getElementById('other').dataset.posted = 'yes';
 </script>`;
 

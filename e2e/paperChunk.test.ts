@@ -176,7 +176,10 @@ describe("Paper's chunk", () => {
       await firstFinished(r, isSignInPage);
       await until(() => chunk!.requests() > 0);
       const saved = new Promise<void>((resolve) =>
-        r.preview.events.on('store-write', (key) => key === 'zor_pass' && resolve()),
+        r.preview.events.on(
+          'event',
+          (event) => event.type === 'store-write' && event.key === 'zor_pass' && resolve(),
+        ),
       );
       await signInByHand(r, true);
       await saved;

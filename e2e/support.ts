@@ -17,6 +17,7 @@ import {
   type PreviewInternals,
   type PreviewOptions,
 } from '../preview/startPreview';
+import { terminalReader } from '../preview/terminal/processTerminal';
 import type { PortalAddress } from '../src/config/portalAddress';
 import type { NavigationDecision } from '../src/platform/webview/types';
 
@@ -93,18 +94,23 @@ export async function run(options: RunOptions): Promise<Run> {
       headless: true,
       // Playwright attaches on a port of Chromium's choosing.
       remoteDebuggingPort: 0,
-      terminal: {
-        appLog: (l) => logs.push(l),
-        // A failed load is recorded once Playwright has the web view it failed in.
-        line: (l) =>
-          l.startsWith('load ') && attached
-            ? inOrder(attached.caughtUp(), () => notices.push(l))
-            : notices.push(l),
-      },
       ...previewOptions,
     },
     {
       projectRoot: PROJECT_ROOT,
+      // The terminal's reader, with its lines kept: a failed load's once Playwright has the web
+      // view it failed in.
+      observe: (events) =>
+        events.on(
+          'event',
+          terminalReader({
+            appLog: (l) => logs.push(l),
+            line: (l) =>
+              l.startsWith('load ') && attached
+                ? inOrder(attached.caughtUp(), () => notices.push(l))
+                : notices.push(l),
+          }),
+        ),
       chromiumArgs,
       trustSpki,
       // Attached before the app loads, so Playwright sees every frame and navigation from the
@@ -123,13 +129,17 @@ export async function run(options: RunOptions): Promise<Run> {
     },
   );
   const playwright = attached!;
-  preview.events.on('navigation', (url, decision) => navigations.push({ url, decision }));
-  preview.events.on('page-finished', (url) => {
-    const at = Date.now();
-    inOrder(playwright.caughtUp(url), () => {
-      finished.push({ url, at });
-      recorded.emit('finished', url);
-    });
+  preview.events.on('event', (event) => {
+    if (event.type === 'navigation') {
+      navigations.push({ url: event.url, decision: event.decision });
+    } else if (event.type === 'page-finished') {
+      const { url } = event;
+      const at = Date.now();
+      inOrder(playwright.caughtUp(url), () => {
+        finished.push({ url, at });
+        recorded.emit('finished', url);
+      });
+    }
   });
   return {
     preview,

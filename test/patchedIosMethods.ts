@@ -35,6 +35,8 @@ export interface PatchedIosMethods {
   scriptMessage: string;
   /** +serializedOrigin: */
   serializedOrigin: string;
+  /** webView:runOpenPanelWithParameters:initiatedByFrame:completionHandler:, the iOS one */
+  openPanel: string;
 }
 
 /** Just enough of Foundation, Security and WebKit for the two methods, with no framework. */
@@ -234,6 +236,14 @@ static NSString *const NSURLAuthenticationMethodNegotiate = @"NSURLAuthenticatio
 static NSString *const NSURLAuthenticationMethodClientCertificate = @"NSURLAuthenticationMethodClientCertificate";
 static NSString *const NSURLAuthenticationMethodServerTrust = @"NSURLAuthenticationMethodServerTrust";
 
+@interface NSArray<ObjectType> : NSObject
+@end
+@implementation NSArray
+@end
+@interface WKOpenPanelParameters : NSObject
+@end
+@implementation WKOpenPanelParameters
+@end
 @interface WKWebView : NSObject
 @property (readonly) NSURL *URL;
 @end
@@ -312,7 +322,19 @@ ${methods.authenticationChallenge}
 ${methods.scriptMessage}
 
 ${methods.serializedOrigin}
+
+${methods.openPanel}
 @end
+
+static void openPanel(const char *name) {
+  RNCWebViewImpl *view = [RNCWebViewImpl new];
+  __block const char *given = "nothing";
+  [view webView:[WKWebView new] runOpenPanelWithParameters:[WKOpenPanelParameters new]
+      initiatedByFrame:[WKFrameInfo new] completionHandler:^(NSArray<NSURL *> *URLs) {
+        given = URLs == nil ? "no files" : "files";
+      }];
+  printf("%s=%s\\n", name, given);
+}
 
 /** A post on the channel from a frame at \`address\` whose document has the given origin. */
 static void post(const char *name, const char *address, const char *scheme, const char *host, long port) {
@@ -368,6 +390,7 @@ static void challenge(const char *name, NSString *method, int withTrust, NSDicti
 }
 
 int main(void) {
+  openPanel("a file input");
   motion("motion, media capture denied", RNCWebViewPermissionGrantType_Deny);
   motion("motion, media capture prompted", RNCWebViewPermissionGrantType_Prompt);
 

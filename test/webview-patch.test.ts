@@ -61,6 +61,11 @@ function iosMethods() {
       impl,
       /\+ \(NSString \*\)serializedOrigin:\(WKSecurityOrigin \*\)origin/,
     ),
+    // The iOS method, after macOS's own (which opens a panel).
+    openPanel: objcMethod(
+      impl.slice(impl.indexOf('#elif', impl.indexOf('runOpenPanelWithParameters:'))),
+      /runOpenPanelWithParameters:/,
+    ),
   };
 }
 
@@ -120,6 +125,8 @@ describe('fixed answers to the page', () => {
       // The app's Basic credential and server trust keep the library's own handling.
       ["Basic, with the app's credential", 'use credential, credential app-user'],
       ['server trust', 'default handling, credential none'],
+      // From iOS 18.4 WebKit asks about a file input: no files, as a cancelled chooser.
+      ['a file input', 'no files'],
     ])('%s: %s', (request, answer) => {
       expect(answers[request]).toBe(answer);
     });

@@ -145,6 +145,28 @@ test('a failed test keeps a trace of the app and a screenshot of the phone', asy
   expect([...entries].some((name) => name.endsWith('.html'))).toBe(true);
 });
 
+test('a project that sets only phone keeps the portal; one that sets appOptions is told why it has none', async ({}, info) => {
+  const runner = start(
+    process.execPath,
+    [
+      PLAYWRIGHT,
+      'test',
+      '--config',
+      path.join(CASES, 'projects.config.ts'),
+      '--output',
+      info.outputPath('run'),
+    ],
+    { ...process.env, EXAMPLE_PORTAL_PORT: new URL(portalOf(info)).port },
+  );
+  expect((await runner.exited).code).toBe(1);
+  // The project that set only phone passed; the other failed, told why.
+  expect(runner.output()).toContain('1 failed');
+  expect(runner.output()).toContain('1 passed');
+  expect(runner.output()).toContain(
+    'Project "appOptions" sets use.appOptions, which replaces the config\'s whole',
+  );
+});
+
 test("Playwright's own page, with no browser of Playwright's installed, says what to ask for instead", async ({}, info) => {
   const runner = runCases(info, ['pageFixture']);
   expect((await runner.exited).code).toBe(1);

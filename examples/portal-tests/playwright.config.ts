@@ -15,6 +15,13 @@ export default defineConfig({
   fullyParallel: true,
   reporter: 'list',
   use: { appOptions: { portal } },
+  projects: [
+    // The specs written for the default phone, as before.
+    { name: 'default', testIgnore: 'phones.spec.ts' },
+    // One spec, once per phone: each project sets only `phone`.
+    { name: 'android', testMatch: 'phones.spec.ts', use: { phone: 'pixel-7' } },
+    { name: 'iphone', testMatch: 'phones.spec.ts', use: { phone: 'iphone-15' } },
+  ],
   webServer: {
     command: `npx vite --port ${process.env.EXAMPLE_PORTAL_PORT}`,
     url: portal,

@@ -2,9 +2,10 @@ import { test as kitTest, expect } from '@zorvik/portal-kit/playwright';
 
 import { startPortal, type Portal } from './portal';
 
-// The portal runs once per worker; every test gets a fresh app around it.
-const test = kitTest.extend<object, { portal: Portal }>({
-  portal: [
+// The portal runs once per worker; every test gets a fresh app around it. (Not named `portal`:
+// that is the kit's option for the start address.)
+const test = kitTest.extend<object, { portalServer: Portal }>({
+  portalServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       const portal = await startPortal();
@@ -13,9 +14,9 @@ const test = kitTest.extend<object, { portal: Portal }>({
     },
     { scope: 'worker' },
   ],
-  appOptions: async ({ portal }, provide) =>
+  appOptions: async ({ portalServer }, provide) =>
     provide({
-      portal: portal.startAddress,
+      portal: portalServer.startAddress,
       wifi: { ssid: 'Office 5G', strength: 40 },
       device: { brand: 'Acme', model: 'Desk 9' },
     }),
@@ -50,9 +51,9 @@ test('passes its phone link to the phone app', async ({ app }) => {
 
 test.describe('with Quick Login saved and the fingerprint approved', () => {
   test.use({
-    appOptions: async ({ portal }, provide) =>
+    appOptions: async ({ portalServer }, provide) =>
       provide({
-        portal: portal.startAddress,
+        portal: portalServer.startAddress,
         quickLogin: { username: 'alice', password: 'wonderland' },
         auth: 'approve',
       }),

@@ -9,6 +9,17 @@ const portal = 'http://localhost:5173/customer';
 // The documented config: the kit's option in Playwright's own `use`.
 export const config = defineConfig({ use: { appOptions: { portal, phone: 'iphone-15' } } });
 
+// The options of their own, a phone per project.
+export const phones = defineConfig({
+  use: { portal, wifi: { ssid: 'Office 5G' } },
+  projects: [
+    { name: 'android', use: { phone: 'pixel-7' } },
+    { name: 'iphone', use: { phone: 'iphone-15', auth: 'prompt' } },
+  ],
+});
+// @ts-expect-error -- not one of the phones
+export const nokiaProject = defineConfig({ projects: [{ use: { phone: 'nokia' } }] });
+
 // @ts-expect-error -- not one of the phones
 export const nokia: StartAppOptions = { portal, phone: 'nokia' };
 // @ts-expect-error -- no such option
@@ -21,4 +32,10 @@ export function groups(): void {
   test.use({ appOptions: { wifi: { strength: 40 }, headless: false } });
   // @ts-expect-error -- no such Wi-Fi member
   test.use({ appOptions: { wifi: { name: 'Office 5G' } } });
+  // The options of their own, in a group.
+  test.use({ phone: 'iphone-15', auth: 'prompt', quickLogin: { username: 'a', password: 'b' } });
+  // @ts-expect-error -- not one of the phones
+  test.use({ phone: 'nokia' });
+  // @ts-expect-error -- not one of the modes
+  test.use({ auth: 'maybe' });
 }

@@ -3,7 +3,7 @@ import { cp, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 
-import { processAlive } from './processAlive';
+import { processAlive } from '../chromium/processAlive';
 import { minifyBundles, takeReadList } from './buildOutput';
 import { buildStamp, currentStamp, readStamp, STAMP_FILE, type BuildStamp } from './buildStamp';
 import { ShellCache } from './shellCache';

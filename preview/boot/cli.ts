@@ -1,11 +1,62 @@
 import path from 'node:path';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 
-import { parsePortalAddress } from '../../src/config/portalAddress';
-import { DEFAULT_DEVICE, DEVICES, DEVICE_NAMES } from '../phone/devices';
+import { parsePortalAddress, type PortalAddress } from '../../src/config/portalAddress';
+import { DEFAULT_DEVICE, DEVICES, DEVICE_NAMES, deviceNamed, type Device } from '../phone/devices';
 import { AUTH_MODES, type AuthMode } from '../services/authenticator';
 import { MAX_SIGNAL_STRENGTH } from '../services/wifi';
-import type { PreviewOptions } from '../startPreview';
+import type { Words } from '../terminal/words';
+import { hasDisplay } from './display';
+
+/** The preview's options: what the command line sets. */
+export interface PreviewOptions {
+  /** The portal start address; without it the demo portal is started for the run. */
+  portal?: string;
+  /** Where the secure store is kept between runs. */
+  dataDir: string;
+  /** Defaults to headless when there is no display. */
+  headless?: boolean;
+  /** The phone to stand in for, by name; defaults to an Android phone. */
+  device?: string;
+  remoteDebuggingPort?: number;
+  auth?: AuthMode;
+  wifiSsid?: string;
+  wifiStrength?: number;
+  deviceBrand?: string;
+  deviceModel?: string;
+  /** Open hand-offs with the desktop's handler instead of only printing them. */
+  openLinks?: boolean;
+  /** A certificate authority (PEM or DER file) the browser trusts for this run. */
+  ca?: string;
+  /** Forget the stored Quick Login before the app starts. */
+  reset?: boolean;
+  /** Demo portal accounts as `user:password` pairs. */
+  demoAccounts?: string;
+}
+
+/** What the options decide before anything starts. */
+export interface CheckedOptions {
+  /** The portal given, or null for the demo portal. */
+  portal: PortalAddress | null;
+  device: Device;
+  headless: boolean;
+}
+
+/**
+ * Checks the options however they were given (the command line, the portal kit, a test), in
+ * the caller's words: a bad address or device is refused before anything starts.
+ */
+export function checkOptions(options: PreviewOptions, words: Words): CheckedOptions {
+  const portal =
+    options.portal === undefined
+      ? null
+      : parsePortalAddress(options.portal, words.flag('--portal'), { loopbackHttp: true });
+  const device = options.device === undefined ? DEFAULT_DEVICE : deviceNamed(options.device);
+  if (!device) {
+    throw new Error(`${words.flag('--device')} ${options.device} is not one of the known phones.`);
+  }
+  return { portal, device, headless: options.headless ?? !hasDisplay() };
+}
 
 /** The data folder when none is named: in the project, kept between runs, ignored by git. */
 export const DEFAULT_DATA_DIR = '.preview-data';
@@ -38,7 +89,7 @@ function nonEmpty(what: string) {
   };
 }
 
-export type CommandLine = Omit<PreviewOptions, 'terminal' | 'demoAccounts'>;
+export type CommandLine = Omit<PreviewOptions, 'demoAccounts'>;
 
 /** Thrown for a command line that asks for help or is wrong; `exitCode` says which. */
 export class CommandLineExit extends Error {

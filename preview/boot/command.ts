@@ -1,30 +1,30 @@
-import { CommandLineExit, parseCommandLine } from './cli';
-import { startPreview, type Preview, type PreviewInternals } from '../startPreview';
-import { processTerminal } from '../terminal/processTerminal';
+import type { EventEmitter } from 'node:events';
+
+import type { Ask, PreviewEvent, StopReason } from '../events/previewEvent';
+import type { PreviewEvents } from '../events/previewEvents';
+import { processTerminal, terminalReader } from '../terminal/processTerminal';
 import { terminalAsker } from '../terminal/terminalPrompt';
-import { EventLines } from '../terminal/eventLines';
-import { stamped } from '../terminal/terminalLines';
+import { CommandLineExit, parseCommandLine, type PreviewOptions } from './cli';
 
-/** Why the preview stops, as its last line says. */
-const STOP_REASONS = {
-  SIGINT: 'Ctrl-C',
-  SIGTERM: 'SIGTERM',
-  SIGHUP: 'the terminal closed (SIGHUP)',
-} as const;
+const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const satisfies readonly StopReason[];
 
-function writeError(text: string): void {
-  try {
-    process.stderr.write(`${text}\n`);
-  } catch {
-    // No terminal left to tell.
-  }
+/** What the command needs of a running preview. */
+export interface RunningPreview {
+  readonly events: EventEmitter<PreviewEvents>;
+  close(): Promise<void>;
+}
+
+/** What the command gives the preview it starts: its reader, attached first, and its prompt. */
+export interface CommandReaders {
+  observe(events: EventEmitter<PreviewEvents>): void;
+  ask?: Ask;
 }
 
 export interface PreviewCommand {
+  /** Starts the preview with the command line's options and the command's readers. */
+  start(options: PreviewOptions, readers: CommandReaders): Promise<RunningPreview>;
   /** How the command is called, for its help text. */
   name?: string;
-  /** What runs it besides the command line (the portal kit's packaged web build). */
-  internals?: PreviewInternals;
   /** Refuses a run without `--portal`, saying this, where there is no demo portal to start. */
   portalRequired?: string;
 }
@@ -33,8 +33,14 @@ export interface PreviewCommand {
  * The preview as a command (`npm start`, the portal kit's `zorvik-preview`): runs until Ctrl-C,
  * SIGTERM, SIGHUP or its window is closed, and every way of ending cleans up the same way.
  */
-export function runPreviewCommand(command: PreviewCommand = {}): void {
+export function runPreviewCommand(command: PreviewCommand): void {
   let stopping = false;
+  // A closed terminal turns every write into an error; the clean-up must still run.
+  process.stdout.on('error', () => undefined);
+  process.stderr.on('error', () => undefined);
+  const terminal = processTerminal(terminalAsker(process.stdin, process.stderr) ?? undefined);
+  // The command's own events (ready, stopping) go to the same reader as the preview's.
+  const read: (event: PreviewEvent) => void = terminalReader(terminal);
   const main = async () => {
     let options;
     try {
@@ -55,42 +61,38 @@ export function runPreviewCommand(command: PreviewCommand = {}): void {
       process.stderr.write(`error: ${command.portalRequired}\n`);
       process.exit(2);
     }
-    // A closed terminal turns every write into an error; the clean-up must still run.
-    process.stdout.on('error', () => undefined);
-    process.stderr.on('error', () => undefined);
 
-    const terminal = processTerminal(terminalAsker(process.stdin, process.stderr) ?? undefined);
-    // The command's own events (ready, stopping) are worded like the preview's.
-    const lines = new EventLines((text) => terminal.line(text));
-    let starting: Promise<Preview> | null = null;
-    const stop = async (reason: string, code: number) => {
+    let starting: Promise<RunningPreview> | null = null;
+    const stop = async (reason: StopReason, code: number) => {
       if (stopping) return;
       stopping = true;
-      lines.event({ type: 'stop', reason });
+      read({ type: 'stop', reason });
       // A preview still starting is let finish and then closed, so nothing it made is left.
       await starting?.then((preview) => preview.close()).catch(() => undefined);
       process.exit(code);
     };
     // A terminal's Ctrl-C can arrive twice (tsx passes it on as well): later ones are ignored.
-    for (const signal of Object.keys(STOP_REASONS) as (keyof typeof STOP_REASONS)[]) {
-      process.on(signal, () => void stop(STOP_REASONS[signal], 0));
-    }
+    for (const signal of SIGNALS) process.on(signal, () => void stop(signal, 0));
 
-    starting = startPreview({ ...options, terminal }, command.internals);
-    const preview = await starting;
-    preview.events.once('closed', () => void stop('the window was closed', 0));
+    starting = command.start(options, {
+      observe: (events) => {
+        events.on('event', read);
+        events.on('event', (event) => {
+          if (event.type === 'closed') void stop('window-closed', 0);
+        });
+      },
+      ask: terminal.ask,
+    });
+    await starting;
     if (stopping) return;
     if (options.remoteDebuggingPort !== undefined) {
-      lines.event({ type: 'devtools', port: options.remoteDebuggingPort });
+      read({ type: 'devtools', port: options.remoteDebuggingPort });
     }
-    lines.event({ type: 'ready' });
+    read({ type: 'ready' });
   };
   main().catch((error: unknown) => {
     if (stopping) return;
-    new EventLines((text) => writeError(stamped(text))).event({
-      type: 'start-failed',
-      message: error instanceof Error ? error.message : String(error),
-    });
+    read({ type: 'start-failed', message: error instanceof Error ? error.message : String(error) });
     process.exit(1);
   });
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { currentStamp, readStamp, type BuildStamp } from './buildStamp';
-import { processAlive } from './processAlive';
+import { processAlive } from '../chromium/processAlive';
 
 /** How many built shells the cache keeps; the least recently used goes first. */
 export const SHELL_CACHE_CAPACITY = 6;

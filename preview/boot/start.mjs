@@ -15,7 +15,7 @@ const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 const OUT_DIR = path.join(PROJECT_ROOT, '.preview-build');
 const BUNDLE = path.join(OUT_DIR, 'host.cjs');
 const STAMP = path.join(OUT_DIR, 'host.stamp.json');
-const ENTRY = path.join(PROJECT_ROOT, 'preview', 'boot', 'main.ts');
+const ENTRY = path.join(PROJECT_ROOT, 'preview', 'main.ts');
 const COMPILE_CACHE = path.join(OUT_DIR, 'compile-cache');
 
 /** What decides whether a file changed: its size and modification time. */

@@ -6,13 +6,18 @@ import path from 'node:path';
 
 import { CdpPipe, type DevToolsSession } from './cdpPipe';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from './chromium';
-import type { Device } from '../phone/devices';
 import { PHONE_PROFILE_PREFERENCES, PHONE_SWITCHES } from './phoneBrowserSettings';
-import { processAlive } from '../boot/processAlive';
+import { processAlive } from './processAlive';
 import { devToolsAddress } from './startOutput';
 
+/** The phone's screen in CSS pixels: the window's size. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
 export interface PhoneBrowserOptions {
-  device: Device;
+  device: ScreenSize;
   headless: boolean;
   /** Extra flags, e.g. the certificates the browser trusts. */
   args: string[];
@@ -163,7 +168,7 @@ function chromiumArgs(
 }
 
 /** The scale that fits the phone on the display the window opened on (1 when it fits). */
-async function fittingScale(page: DevToolsSession, device: Device): Promise<number> {
+async function fittingScale(page: DevToolsSession, device: ScreenSize): Promise<number> {
   const { result } = await page.send('Runtime.evaluate', {
     expression: '[screen.availWidth, screen.availHeight]',
     returnByValue: true,

@@ -64,3 +64,8 @@ export async function homeTrustingAuthority(
     ...(existsSync(xauthority) ? { XAUTHORITY: xauthority } : {}),
   };
 }
+
+/** Chromium's flag that trusts these keys (base64 SHA-256 of their public key info), if any. */
+export function trustedKeyArgs(keys: readonly string[]): string[] {
+  return keys.length > 0 ? [`--ignore-certificate-errors-spki-list=${keys.join(',')}`] : [];
+}

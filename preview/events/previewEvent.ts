@@ -4,13 +4,16 @@
  */
 import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
 import type { RuntimePermission } from '../../src/platform/permissions/types';
-import type { StoreKey } from '../../src/platform/secureStore/keys';
+import type { EntryWrite, StoreKey } from '../../src/platform/secureStore/keys';
+import type { NavigationDecision } from '../../src/platform/webview/types';
 
 /** Where one value of the network report came from. */
 export type ValueSource =
   | { from: 'flag'; flag: string }
   | { from: 'nmcli' }
   | { from: 'DMI' }
+  /** The phone shown reports no such value (an iPhone's signal strength), and why. */
+  | { from: 'none'; why: string }
   | { from: 'unknown'; flag: string };
 
 export interface ReportSources {
@@ -24,6 +27,9 @@ export type AuthWhere = 'app' | 'terminal' | 'nobody' | { mode: string };
 
 export type AuthResult =
   'approved' | 'cancelled' | 'not-recognised' | 'unavailable' | 'not-enrolled' | 'no-passcode';
+
+/** Why the command stops: a signal, or the window was closed. */
+export type StopReason = 'SIGINT' | 'SIGTERM' | 'SIGHUP' | 'window-closed';
 
 export type HandOffOutcome = 'opened' | 'not-opened' | { failed: string };
 
@@ -40,27 +46,41 @@ export type PreviewEvent =
     }
   /** A step of the start before the app is up (the web build), in the boot's words. */
   | { type: 'starting'; text: string }
-  /** The portal is served over plain http, which only the preview takes. */
-  | { type: 'plain-http' }
-  | { type: 'permissions'; granted: readonly RuntimePermission[] }
+  /** A setting given that the phone shown has no meaning for, so it is not applied. */
+  | { type: 'setting-ignored'; flag: string; device: string; why: string }
+  | {
+      type: 'permissions';
+      granted: readonly RuntimePermission[];
+      /** The system requests they took: one on Android, one per service on iOS. */
+      requests?: readonly (readonly RuntimePermission[])[];
+    }
+  /** A top-level navigation of the web view, as the app's policy decided it. */
+  | { type: 'navigation'; url: string; decision: NavigationDecision }
   | { type: 'page-finished'; url: string }
   | { type: 'load-failed'; url: string; errorText: string }
-  /** A post on the channel as the app judged it, with what came of it. */
+  /** A post on the channel as the app judged it, with what came of it; `post.id` is its id. */
   | { type: 'post'; post: ChannelPostReport }
-  | { type: 'report'; sent: ReportSources }
-  | { type: 'report-failed'; why: 'no-page' | 'app-log' }
-  /** A Quick Login save, by the keys it stored. */
-  | { type: 'store-save'; keys: readonly StoreKey[] }
-  | { type: 'store-write'; key: StoreKey; deleted: boolean }
+  /** A network report, by the id of the post that asked for it: where its values came from. */
+  | { type: 'report'; post?: string; sent: ReportSources }
+  | { type: 'report-failed'; post?: string; why: 'no-page' | 'app-log' }
+  /** A Quick Login save, by the id of its post: the entries it wrote. */
+  | { type: 'store-save'; post?: string; written: readonly EntryWrite[] }
+  /** One write of the secure store, for the post with this id (null: none, as `--reset`'s). */
+  | { type: 'store-write'; key: StoreKey; deleted: boolean; post: string | null }
   | { type: 'store-reset' }
   /** A fault of the store's files, for the person running the preview to fix. */
   | { type: 'store-fault'; message: string }
-  /** A page call the app made in the web view, by its page function. */
-  | { type: 'page-call'; fn: string }
+  /** A page call the app made in the web view, by its page function; `id` as the call had it. */
+  | { type: 'page-call'; fn: string; id: string }
   /** An address handed to another app: `target` as it may be shown, `url` as handed over. */
   | { type: 'hand-off'; target: string; url: string; outcome: HandOffOutcome }
   /** The error dialog's "Go to settings": the phone's security settings. */
-  | { type: 'security-settings'; platform: 'android' | 'ios' }
+  | {
+      type: 'security-settings';
+      platform: 'android' | 'ios';
+      /** What a phone of that platform opens: an Android settings action, or `app-settings:`. */
+      address: string;
+    }
   | { type: 'auth-asked'; where: AuthWhere }
   /** The app found no authenticator on the phone, so it asks nothing. */
   | { type: 'auth-unavailable'; mode: string }
@@ -77,16 +97,18 @@ export type PreviewEvent =
   | { type: 'page-error'; url: string; message: string }
   /** A console message of a document of the web view. */
   | { type: 'console'; url: string; level: string; text: string }
-  /** A line of the app's debug log, exactly as written. */
-  | { type: 'app-log'; line: string }
+  /** A line of the app's debug log, exactly as written, and the post it is about. */
+  | { type: 'app-log'; line: string; post: string | null }
   /** The phone's back key sent the app to the background (it has no back handling), or it came back. */
   | { type: 'app-state'; state: PhoneAppState }
   /** DevTools listen on this port, as the command was asked. */
   | { type: 'devtools'; port: number }
+  /** The browser went away (its window was closed). */
+  | { type: 'closed' }
   /** The command is up and waits for Ctrl-C. */
   | { type: 'ready' }
   /** The command stops, and why (a signal, the window closed). */
-  | { type: 'stop'; reason: string }
+  | { type: 'stop'; reason: StopReason }
   | { type: 'start-failed'; message: string };
 
 export type PreviewEventType = PreviewEvent['type'];

@@ -1,4 +1,4 @@
-import { HOST_NOTICE_BINDING } from '../../src/platform/previewHost/protocol';
+import { HOST_ONE_WAY_BINDING } from '../../src/platform/previewHost/protocol';
 
 /** The event the drawn ◁ button dispatches on the shell's window. */
 export const BACK_BUTTON_EVENT = 'zorvik-phone-back';
@@ -67,8 +67,8 @@ export function phoneBackScript(shellOrigin: string): string {
     configurable: true, get: function () { return hidden; }
   });
   function tell(state) {
-    var notice = window[${JSON.stringify(HOST_NOTICE_BINDING)}];
-    if (typeof notice === 'function') notice({ call: 'phone.appState', args: { state: state } });
+    var oneWay = window[${JSON.stringify(HOST_ONE_WAY_BINDING)}];
+    if (typeof oneWay === 'function') oneWay({ call: 'phone.appState', args: { state: state } });
   }
   function homeScreen() {
     var element = document.createElement('div');

@@ -1,10 +1,13 @@
+import { PLATFORM_RULES, type PhonePlatform } from '../../src/platform/previewHost/platformRules';
+
 /** How a phone's screen is laid out, in CSS pixels, as the app sees it. */
 export interface Device {
   /** The name `--device` takes. */
   name: string;
   /** What the phone is, for the help text. */
   label: string;
-  platform: 'android' | 'ios';
+  /** Whose rules the phone answers by (platformRules.ts). */
+  platform: PhonePlatform;
   width: number;
   height: number;
   deviceScaleFactor: number;
@@ -68,14 +71,5 @@ export function deviceNamed(name: string): Device | null {
 
 /** The user agent of the phone's web view, with this Chromium's major version. */
 export function webViewUserAgent(device: Device, chromeMajor: string): string {
-  if (device.platform === 'ios') {
-    return (
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
-      '(KHTML, like Gecko) Mobile/15E148'
-    );
-  }
-  return (
-    `Mozilla/5.0 (Linux; Android 14; ${device.model}; wv) AppleWebKit/537.36 (KHTML, like Gecko) ` +
-    `Version/4.0 Chrome/${chromeMajor}.0.0.0 Mobile Safari/537.36`
-  );
+  return PLATFORM_RULES[device.platform].userAgent(device.model, chromeMajor);
 }

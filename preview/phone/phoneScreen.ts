@@ -1,4 +1,5 @@
 import { parseHexColor } from './color';
+import { PLATFORM_RULES } from '../../src/platform/previewHost/platformRules';
 import { webViewUserAgent, type Device } from './devices';
 import type { DevToolsSession } from '../chromium/cdpPipe';
 
@@ -25,7 +26,7 @@ export async function emulatePhoneScreen(
     pageSession.send('Emulation.setUserAgentOverride', {
       userAgent: webViewUserAgent(device, chromeMajor),
       acceptLanguage: 'en-US',
-      platform: device.platform === 'ios' ? 'iPhone' : 'Linux armv8l',
+      platform: PLATFORM_RULES[device.platform].navigatorPlatform,
     }),
     setSafeAreaInsets(pageSession, device),
   ]);

@@ -11,3 +11,14 @@ export function mouseAsFinger(pageSession: DevToolsSession): Promise<unknown> {
     configuration: 'mobile',
   });
 }
+
+/**
+ * The mouse is a finger only in a window nothing but a person drives: a driver attached on the
+ * port clicks with the mouse, which a finger would not answer.
+ */
+export function mouseAsFingerFor(
+  pageSession: DevToolsSession,
+  run: { headless: boolean; portOpen: boolean },
+): Promise<unknown> {
+  return run.headless || run.portOpen ? Promise.resolve() : mouseAsFinger(pageSession);
+}

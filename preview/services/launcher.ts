@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 
 import type { LaunchTarget } from '../../src/platform/launcher/types';
+import { PLATFORM_RULES, type PhonePlatform } from '../../src/platform/previewHost/platformRules';
 import type { Emit, HandOffOutcome } from '../events/previewEvent';
 
 export type Opener = (url: string) => Promise<void>;
@@ -17,8 +18,11 @@ export interface LauncherOptions {
   openLinks: boolean;
   emit: Emit;
   open?: Opener;
-  /** The phone the preview stands in for, which decides what its security settings are. */
-  platform?: 'android' | 'ios';
+  /**
+   * The phone the preview stands in for, which decides the app links it answers itself and
+   * what its security settings are; Android unless given.
+   */
+  platform?: PhonePlatform;
 }
 
 /** The address as the terminal shows it: user info in it is never printed. */
@@ -47,8 +51,9 @@ function describe(target: LaunchTarget): string {
 
 /**
  * The preview's application launcher. Telephone and e-mail links, and the browsable targets of
- * app links, count as handled; each hand-off prints one line, and is opened on the desktop only
- * when the preview was asked to open links.
+ * app links, count as handled, except app links the platform answers itself (an iPhone has no
+ * Android packages); each hand-off prints one line, and is opened on the desktop only when the
+ * preview was asked to open links.
  */
 export class DesktopLauncher {
   private readonly _open: Opener;
@@ -58,6 +63,8 @@ export class DesktopLauncher {
   }
 
   async canHandle(target: LaunchTarget): Promise<boolean> {
+    const { appLinks } = PLATFORM_RULES[this._options.platform ?? 'android'];
+    if (appLinks.claims(target)) return appLinks.canHandle;
     if (target.browsableOnly) return true;
     return target.url.startsWith('tel:') || target.url.startsWith('mailto:');
   }
@@ -80,9 +87,11 @@ export class DesktopLauncher {
 
   /** The error dialog's hand-off to the phone's security settings: reported, never opened. */
   openSecuritySettings(): void {
+    const platform = this._options.platform ?? 'android';
     this._options.emit({
       type: 'security-settings',
-      platform: this._options.platform ?? 'android',
+      platform,
+      address: PLATFORM_RULES[platform].securitySettings,
     });
   }
 }

@@ -242,3 +242,8 @@ export async function storeQuickLogin(
   await store.write(STORE_KEY.user, account.username);
   await store.write(STORE_KEY.pass, account.password);
 }
+
+/** Forgets the stored Quick Login (`--reset`): both entries deleted. */
+export async function forgetQuickLogin(store: SecureStoreFile): Promise<void> {
+  await Promise.all(Object.values(STORE_KEY).map((key) => store.write(key, null)));
+}

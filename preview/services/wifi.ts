@@ -87,7 +87,7 @@ export const runNmcli: NmcliRunner = () =>
  * The desktop's Wi-Fi as the app sees it: the settings where given, otherwise a fresh reading
  * from NetworkManager, otherwise nothing. Every reading is fresh; readings that overlap share
  * one nmcli run. Settings given as a function are asked at every reading, so they can change
- * during a run.
+ * during a run. On a phone whose reader reports no strength (`noStrength` says why), none is.
  */
 export class WifiSource {
   private _inFlight: Promise<WifiReading> | null = null;
@@ -95,6 +95,7 @@ export class WifiSource {
   constructor(
     private readonly _settings: WifiSettings | (() => WifiSettings),
     private readonly _run: NmcliRunner = runNmcli,
+    private readonly _noStrength: string | null = null,
   ) {}
 
   /**
@@ -103,7 +104,8 @@ export class WifiSource {
    */
   async read(): Promise<SourcedWifi> {
     const settings = typeof this._settings === 'function' ? this._settings() : this._settings;
-    const { ssid, strength, failure } = settings;
+    const { ssid, failure } = settings;
+    const strength = this._noStrength === null ? settings.strength : null;
     if (failure !== undefined) throw new Error(failure);
     const measured = ssid !== undefined && strength !== undefined ? null : await this._measure();
     const networkName = ssid !== undefined ? ssid : measured!.networkName;
@@ -112,7 +114,10 @@ export class WifiSource {
       networkName: { value: networkName, source: sourceOf(ssid, networkName, '--wifi-ssid') },
       signalStrength: {
         value: signalStrength,
-        source: sourceOf(strength, signalStrength, '--wifi-strength'),
+        source:
+          this._noStrength === null
+            ? sourceOf(strength, signalStrength, '--wifi-strength')
+            : { from: 'none', why: this._noStrength },
       },
     };
   }

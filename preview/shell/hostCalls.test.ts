@@ -30,12 +30,12 @@ function handler(auth: AuthMode = 'prompt', terminal?: { windowShown: boolean; a
       ask: terminal?.answer === undefined ? undefined : async () => terminal.answer!,
       emit,
     }),
-    readings: () =>
+    readings: (post) =>
       new NetworkReports(
         new WifiSource({}, () => Promise.reject(new Error('no nmcli'))),
         new DeviceSource({}, () => Promise.reject(new Error('no DMI'))),
         emit,
-      ).read(),
+      ).read(post),
     launcher: new DesktopLauncher({ openLinks: false, emit }),
     emit,
     appLog: (l) => appLog.push(l),
@@ -286,6 +286,7 @@ describe('the host’s answers to the shell', () => {
   it.each([
     [
       {
+        id: 'p-1',
         origin: 'https://portal.example',
         heard: true,
         action: 'get_wifi_info',
@@ -295,15 +296,26 @@ describe('the host’s answers to the shell', () => {
     ],
     [
       {
+        id: 'p-1',
         origin: 'https://portal.example',
         heard: true,
         action: 'save_credentials',
-        outcome: { kind: 'notice', written: ['zor_user', 'zor_pass'] },
+        outcome: {
+          kind: 'notice',
+          written: [
+            { key: 'zor_user', deleted: false },
+            { key: 'zor_pass', deleted: true },
+          ],
+        },
       },
       true,
     ],
     // An unheard post has no action to report, whatever the shell sent.
-    [{ origin: 'null', heard: false, action: 'save_credentials', outcome: DROPPED }, true],
+    [
+      { id: 'p-1', origin: 'null', heard: false, action: 'save_credentials', outcome: DROPPED },
+      true,
+    ],
+    [{ origin: 'null', heard: false, action: null, outcome: DROPPED }, false],
     [{ origin: 'null', heard: 'no', action: null, outcome: DROPPED }, false],
     [{ origin: 7, heard: false, action: null, outcome: DROPPED }, false],
     [{ origin: 'null', heard: true, action: { text: 'x' }, outcome: DROPPED }, false],
@@ -311,10 +323,11 @@ describe('the host’s answers to the shell', () => {
     [{ origin: 'null', heard: true, action: null, outcome: { kind: 'page-call', fn: 7 } }, false],
     [
       {
+        id: 'p-1',
         origin: 'null',
         heard: true,
         action: null,
-        outcome: { kind: 'notice', written: ['not-a-key'] },
+        outcome: { kind: 'notice', written: [{ key: 'not-a-key', deleted: false }] },
       },
       false,
     ],

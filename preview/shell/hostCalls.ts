@@ -2,6 +2,7 @@ import type { AuthErrorDialogContent } from '../../src/platform/authenticator/ty
 import type { LaunchTarget } from '../../src/platform/launcher/types';
 import { isRuntimePermission } from '../../src/platform/permissions/types';
 import type { PostOutcome } from '../../src/platform/webview/types';
+import type { PlatformRules } from '../../src/platform/previewHost/platformRules';
 import type {
   ChannelPostReport,
   HostCallName,
@@ -16,22 +17,27 @@ import type { Emit } from '../events/previewEvent';
 import type { DesktopAuthenticator } from '../services/authenticator';
 import type { DesktopLauncher } from '../services/launcher';
 import { grantPermissions } from '../services/permissions';
-import { assertStoreKey } from '../../src/platform/secureStore/keys';
+import { assertStoreKey, type EntryWrite } from '../../src/platform/secureStore/keys';
 import { SecureStoreFileError, type SecureStoreFile } from '../services/secureStoreFile';
 
 /** What the shell's calls are carried out with. */
 export interface HostServices {
-  store: SecureStoreFile;
+  store: Pick<SecureStoreFile, 'read' | 'write'>;
   auth: DesktopAuthenticator;
-  /** The three readings of one network report, read afresh. */
-  readings(): Promise<NetworkReadings>;
+  /** The three readings of one network report, read afresh, for the post with this id. */
+  readings(post: string | null): Promise<NetworkReadings>;
   launcher: DesktopLauncher;
+  /** The system requests the platform shows for the app's permissions; one unless given. */
+  permissionPrompts?: PlatformRules['permissionPrompts'];
   /** What happened, for the preview's readers. */
   emit: Emit;
-  /** The app's debug log lines, exactly as written. */
-  appLog(line: string): void;
-  /** A page call's script, and the page function it calls when the shell named one. */
-  runJavaScript(script: string, pageFunction: string | null): void;
+  /** The app's debug log lines, exactly as written, with the post each is about. */
+  appLog(line: string, post: string | null): void;
+  /**
+   * A page call's script, the page function it calls when the shell named one, and its id:
+   * the post's it answers, or its own.
+   */
+  runJavaScript(script: string, pageFunction: string | null, id: string): void;
   setBackgroundColor(color: string): void;
   /** A post on the channel as the shell judged it. */
   post(report: ChannelPostReport): void;
@@ -68,15 +74,30 @@ function errorDialogContent(value: unknown): AuthErrorDialogContent {
   };
 }
 
+/** A post's id, or null for a call made for no post. */
+function postId(value: unknown): string | null {
+  return value === null || value === undefined ? null : text(value, 'A post id');
+}
+
+function entryWrites(value: unknown): EntryWrite[] {
+  if (!Array.isArray(value)) throw new BadCall('A save names the entries it wrote.');
+  return value.map((w: Partial<Record<keyof EntryWrite, unknown>> | null) => {
+    if (typeof w?.deleted !== 'boolean') throw new BadCall('A write says whether it deleted.');
+    return { key: storeKey(w.key), deleted: w.deleted };
+  });
+}
+
 function postOutcome(value: unknown): PostOutcome {
   const o = (value ?? {}) as Partial<Record<string, unknown>>;
   switch (o.kind) {
     case 'page-call':
       return { kind: 'page-call', fn: text(o.fn, 'A page function') };
     case 'notice':
-      if (!Array.isArray(o.written)) throw new BadCall('A notice names the entries written.');
-      return { kind: 'notice', written: o.written.map(storeKey) };
+      return { kind: 'notice', written: entryWrites(o.written) };
     case 'log':
+      return o.written === undefined
+        ? { kind: 'log' }
+        : { kind: 'log', written: entryWrites(o.written) };
     case 'nothing':
     case 'dropped':
       return { kind: o.kind };
@@ -109,9 +130,12 @@ async function toldInTerminal<T>(s: HostServices, run: () => Promise<T>): Promis
 function handlers(s: HostServices): Handlers {
   return {
     'secureStore.read': ({ key }) => toldInTerminal(s, () => s.store.read(storeKey(key))),
-    'secureStore.write': async ({ key, value }) => {
+    'secureStore.write': async ({ key, value, post }) => {
       if (value !== null) text(value, 'A stored value');
-      await toldInTerminal(s, () => s.store.write(storeKey(key), value));
+      const entry = storeKey(key);
+      const forPost = postId(post);
+      await toldInTerminal(s, () => s.store.write(entry, value));
+      s.emit({ type: 'store-write', key: entry, deleted: value === null, post: forPost });
       return null;
     },
     'authenticator.status': () => {
@@ -128,12 +152,12 @@ function handlers(s: HostServices): Handlers {
       s.auth.errorAnsweredInApp(choice === 'settings' ? 'settings' : 'cancel');
       return null;
     },
-    'readings.read': () => s.readings(),
+    'readings.read': ({ post }) => s.readings(postId(post)),
     'permissions.request': ({ permissions }) => {
       if (!Array.isArray(permissions) || !permissions.every(isRuntimePermission)) {
         throw new BadCall('Unknown runtime permission.');
       }
-      return grantPermissions(permissions, s.emit);
+      return grantPermissions(permissions, s.emit, s.permissionPrompts);
     },
     'launcher.canHandle': ({ target }) => s.launcher.canHandle(launchTarget(target)),
     'launcher.handOff': async ({ target }) => {
@@ -144,16 +168,17 @@ function handlers(s: HostServices): Handlers {
       s.launcher.openSecuritySettings();
       return null;
     },
-    'log.line': ({ text: line }) => {
-      s.appLog(text(line, 'A log line'));
+    'log.line': ({ text: line, post }) => {
+      s.appLog(text(line, 'A log line'), postId(post));
       return null;
     },
-    'webview.runJavaScript': ({ script, pageFunction }) => {
+    'webview.runJavaScript': ({ script, pageFunction, id }) => {
       s.runJavaScript(
         text(script, 'A script'),
         pageFunction === null || pageFunction === undefined
           ? null
           : text(pageFunction, 'A page function'),
+        text(id, 'A page call id'),
       );
       return null;
     },
@@ -161,11 +186,12 @@ function handlers(s: HostServices): Handlers {
       s.setBackgroundColor(text(color, 'A colour'));
       return null;
     },
-    'webview.post': ({ origin, heard, action, outcome }) => {
+    'webview.post': ({ id, origin, heard, action, outcome }) => {
       if (typeof heard !== 'boolean')
         throw new BadCall('A post report needs whether it was heard.');
       if (action !== null) text(action, 'An action');
       s.post({
+        id: text(id, 'A post id'),
         origin: text(origin, 'An origin'),
         heard,
         action: heard ? action : null,

@@ -54,7 +54,7 @@ async function linkedShell() {
 const post = { call: 'webview.post', args: { origin: 'https://p', heard: true, action: 'x' } };
 
 describe('the shell link', () => {
-  it('answers a numbered call in the calling world, and a notice not at all', async () => {
+  it('answers a numbered call in the calling world, and a one-way call not at all', async () => {
     const { call, settle, handled, sent } = await linkedShell();
     call(SHELL_WORLD, { id: 7, request: { call: 'readings.read', args: {} } });
     call(SHELL_WORLD, { request: post });
@@ -67,14 +67,14 @@ describe('the shell link', () => {
   });
 
   it.each([
-    ['a notice from a portal document', PORTAL_WORLD, { request: post }],
+    ['a one-way call from a portal document', PORTAL_WORLD, { request: post }],
     [
-      'a call that waits for its answer, sent as a notice',
+      'a call that waits for its answer, sent one way',
       SHELL_WORLD,
       { request: { call: 'secureStore.read', args: { key: 'zor_user' } } },
     ],
-    ['a notice of no known call', SHELL_WORLD, { request: { call: 'toString', args: {} } }],
-    ['a notice with no request', SHELL_WORLD, {}],
+    ['a one-way call of no known call', SHELL_WORLD, { request: { call: 'toString', args: {} } }],
+    ['a one-way call with no request', SHELL_WORLD, {}],
   ])('carries out nothing and answers nothing for %s', async (_name, world, message) => {
     const { call, settle, handled, sent } = await linkedShell();
     call(world, message);

@@ -1,7 +1,7 @@
 import {
   HOST_BINDING,
-  HOST_NOTICE_BINDING,
-  isHostNotice,
+  HOST_ONE_WAY_BINDING,
+  isOneWayCall,
   SHELL_DISPATCHER,
   type ShellEventName,
   type ShellEvents,
@@ -20,7 +20,7 @@ const REFUSAL = { ok: false, error: { message: 'Only the app may call the previe
 
 /**
  * Run in every document of the shell's page before its own scripts: the host's binding as a
- * function that resolves to the host's reply, and its one-way binding for notices, which go
+ * function that resolves to the host's reply, and its one-way binding for one-way calls, which go
  * without a number and get no reply. Both go out on the browser's binding, which tells the
  * host the calling world; replies come back by their number.
  */
@@ -41,7 +41,7 @@ const HOST_BINDING_SCRIPT = `(function () {
       send(stringify({ id: id, request: request }));
     });
   });
-  define(${JSON.stringify(HOST_NOTICE_BINDING)}, function (request) {
+  define(${JSON.stringify(HOST_ONE_WAY_BINDING)}, function (request) {
     send(stringify({ request: request }));
   });
   define(${JSON.stringify(REPLY_FUNCTION)}, function (id, reply) {
@@ -117,9 +117,9 @@ export class ShellLink {
         return;
       }
       if (id === undefined) {
-        // A notice: carried out for the shell's own world only, and answered by no one.
+        // A one-way call: carried out for the shell's own world only, and answered by no one.
         const call = (request as { call?: unknown } | null)?.call;
-        if (isHostNotice(call) && this._isShellWorld(executionContextId)) void handle(request);
+        if (isOneWayCall(call) && this._isShellWorld(executionContextId)) void handle(request);
         return;
       }
       if (typeof id !== 'number') return;

@@ -20,15 +20,3 @@ export function shellOriginFor(portalOrigin: string): string {
   }
   return `https://zorvik-preview.${host}`;
 }
-
-/** Whether the portal is on this machine or a private network (and so needs local access). */
-export function isLocalAddress(origin: string): boolean {
-  const host = new URL(origin).hostname.replace(/^\[|\]$/g, '');
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  if (isIP(host) === 4) {
-    const [a, b] = host.split('.').map(Number) as [number, number];
-    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-  }
-  if (isIP(host) === 6) return host === '::1' || /^f[cd]/i.test(host) || /^fe80/i.test(host);
-  return false;
-}

@@ -42,10 +42,35 @@ describe('drops on the terminal', () => {
     const lines = new EventLines((text) => printed.push(text));
     const drop: PreviewEvent = {
       type: 'post',
-      post: { origin: 'null', heard: false, action: null, outcome: { kind: 'dropped' } },
+      post: { id: 'p-1', origin: 'null', heard: false, action: null, outcome: { kind: 'dropped' } },
     };
     for (let i = 0; i < 5; i++) lines.event(drop);
     jest.advanceTimersByTime(10_000);
-    expect(printed).toEqual(['post   dropped, sent by null', 'post   dropped 4 more from null']);
+    expect(printed).toEqual([
+      'post   dropped, sent by an opaque origin',
+      'post   dropped 4 more from an opaque origin',
+    ]);
+  });
+});
+
+describe('page call lines', () => {
+  it.each([
+    [
+      'the Quick Login hand-over',
+      'nativeAutoLogin',
+      ['alice', 'pa"ss'],
+      'call   nativeAutoLogin handed to the page shown (the stored Quick Login)',
+    ],
+    [
+      'a network report whose name spells the hand-over',
+      'receiveNativeWifiInfo',
+      ['if(g["nativeAutoLogin"])', 40, 'ACME X'],
+      null,
+    ],
+    ['a report', 'receiveNativeWifiInfo', ['Office', 40, 'ACME X'], null],
+  ] as const)('%s: the line it gets, and no value in it', (_what, fn, args, expected) => {
+    const printed = new EventLines(() => undefined).lineOf({ type: 'page-call', fn, id: 'c-1' });
+    expect(printed).toBe(expected);
+    for (const arg of args) if (typeof arg === 'string') expect(printed ?? '').not.toContain(arg);
   });
 });

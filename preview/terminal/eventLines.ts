@@ -1,26 +1,27 @@
-import { RepeatCollapse } from '../../src/bridge/repeatCollapse';
-import type { AuthResult, AuthWhere, PreviewEvent } from '../events/previewEvent';
-import { AUTO_LOGIN_DELIVERED_LINE, pageCallLine } from './pageCallNotice';
-import {
-  appStateLine,
-  handOffLine,
-  line,
-  loadFailedLine,
-  networkReportFailedLine,
-  networkReportLine,
-  pageFinishedLine,
-  permissionsLine,
-  postDroppedLine,
-  postLine,
-  postsDroppedAgainLine,
-  QUICK_LOGIN_FORGOTTEN_LINE,
-  quickLoginSavedLine,
-  securitySettingsLine,
-  senderName,
-  withoutQuery,
-} from './terminalLines';
+import { channelAction, PAGE_FUNCTION } from '../../src/bridge/contract';
 import { WIFI_LOG_PREFIX } from '../../src/bridge/networkReport';
+import { RepeatCollapse } from '../../src/bridge/repeatCollapse';
+import { senderName } from '../../src/bridge/sender';
+import { PLATFORM_RULES, type PhonePlatform } from '../../src/platform/previewHost/platformRules';
+import type { ChannelPostReport, PhoneAppState } from '../../src/platform/previewHost/protocol';
+import type { EntryWrite } from '../../src/platform/secureStore/keys';
+import type {
+  AuthResult,
+  AuthWhere,
+  HandOffOutcome,
+  PreviewEvent,
+  ReportSources,
+  StopReason,
+  ValueSource,
+} from '../events/previewEvent';
+import { line, withoutQuery } from './terminalLines';
 import { COMMAND_WORDS, type Words } from './words';
+
+/**
+ * The words of the preview's events, for the terminal and the kit alike: one line per event
+ * that has one. No line ever carries a stored value or a bridge message's text: posts are named
+ * by their action, Quick Login by its keys, the network report by where its values came from.
+ */
 
 // Control characters, line and paragraph separators.
 const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
@@ -33,6 +34,156 @@ function visible(text: string): string {
   return text.replace(INVISIBLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+function pageFinishedLine(url: string): string {
+  return line('page', `finished ${withoutQuery(url)}`);
+}
+
+/**
+ * A post on the channel as the app's handler judged it: heard (by its action, when that is one
+ * of the channel's) or dropped (by its sender). No text the page chose is ever printed.
+ */
+function postLine(post: Pick<ChannelPostReport, 'origin' | 'heard' | 'action'>): string {
+  if (!post.heard) return postDroppedLine(senderName(post.origin));
+  // The channel's own name for the action, never the text the post carried.
+  return line('post', `heard ${channelAction(post.action) ?? 'unknown action'}`);
+}
+
+/** The first drop from a sender, named by `senderName`. */
+function postDroppedLine(sender: string): string {
+  return line('post', `dropped, sent by ${sender}`);
+}
+
+/** The count of drops from one sender after its first line (see the post lines' collapse). */
+function postsDroppedAgainLine(sender: string, count: number): string {
+  return line('post', `dropped ${count} more from ${sender}`);
+}
+
+/** A save's line: the entries it stored, and those it deleted (a member sent as null). */
+function quickLoginSavedLine(written: readonly EntryWrite[]): string {
+  const keys = (deleted: boolean) =>
+    written
+      .filter((w) => w.deleted === deleted)
+      .map((w) => w.key)
+      .join(', ');
+  const stored = keys(false);
+  const deleted = keys(true);
+  if (stored === '') return line('store', `Quick Login deleted (${deleted})`);
+  return line('store', `Quick Login saved (${stored})${deleted ? `; deleted ${deleted}` : ''}`);
+}
+
+const QUICK_LOGIN_FORGOTTEN_LINE = line('store', 'Quick Login forgotten (--reset)');
+
+function describeSource(what: string, source: ValueSource, words: Words): string {
+  switch (source.from) {
+    case 'flag':
+      return `${what} from ${words.flag(source.flag)}`;
+    case 'nmcli':
+    case 'DMI':
+      return `${what} from ${source.from}`;
+    case 'unknown':
+      return `${what} unknown (${words.pass(words.flag(source.flag))})`;
+    case 'none':
+      return `${what} none (${source.why})`;
+  }
+}
+
+function networkReportLine(sources: ReportSources, words: Words = COMMAND_WORDS): string {
+  return line(
+    'report',
+    'sent: ' +
+      [
+        describeSource('network name', sources.networkName, words),
+        describeSource('signal strength', sources.signalStrength, words),
+        describeSource('device', sources.device, words),
+      ].join(', '),
+  );
+}
+
+/** A report that made no page call: the page got nothing, and why. */
+function networkReportFailedLine(why: string): string {
+  return line('report', `failed, the page got nothing: ${why}`);
+}
+
+function permissionsLine(permissions: readonly string[]): string {
+  return line('perm', `granted ${permissions.join(', ')}`);
+}
+
+function handOffLine(
+  target: string,
+  outcome: HandOffOutcome,
+  words: Words = COMMAND_WORDS,
+): string {
+  const how =
+    typeof outcome === 'string' ? words.handOff(outcome) : `could not be opened: ${outcome.failed}`;
+  return line('link', `handed off ${target} (${how})`);
+}
+
+/**
+ * The error dialog's "Go to settings": the screen a phone of that kind would open. The desktop
+ * has no such screen, so it is only reported.
+ */
+function securitySettingsLine(platform: PhonePlatform): string {
+  const target =
+    platform === 'android'
+      ? `the security settings (${PLATFORM_RULES.android.securitySettings})`
+      : "the app's page in Settings";
+  return line('link', `handed off ${target} (a phone opens it; the desktop has none)`);
+}
+
+/** What a failed load's network error means, and what to do about it where there is a fix. */
+export function describeLoadError(errorText: string, words: Words = COMMAND_WORDS): string {
+  const code = /net::ERR_[A-Z0-9_]+/.exec(errorText)?.[0] ?? errorText;
+  const name = code.replace(/^net::ERR_/, '');
+  if (name === 'NAME_NOT_RESOLVED') return `name not resolved (${code})`;
+  if (name === 'CONNECTION_REFUSED') return `connection refused (${code})`;
+  if (name === 'CERT_AUTHORITY_INVALID') {
+    return `certificate not trusted (${code}); if a private authority issued it, ${words.caHint}`;
+  }
+  if (name === 'CERT_COMMON_NAME_INVALID') {
+    return `certificate not valid for this name (${code})`;
+  }
+  if (name === 'CERT_DATE_INVALID') return `certificate expired or not yet valid (${code})`;
+  if (name.startsWith('CERT_')) return `certificate not trusted (${code})`;
+  if (name === 'UNSAFE_PORT') return `port refused by the browser; use another (${code})`;
+  if (name === 'SSL_PROTOCOL_ERROR') return `TLS failed: is it an http server? (${code})`;
+  if (name === 'CONNECTION_TIMED_OUT' || name === 'TIMED_OUT') return `timed out (${code})`;
+  if (name === 'ADDRESS_UNREACHABLE' || name === 'INTERNET_DISCONNECTED') {
+    return `address unreachable (${code})`;
+  }
+  if (name === 'CONNECTION_RESET' || name === 'CONNECTION_CLOSED' || name === 'EMPTY_RESPONSE') {
+    return `connection dropped by the server (${code})`;
+  }
+  return code;
+}
+
+function loadFailedLine(url: string, errorText: string, words: Words = COMMAND_WORDS): string {
+  return line('load', `failed ${withoutQuery(url)}: ${describeLoadError(errorText, words)}`);
+}
+
+/** What the phone's back key did with the app, which has no back handling, and its return. */
+function appStateLine(state: PhoneAppState): string {
+  return state === 'background'
+    ? line(
+        'phone',
+        'back: the app has no back handling, so it went to the background; ' +
+          'a click or a key brings it back',
+      )
+    : line('phone', 'the app is back in the foreground');
+}
+
+const AUTO_LOGIN_DELIVERED_LINE = line(
+  'call',
+  `${PAGE_FUNCTION.nativeAutoLogin} handed to the page shown (the stored Quick Login)`,
+);
+
+/**
+ * The line for a page call the app runs in the web view, by the page function it calls, or
+ * null: the hand-over of the stored Quick Login gets one (the network report has its own).
+ */
+function pageCallLine(pageFunction: string | null): string | null {
+  return pageFunction === PAGE_FUNCTION.nativeAutoLogin ? AUTO_LOGIN_DELIVERED_LINE : null;
+}
+
 const RESULT_WORDS: Record<AuthResult, string> = {
   approved: 'approved',
   cancelled: 'cancelled',
@@ -42,41 +193,46 @@ const RESULT_WORDS: Record<AuthResult, string> = {
   'no-passcode': 'refused, no device passcode set',
 };
 
-function askedLine(where: AuthWhere, words: Words): string {
-  const how =
-    where === 'app'
-      ? "answer in the app's dialog"
-      : where === 'terminal'
-        ? 'answer here'
-        : where === 'nobody'
-          ? 'no window and no terminal to answer'
-          : words.answeredBy(where.mode);
-  return line('auth', `asked; ${how}`);
-}
-
-function answeredLine(result: AuthResult, where: AuthWhere, words: Words): string {
-  const how =
-    where === 'app'
-      ? `${RESULT_WORDS[result]} in the app`
-      : where === 'terminal'
-        ? `${RESULT_WORDS[result]} at the terminal`
-        : where === 'nobody'
-          ? `cancelled; ${words.authChoices}`
-          : RESULT_WORDS[result];
-  return line('auth', `answered: ${how}`);
-}
-
-const WHERE_DIALOG = {
+/** Where a person answers a dialog, or that no one can. */
+const WHERE_ASKED = {
   app: "answer in the app's dialog",
   terminal: 'answer here',
   nobody: 'no window and no terminal to answer',
 } as const;
 
+/** Where an answer was given. */
 const WHERE_ANSWERED = {
-  app: ', in the app',
-  terminal: ', at the terminal',
-  nobody: ', as no one can answer',
+  app: 'in the app',
+  terminal: 'at the terminal',
+  nobody: 'as no one can answer',
 } as const;
+
+function askedLine(where: AuthWhere, words: Words): string {
+  const how = typeof where === 'string' ? WHERE_ASKED[where] : words.answeredBy(where.mode);
+  return line('auth', `asked; ${how}`);
+}
+
+function answeredLine(result: AuthResult, where: AuthWhere, words: Words): string {
+  const how =
+    where === 'nobody'
+      ? `cancelled; ${words.authChoices}`
+      : typeof where === 'string'
+        ? `${RESULT_WORDS[result]} ${WHERE_ANSWERED[where]}`
+        : RESULT_WORDS[result];
+  return line('auth', `answered: ${how}`);
+}
+
+const STOP_WORDS: Record<StopReason, string> = {
+  SIGINT: 'Ctrl-C',
+  SIGTERM: 'SIGTERM',
+  SIGHUP: 'the terminal closed (SIGHUP)',
+  'window-closed': 'the window was closed',
+};
+
+const PLAIN_HTTP_HINT = line(
+  'hint',
+  'plain http works in the preview on this machine only; the phone build needs https',
+);
 
 /**
  * The lines of a run, one per event that has one, in the given words. Drops from one sender
@@ -106,6 +262,8 @@ export class EventLines {
     }
     const text = this.lineOf(event);
     if (text !== null) this.out(text);
+    // Only the preview takes a portal over plain http.
+    if (event.type === 'start' && event.portal.startsWith('http:')) this.out(PLAIN_HTTP_HINT);
   }
 
   /** The event's line, or null for one that has none. */
@@ -122,10 +280,10 @@ export class EventLines {
         );
       case 'starting':
         return line('start', event.text);
-      case 'plain-http':
+      case 'setting-ignored':
         return line(
-          'hint',
-          'plain http works in the preview on this machine only; the phone build needs https',
+          'start',
+          `${words.flag(event.flag)} has no meaning on ${event.device} (${event.why}): not applied`,
         );
       case 'permissions':
         return permissionsLine(event.granted);
@@ -145,13 +303,13 @@ export class EventLines {
             : `see the app's log line "${WIFI_LOG_PREFIX.trim()} …"`,
         );
       case 'store-save':
-        return quickLoginSavedLine(event.keys);
+        return quickLoginSavedLine(event.written);
       case 'store-reset':
         return QUICK_LOGIN_FORGOTTEN_LINE;
       case 'store-fault':
         return event.message;
       case 'page-call':
-        return pageCallLine(event.fn) === null ? null : AUTO_LOGIN_DELIVERED_LINE;
+        return pageCallLine(event.fn);
       case 'hand-off':
         return handOffLine(event.target, event.outcome, words);
       case 'security-settings':
@@ -161,11 +319,11 @@ export class EventLines {
       case 'auth-answered':
         return answeredLine(event.result, event.where, words);
       case 'auth-error-dialog':
-        return line('auth', `error dialog "${event.title}"; ${WHERE_DIALOG[event.where]}`);
+        return line('auth', `error dialog "${event.title}"; ${WHERE_ASKED[event.where]}`);
       case 'auth-error-answered':
         return line(
           'auth',
-          `error dialog answered: ${event.button}${event.where === null ? '' : WHERE_ANSWERED[event.where]}`,
+          `error dialog answered: ${event.button}${event.where === null ? '' : `, ${WHERE_ANSWERED[event.where]}`}`,
         );
       case 'page-error':
         return line('page', `error in ${withoutQuery(event.url)}: ${visible(event.message)}`);
@@ -175,6 +333,8 @@ export class EventLines {
           `console.${event.level} in ${withoutQuery(event.url)}: ${visible(event.text)}`,
         );
       // Typed records only: the terminal has always been silent about them.
+      case 'navigation':
+      case 'closed':
       case 'store-write':
       case 'app-log':
       case 'auth-unavailable':
@@ -189,7 +349,7 @@ export class EventLines {
       case 'ready':
         return line('start', 'ready; Ctrl-C stops the preview');
       case 'stop':
-        return line('stop', `stopping: ${event.reason}`);
+        return line('stop', `stopping: ${STOP_WORDS[event.reason]}`);
       case 'start-failed':
         return line('stop', `the preview could not start: ${event.message}`);
     }

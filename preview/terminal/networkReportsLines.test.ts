@@ -4,10 +4,11 @@ import { WifiSource } from '../services/wifi';
 import { EventLines } from './eventLines';
 
 // A page call as the shell names it: by its page function.
-const reportCall = (_strength: number) => 'receiveNativeWifiInfo';
+const reportCall = 'receiveNativeWifiInfo';
 const autoLoginCall = 'nativeAutoLogin';
 /** A report's post whose handling ended in its page call, as the shell tells it after the call. */
 const endedInCall = {
+  id: 'p-1',
   origin: 'https://portal.example',
   heard: true,
   action: 'get_wifi_info',
@@ -15,6 +16,7 @@ const endedInCall = {
 } as const;
 /** A report's post whose handling ended in the app's log line. */
 const endedInLog = {
+  id: 'p-1',
   origin: 'https://portal.example',
   heard: true,
   action: 'get_wifi_info',
@@ -42,9 +44,10 @@ describe('the network report lines', () => {
     // nmcli answers every time, with a strength of its own each time.
     const { printed, reports: r } = reports({}, async () => `yes:Home:${50 + runs++}\n`);
     for (let i = 0; i < 4; i++) {
-      await r.read();
-      r.pageCall(reportCall(50 + i), true);
-      r.post(endedInCall);
+      const id = `p-${i}`;
+      await r.read(id);
+      r.pageCall(reportCall, id, true);
+      r.post({ ...endedInCall, id });
     }
     expect(printed).toEqual(
       Array.from(
@@ -56,13 +59,13 @@ describe('the network report lines', () => {
     );
   });
 
-  it('ends reports in the order their readings were handed out, whatever overlaps', async () => {
+  it('ends each report by its post, whatever overlaps', async () => {
     const { printed, reports: r } = reports({ ssid: 'Given' }, () => Promise.reject(new Error()));
-    await Promise.all([r.read(), r.read()]);
-    r.pageCall(autoLoginCall, true);
-    r.pageCall(reportCall(0), true);
+    await Promise.all([r.read('p-2'), r.read('p-1')]);
+    r.pageCall(autoLoginCall, 'own-1', true);
+    r.pageCall(reportCall, 'p-1', true);
     r.post(endedInCall);
-    r.post(endedInLog);
+    r.post({ ...endedInLog, id: 'p-2' });
     expect(printed).toEqual([
       'report sent: network name from --wifi-ssid, signal strength unknown (pass --wifi-strength), ' +
         'device from --device-brand and --device-model',
@@ -75,13 +78,13 @@ describe('the network report lines', () => {
     [
       'there was no page to call',
       (r: NetworkReports) => {
-        r.pageCall(reportCall(5), false);
+        r.pageCall(reportCall, 'p-1', false);
         r.post(endedInCall);
       },
     ],
   ])('says the report failed, never that it was sent, when %s', async (_, end) => {
     const { printed, reports: r } = reports({ ssid: 'a', strength: 5 }, async () => '');
-    await r.read();
+    await r.read('p-1');
     end(r);
     expect(printed).toHaveLength(1);
     expect(printed[0]).toMatch(/^report failed, the page got nothing: /);
@@ -89,7 +92,7 @@ describe('the network report lines', () => {
 
   it('hands a failing Wi-Fi reading to the app as a failure, and ends the report in its log line', async () => {
     const { printed, reports: r } = reports({ failure: 'Wi-Fi is switched off' }, async () => '');
-    const readings = await r.read();
+    const readings = await r.read('p-1');
     expect(readings.networkName).toEqual({
       ok: false,
       error: { message: 'Wi-Fi is switched off' },
@@ -104,9 +107,9 @@ describe('the network report lines', () => {
   it('prints nothing for posts and page calls that end no report', async () => {
     const { printed, reports: r } = reports({}, async () => '');
     r.post(endedInLog);
-    r.pageCall(reportCall(5), true);
-    r.post(endedInCall);
-    r.post({ ...endedInLog, action: 'save_credentials' });
+    r.pageCall(reportCall, 'p-2', true);
+    r.post({ ...endedInCall, id: 'p-3' });
+    r.post({ ...endedInLog, id: 'p-4', action: 'save_credentials' });
     expect(printed).toEqual([]);
   });
 });

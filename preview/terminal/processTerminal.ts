@@ -1,5 +1,8 @@
+import type { PreviewEvent } from '../events/previewEvent';
+import { EventLines } from './eventLines';
 import type { Ask } from './terminalPrompt';
 import { stamped } from './terminalLines';
+import { COMMAND_WORDS } from './words';
 
 /** Where the preview's output goes: the app's log apart from the preview's own lines. */
 export interface PreviewTerminal {
@@ -24,5 +27,17 @@ export function processTerminal(ask?: Ask): PreviewTerminal {
     appLog: (text) => write(process.stdout, text),
     line: (text) => write(process.stderr, stamped(text)),
     ask,
+  };
+}
+
+/**
+ * The terminal's reader of a run's events: the app's log as the app wrote it, everything else
+ * in the command's words.
+ */
+export function terminalReader(terminal: PreviewTerminal): (event: PreviewEvent) => void {
+  const lines = new EventLines((text) => terminal.line(text), COMMAND_WORDS);
+  return (event) => {
+    if (event.type === 'app-log') terminal.appLog(event.line);
+    else lines.event(event);
   };
 }

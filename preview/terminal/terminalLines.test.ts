@@ -1,10 +1,12 @@
-import {
-  describeLoadError,
-  networkReportLine,
-  pageFinishedLine,
-  postLine,
-  stamped,
-} from './terminalLines';
+import type { PreviewEvent, ReportSources } from '../events/previewEvent';
+import { describeLoadError, EventLines } from './eventLines';
+import { stamped } from './terminalLines';
+
+const lineOf = (event: PreviewEvent) => new EventLines(() => undefined).lineOf(event);
+const postLine = (post: { origin: string; heard: boolean; action: string | null }) =>
+  lineOf({ type: 'post', post: { id: 'p-1', ...post, outcome: { kind: 'nothing' } } });
+const pageFinishedLine = (url: string) => lineOf({ type: 'page-finished', url });
+const networkReportLine = (sent: ReportSources) => lineOf({ type: 'report', sent });
 
 describe('the preview’s terminal lines', () => {
   it.each([
@@ -35,7 +37,7 @@ describe('the preview’s terminal lines', () => {
       { origin: 'https://evil.example', heard: false, action: 'save_credentials' },
       'post   dropped, sent by https://evil.example',
     ],
-    [{ origin: 'null', heard: false, action: null }, 'post   dropped, sent by null'],
+    [{ origin: 'null', heard: false, action: null }, 'post   dropped, sent by an opaque origin'],
     // A sender that is no origin did not come from the engine: not repeated either.
     [
       { origin: 'https://a.example/\npost   heard', heard: false, action: null },
@@ -53,7 +55,7 @@ describe('the preview’s terminal lines', () => {
       String.fromCharCode(...Array.from({ length: next() % 40 }, () => next() % 0x3000));
     const pick = <T>(...options: T[]) => options[next() % options.length]!;
     const allowed =
-      /^post {3}(heard (get_wifi_info|save_credentials|unknown action)|dropped, sent by (null|https:\/\/portal\.example|an unknown sender))$/;
+      /^post {3}(heard (get_wifi_info|save_credentials|unknown action)|dropped, sent by (an opaque origin|https:\/\/portal\.example|an unknown sender))$/;
     for (let i = 0; i < 10_000; i++) {
       const line = postLine({
         origin: pick('https://portal.example', 'null', text(), `https://portal.example/${text()}`),

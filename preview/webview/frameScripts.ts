@@ -1,6 +1,8 @@
+import type { PlatformRules, PhonePlatform } from '../../src/platform/previewHost/platformRules';
 import {
   CHANNEL_ENVELOPE_KEY,
   PAGE_CALL_KEY_GLOBAL,
+  PHONE_PLATFORM_GLOBAL,
   PORTAL_ADDRESS_GLOBAL,
   WEBVIEW_BINDING,
 } from '../../src/platform/previewHost/protocol';
@@ -13,14 +15,15 @@ import { errorPageScript } from './errorPage';
  */
 
 /**
- * Gives the shell the portal start address and the page-call guard's key, before the bundle
- * reads them. Only the shell's own top document gets them; the portal's frames are of another
- * origin and cannot read its globals.
+ * Gives the shell the portal start address, the page-call guard's key and the phone's
+ * platform, before the bundle reads them. Only the shell's own top document gets them; the
+ * portal's frames are of another origin and cannot read its globals.
  */
 export function shellScript(
   shellOrigin: string,
   startAddress: string,
   pageCallKey: string,
+  platform: PhonePlatform = 'android',
 ): string {
   return `(function () {
   if (window !== window.top || location.origin !== ${JSON.stringify(shellOrigin)}) return;
@@ -29,6 +32,9 @@ export function shellScript(
   });
   Object.defineProperty(window, ${JSON.stringify(PAGE_CALL_KEY_GLOBAL)}, {
     value: ${JSON.stringify(pageCallKey)}, writable: false, configurable: false
+  });
+  Object.defineProperty(window, ${JSON.stringify(PHONE_PLATFORM_GLOBAL)}, {
+    value: ${JSON.stringify(platform)}, writable: false, configurable: false
   });
 })();`;
 }
@@ -47,9 +53,21 @@ export function channelForward(shellOrigin: string): string {
 })(window.top, window.top.postMessage, Reflect.apply)`;
 }
 
-/** The channel object in every frame below the shell. */
-export function channelFrameScript(channelScript: string): string {
-  return `if (window !== window.top) {\n${channelScript}\n}`;
+/**
+ * The channel object in the web view's documents the platform gives it to: the web view's own
+ * page (the shell's child), or every document below the shell whose origin, at document start,
+ * is the portal's ("null" for a sandboxed one).
+ */
+export function channelFrameScript(
+  channelScript: string,
+  documents: PlatformRules['channelDocuments'],
+  portalOrigin: string,
+): string {
+  const applies =
+    documents === 'top-level-page'
+      ? 'window !== window.top && window.parent === window.top'
+      : `window !== window.top && window.origin === ${JSON.stringify(portalOrigin)}`;
+  return `if (${applies}) {\n${channelScript}\n}`;
 }
 
 /**

@@ -129,7 +129,8 @@ export class WebViewHost {
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Runtime.enable'),
       session.send('Network.enable'),
-      session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+      // Cancelled as Android's patched client answers, so the page gets its cancel event.
+      session.send('Page.setInterceptFileChooserDialog', { enabled: true, cancel: true }),
       session.send('Runtime.addBinding', { name: WEBVIEW_BINDING }),
       ...this._options.documentScripts.map((source) =>
         session.send('Page.addScriptToEvaluateOnNewDocument', { source }),

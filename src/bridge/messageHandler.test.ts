@@ -18,7 +18,10 @@ afterEach(() => {
 const SAVED: BridgeOutcome = {
   kind: 'notice',
   notice: QUICK_LOGIN_SAVED,
-  written: ['zor_user', 'zor_pass'],
+  written: [
+    { key: 'zor_user', deleted: false },
+    { key: 'zor_pass', deleted: false },
+  ],
 };
 const REPORT_CALL: BridgeOutcome = {
   kind: 'page-call',
@@ -44,7 +47,7 @@ function fakeContext(overrides: Partial<BridgeContext> = {}) {
 const handled = (message: ChannelMessage, ctx: BridgeContext) =>
   receiveBridgeMessage(message, ctx).outcome;
 
-const fromPortal = (text: string): ChannelMessage => ({ text, sender: PORTAL });
+const fromPortal = (text: string): ChannelMessage => ({ text, sender: PORTAL, id: 'p-7' });
 
 describe('bridge message handler', () => {
   it("answers its judgement at once, and runs the report's page call once it is read", async () => {
@@ -66,8 +69,11 @@ describe('bridge message handler', () => {
       kind: 'page-call',
       fn: 'receiveNativeWifiInfo',
     });
+    // The report's reading and its page call carry the post's id.
+    expect(ctx.networkReport).toHaveBeenCalledWith('p-7');
     expect(ctx.runPageCall).toHaveBeenCalledWith(
       REPORT_CALL.kind === 'page-call' ? REPORT_CALL.call : null,
+      'p-7',
     );
     expect(ctx.saveCredentials).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
@@ -109,7 +115,7 @@ describe('bridge message handler', () => {
     await handled(fromPortal(JSON.stringify(message)), ctx);
     order.push('handled');
 
-    expect(ctx.saveCredentials).toHaveBeenCalledWith(message);
+    expect(ctx.saveCredentials).toHaveBeenCalledWith(message, 'p-7');
     expect(ctx.showNotice).toHaveBeenCalledWith(QUICK_LOGIN_SAVED);
     expect(order).toEqual(['saved', 'shown', 'handled']);
   });
@@ -342,7 +348,7 @@ describe('the decision on a post', () => {
       !verdict.heard
         ? { kind: 'dropped' }
         : verdict.action === 'save_credentials'
-          ? { kind: 'notice', written: ['zor_user', 'zor_pass'] }
+          ? { kind: 'notice', written: (SAVED as { written: unknown }).written }
           : verdict.action === null && message.text === MARKER
             ? { kind: 'log' }
             : { kind: 'nothing' },

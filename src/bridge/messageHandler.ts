@@ -4,21 +4,15 @@ import type { ChannelMessage, ChannelVerdict, PostOutcome } from '../platform/we
 import { describeError } from './errorDescription';
 import { carryOut, NOTHING, type BridgeOutcome, type OutcomeDoers } from './outcome';
 import { RepeatCollapse } from './repeatCollapse';
-import { attestedSender } from './sender';
+import { senderName } from './sender';
 
 export interface BridgeContext extends OutcomeDoers {
   /** Only documents of this origin may use the bridge. */
   portalOrigin: string;
-  /** The network report: resolves to what it should lead to. */
-  networkReport(): Promise<BridgeOutcome>;
+  /** The network report for the post with this id: resolves to what it should lead to. */
+  networkReport(post?: string): Promise<BridgeOutcome>;
   /** The Quick Login save for a decoded message: resolves to what it should lead to. */
-  saveCredentials(decoded: Record<string, unknown>): Promise<BridgeOutcome>;
-}
-
-/** Names the sender for the log: its origin, "an opaque origin", or "an unknown sender". */
-function describeSender(sender: string | null): string {
-  const named = attestedSender(sender);
-  return named === 'opaque' ? 'an opaque origin' : (named ?? 'an unknown sender');
+  saveCredentials(decoded: Record<string, unknown>, post?: string): Promise<BridgeOutcome>;
 }
 
 /**
@@ -88,12 +82,13 @@ function judge(message: ChannelMessage, portalOrigin: string): JudgedPost {
 async function outcomeOf(
   { verdict, decoded }: JudgedPost,
   ctx: BridgeContext,
+  post: string | undefined,
 ): Promise<BridgeOutcome> {
   try {
     if (decoded instanceof Error) throw decoded;
-    if (verdict.action === ACTION.getWifiInfo) return await ctx.networkReport();
+    if (verdict.action === ACTION.getWifiInfo) return await ctx.networkReport(post);
     if (verdict.action === ACTION.saveCredentials && decoded !== null) {
-      return await ctx.saveCredentials(decoded);
+      return await ctx.saveCredentials(decoded, post);
     }
     return NOTHING;
   } catch (error) {
@@ -109,7 +104,7 @@ function summaryOf(outcome: BridgeOutcome): PostOutcome {
     case 'notice':
       return { kind: 'notice', written: outcome.written };
     case 'log':
-      return { kind: 'log' };
+      return outcome.written ? { kind: 'log', written: outcome.written } : { kind: 'log' };
     case 'nothing':
       return { kind: 'nothing' };
   }
@@ -121,16 +116,17 @@ function summaryOf(outcome: BridgeOutcome): PostOutcome {
  * equal the portal's origin exactly; anything else is dropped with a log line (repeats
  * collapsed). The post is judged once; the judgement is answered at once, and what the
  * features made of it is carried out here, in one place, and answered as `outcome` for the web
- * view to report. No log line repeats the message text.
+ * view to report. Everything done for the post carries its id. No log line repeats the
+ * message text.
  */
 export function receiveBridgeMessage(message: ChannelMessage, ctx: BridgeContext): ChannelVerdict {
   const judged = judge(message, ctx.portalOrigin);
   if (!judged.verdict.heard) {
-    dropLogFor(ctx.log).add(describeSender(message.sender));
+    dropLogFor(ctx.log).add(senderName(message.sender));
     return { ...judged.verdict, outcome: Promise.resolve({ kind: 'dropped' }) };
   }
-  const outcome = outcomeOf(judged, ctx).then((done) => {
-    carryOut(done, ctx);
+  const outcome = outcomeOf(judged, ctx, message.id).then((done) => {
+    carryOut(done, ctx, message.id);
     return summaryOf(done);
   });
   return { ...judged.verdict, outcome };

@@ -18,6 +18,8 @@ export interface NetworkReportContext {
   network: NetworkReader;
   /** The report's page call runs only on pages of this origin. */
   portalOrigin: string;
+  /** The id of the post the report answers, which its reading carries. */
+  post?: string;
 }
 
 /** "BRAND MODEL" in upper case, or the fallback when the device cannot say; never logged. */
@@ -44,7 +46,7 @@ function failureLine(error: unknown): string {
  */
 export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<BridgeOutcome> {
   try {
-    const readings = await ctx.network.read();
+    const readings = await ctx.network.read(ctx.post);
     const networkName = wifiValue(readings.networkName);
     const signalStrength = wifiValue(readings.signalStrength);
     const call = checkedPageCall({

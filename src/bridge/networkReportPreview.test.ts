@@ -27,10 +27,11 @@ const fresh = (call: number): NetworkReadings => ({
 });
 
 /** One network report through the desktop adapters; resolves to its page call. */
-async function report(): Promise<PageCall['args'] | null> {
+async function report(post?: string): Promise<PageCall['args'] | null> {
   let args: PageCall['args'] | null = null;
   await carriedOut(sendWifiInfoToWeb, {
     network: networkReader,
+    post,
     log: { line: () => {} },
     portalOrigin: 'https://portal.example',
     runPageCall: (call) => (args = call.args),
@@ -48,15 +49,16 @@ describe('network readings in the desktop preview', () => {
   it('takes the three readings of a report from one host call, afresh for every report', async () => {
     const requests = fakeHost(fresh);
 
-    const first = await report();
+    const first = await report('p-1');
     await nextTask();
     const second = await report();
 
     expect(first).toEqual(['Net 1', 1, 'ACME X1']);
     expect(second).toEqual(['Net 2', 2, 'ACME X2']);
+    // Each names the post it answers, when it answers one.
     expect(requests).toEqual([
-      { call: 'readings.read', args: {} },
-      { call: 'readings.read', args: {} },
+      { call: 'readings.read', args: { post: 'p-1' } },
+      { call: 'readings.read', args: { post: null } },
     ]);
   });
 

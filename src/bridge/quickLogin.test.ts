@@ -1,7 +1,7 @@
-import { STORE_KEY } from '../platform/secureStore/keys';
+import { STORE_KEY, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
 import { deferredStore, memoryStore, type StoreEntries } from '../../test/fakes';
-import { saveQuickLogin } from './quickLogin';
+import { quickLoginOutcome, saveQuickLogin } from './quickLogin';
 
 const PREVIOUS: StoreEntries = { zor_user: 'old-user', zor_pass: 'old-pass' };
 
@@ -110,4 +110,56 @@ describe('saveQuickLogin', () => {
       expect(Object.fromEntries(store.entries)).toEqual(stored);
     },
   );
+});
+
+describe('quickLoginOutcome', () => {
+  const failingAt = (failing: StoreKey): SecureStore => ({
+    read: async () => null,
+    write: async (key) => {
+      if (key === failing) throw new Error('native failure');
+    },
+  });
+  const stored = (key: StoreKey) => ({ key, deleted: false });
+  const deleted = (key: StoreKey) => ({ key, deleted: true });
+
+  it.each<[string, Record<string, unknown>, SecureStore, unknown]>([
+    [
+      'both members: both stored',
+      { username: 'ann', password: 'pw' },
+      memoryStore(),
+      { kind: 'notice', written: [stored('zor_user'), stored('zor_pass')] },
+    ],
+    [
+      'a null user name: deleted, and said so',
+      { username: null, password: 'pw' },
+      memoryStore(),
+      { kind: 'notice', written: [deleted('zor_user'), stored('zor_pass')] },
+    ],
+    [
+      'a failed password write: the log line, and the user name written before it',
+      { username: 'ann', password: 'pw' },
+      failingAt('zor_pass'),
+      { kind: 'log', line: 'Could not store zor_pass.', written: [stored('zor_user')] },
+    ],
+    [
+      'a member of the wrong type: the log line, nothing written',
+      { username: 7 },
+      memoryStore(),
+      { kind: 'log', line: 'The "username" member of save_credentials must be text.' },
+    ],
+  ])('%s', async (_, message, secureStore, outcome) => {
+    await expect(quickLoginOutcome(message, { secureStore })).resolves.toMatchObject(
+      outcome as object,
+    );
+  });
+
+  it('writes for the post it was given', async () => {
+    const posts: (string | undefined)[] = [];
+    const store: SecureStore = {
+      read: async () => null,
+      write: async (_k, _v, post) => void posts.push(post),
+    };
+    await quickLoginOutcome({ username: 'a', password: 'b' }, { secureStore: store, post: 'p-3' });
+    expect(posts).toEqual(['p-3', 'p-3']);
+  });
 });

@@ -1,16 +1,9 @@
 import { ARGB } from '../config/colors';
-import { STORE_KEY, type StoreKey } from '../platform/secureStore/keys';
+import { STORE_KEY, type EntryWrite, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ACTION } from './contract';
-import type { BridgeOutcome } from './outcome';
-
-/** A short notice at the bottom of the screen. */
-export interface SnackBarNotice {
-  text: string;
-  /** ARGB colour of the bar. */
-  backgroundColor: number;
-  durationMs: number;
-}
+import { describeError } from './errorDescription';
+import type { BridgeOutcome, SnackBarNotice } from './outcome';
 
 /** The confirmation shown once both entries are written. */
 export const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
@@ -21,6 +14,8 @@ export const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
 
 export interface QuickLoginContext {
   secureStore: SecureStore;
+  /** The id of the post the save is for, which its writes carry. */
+  post?: string;
 }
 
 type CredentialMember = 'username' | 'password';
@@ -35,13 +30,32 @@ function credentialMember(message: Record<string, unknown>, name: CredentialMemb
   return value;
 }
 
-/** Writes the entry (null deletes it); a store failure is told in the app's words only. */
-async function writeEntry(store: SecureStore, key: StoreKey, value: string | null): Promise<void> {
-  try {
-    await store.write(key, value);
-  } catch {
-    throw new Error(`Could not ${value === null ? 'delete' : 'store'} ${key}.`);
+/** A save that stopped at a failed write, with the writes made before it. */
+class SaveStopped extends Error {
+  constructor(
+    message: string,
+    readonly written: readonly EntryWrite[],
+  ) {
+    super(message);
   }
+}
+
+/**
+ * Writes the entry (null deletes it) and adds it to `written`; a store failure is told in the
+ * app's words only.
+ */
+async function writeEntry(
+  ctx: QuickLoginContext,
+  key: StoreKey,
+  value: string | null,
+  written: EntryWrite[],
+): Promise<void> {
+  try {
+    await ctx.secureStore.write(key, value, ctx.post);
+  } catch {
+    throw new SaveStopped(`Could not ${value === null ? 'delete' : 'store'} ${key}.`, written);
+  }
+  written.push({ key, deleted: value === null });
 }
 
 /**
@@ -55,22 +69,38 @@ export async function saveQuickLogin(
   message: Record<string, unknown>,
   ctx: QuickLoginContext,
 ): Promise<SnackBarNotice> {
-  const user = credentialMember(message, 'username');
-  const pass = credentialMember(message, 'password');
-  await writeEntry(ctx.secureStore, STORE_KEY.user, user);
-  await writeEntry(ctx.secureStore, STORE_KEY.pass, pass);
+  await storeCredentials(message, ctx);
   return QUICK_LOGIN_SAVED;
 }
 
-/** The save as an outcome: the confirmation with the keys written, or the failure's log line. */
+/** The save itself, resolving to the entries it wrote. */
+async function storeCredentials(
+  message: Record<string, unknown>,
+  ctx: QuickLoginContext,
+): Promise<readonly EntryWrite[]> {
+  const user = credentialMember(message, 'username');
+  const pass = credentialMember(message, 'password');
+  const written: EntryWrite[] = [];
+  await writeEntry(ctx, STORE_KEY.user, user, written);
+  await writeEntry(ctx, STORE_KEY.pass, pass, written);
+  return written;
+}
+
+/**
+ * The save as an outcome: the confirmation with the entries written, or the failure's log line
+ * with those written before it.
+ */
 export async function quickLoginOutcome(
   message: Record<string, unknown>,
   ctx: QuickLoginContext,
 ): Promise<BridgeOutcome> {
   try {
-    const notice = await saveQuickLogin(message, ctx);
-    return { kind: 'notice', notice, written: [STORE_KEY.user, STORE_KEY.pass] };
+    const written = await storeCredentials(message, ctx);
+    return { kind: 'notice', notice: QUICK_LOGIN_SAVED, written };
   } catch (error) {
-    return { kind: 'log', line: error instanceof Error ? error.message : String(error) };
+    const line = describeError(error);
+    return error instanceof SaveStopped
+      ? { kind: 'log', line, written: error.written }
+      : { kind: 'log', line };
   }
 }

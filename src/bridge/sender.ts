@@ -10,3 +10,9 @@ export function attestedSender(sender: string | null): string | 'opaque' | null 
   if (sender !== null && originOf(sender) === sender) return sender;
   return null;
 }
+
+/** Names the sender for a line: its origin, "an opaque origin", or "an unknown sender". */
+export function senderName(sender: string | null): string {
+  const named = attestedSender(sender);
+  return named === 'opaque' ? 'an opaque origin' : (named ?? 'an unknown sender');
+}

@@ -145,14 +145,17 @@ describe(`WebKit: how the iOS web view injects the channel`, () => {
     const { scripts, handlers } = INJECTIONS.ios;
     expect(IOS.messageHandler).toBe('ReactNativeWebView');
     expect(handlers).toContain(IOS.messageHandler);
+    // The web view's fixed answers (test/webkit/fixedAnswers) come first, in every frame.
     expect(scripts.map((s) => [s.at, s.frames])).toEqual([
+      ['start', 'all'],
+      ['start', 'all'],
       ['start', 'main'],
       ['start', 'main'],
       ['end', 'main'],
       ['start', 'main'],
     ]);
     // The messaging object the app's delivery binds to is defined before the channel script.
-    expect(scripts[1]!.source).toContain('window.webkit.messageHandlers.ReactNativeWebView');
+    expect(scripts[3]!.source).toContain('window.webkit.messageHandlers.ReactNativeWebView');
     expect(scripts.at(-1)!.source).toBe(CHANNEL_SCRIPTS.documentStart);
   });
 });

@@ -5,7 +5,7 @@ import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { SnackBarNotice } from '../bridge/quickLogin';
+import type { SnackBarNotice } from '../bridge/outcome';
 import { ARGB, cssColor } from '../config/colors';
 import { PlatformOverlay } from '../platform/PlatformOverlay';
 import { zorvikTheme } from '../theme';

@@ -3,10 +3,10 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { attemptAutoLogin, AUTO_LOGIN_DELAY_MS, startsAutoLogin } from '../bridge/autoLogin';
 import { receiveBridgeMessage } from '../bridge/messageHandler';
 import { sendWifiInfoToWeb } from '../bridge/networkReport';
-import { carryOut, type OutcomeDoers } from '../bridge/outcome';
+import { carryOut, type OutcomeDoers, type SnackBarNotice } from '../bridge/outcome';
 import { runPageCall } from '../bridge/pageCall';
 import { nextPageCallProof } from '../bridge/pageCallProof';
-import { quickLoginOutcome, type SnackBarNotice } from '../bridge/quickLogin';
+import { quickLoginOutcome } from '../bridge/quickLogin';
 import type { PortalAddress } from '../config/portalAddress';
 import type { PlatformServices } from '../platform/services';
 import type { PortalWebViewProps, WebViewHandle } from '../platform/webview/types';
@@ -54,9 +54,12 @@ export function usePortalScreen(services: PlatformServices, portal: PortalAddres
     const portalOrigin = portal.origin;
     const doers: OutcomeDoers = {
       // Page calls run in the rendered web view; before it is rendered there is nothing to run in.
-      runPageCall: (call) =>
+      runPageCall: (call, post) =>
         runPageCall(
-          { runJavaScript: (script) => view.current?.injectJavaScript(script, call.fn) },
+          {
+            runJavaScript: (script) =>
+              view.current?.injectJavaScript(script, { fn: call.fn, post }),
+          },
           call,
           nextPageCallProof,
         ),
@@ -95,9 +98,10 @@ export function usePortalScreen(services: PlatformServices, portal: PortalAddres
         receiveBridgeMessage(message, {
           ...doers,
           portalOrigin,
-          networkReport: () => sendWifiInfoToWeb({ network: services.network, portalOrigin }),
-          saveCredentials: (decoded) =>
-            quickLoginOutcome(decoded, { secureStore: services.secureStore }),
+          networkReport: (post) =>
+            sendWifiInfoToWeb({ network: services.network, portalOrigin, post }),
+          saveCredentials: (decoded, post) =>
+            quickLoginOutcome(decoded, { secureStore: services.secureStore, post }),
         }),
     });
     return { ...props, ref: view };

@@ -8,15 +8,18 @@
 // undefined) or {id, ok: false, error}.
 // - session {proxy}: every request of every web view goes through the HTTP proxy `proxy`.
 // - trust {pem, hosts}: the certificate is accepted for these hosts (the tests' self-signed one).
-// - open {scripts: [{source, at: 'start' | 'end', frames: 'main' | 'all'}], handlers, uri}: a
-//   fresh web view whose user content manager has these user scripts, in this order, and a
-//   script message handler per name; answers once `uri` has finished loading.
+// - open {scripts: [{source, at: 'start' | 'end', frames: 'main' | 'all', world}], handlers,
+//   fileChooser, uri}: a fresh web view whose user content manager has these user scripts, in
+//   this order (in the named script world, or the page's), and a script message handler per
+//   name; a file chooser is cancelled (fileChooser 'cancel') or handed a file, as a person picks
+//   one; answers once `uri` has finished loading.
 // - evaluate {script}: runs the script in the main frame as the app's web view does
 //   (evaluate_javascript), and answers with its completion value as JSON.
 // - call {body}: runs an async function body in the main frame (call_async_javascript_function)
 //   and answers with the value it resolves to, as JSON: the tests' probes.
 // Events: {event: 'load', uri} when a main-frame load finishes, {event: 'post', handler, text}
-// when a script message arrives, {event: 'terminated', why} when the web view's web process
+// when a script message arrives, {event: 'prompt', kind} when the person is asked for a
+// permission (and allows it), {event: 'terminated', why} when the web view's web process
 // ends, {event: 'ready', webkit} once the bed can take commands. Events come from the web view
 // of the last open only; each open ends the page before it.
 import GLib from 'gi://GLib';
@@ -79,6 +82,10 @@ function trust({ pem, hosts }, done) {
   done(null, null);
 }
 
+/** A file that WebKit's own chooser hands the page, as a person would pick it. */
+const PICKED_FILE = GLib.build_filenamev([GLib.get_tmp_dir(), 'webkit-bed-picked.txt']);
+GLib.file_set_contents(PICKED_FILE, 'picked');
+
 const INJECTION_TIME = {
   start: WebKit.UserScriptInjectionTime.START,
   end: WebKit.UserScriptInjectionTime.END,
@@ -108,15 +115,31 @@ function closeView(why) {
   old.run_dispose();
 }
 
-function open({ scripts, handlers, uri }, done) {
+function open({ scripts, handlers, fileChooser, uri }, done) {
   closeView(`another page was opened before ${view?.get_uri()} answered`);
   const manager = new WebKit.UserContentManager();
-  for (const { source, at, frames } of scripts) {
+  for (const { source, at, frames, world } of scripts) {
+    const [where, when] = [INJECTED_FRAMES[frames], INJECTION_TIME[at]];
     manager.add_script(
-      new WebKit.UserScript(source, INJECTED_FRAMES[frames], INJECTION_TIME[at], null, null),
+      world
+        ? WebKit.UserScript.new_for_world(source, where, when, world, null, null)
+        : new WebKit.UserScript(source, where, when, null, null),
     );
   }
   const current = new WebKit.WebView({ network_session: session, user_content_manager: manager });
+  // iOS asks the person about a page's location request (after the app's own permission); the
+  // bed's person allows it, so only an answer the app gives keeps the position from the page.
+  current.connect('permission-request', (webView, request) => {
+    if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
+    if (webView === view) send({ event: 'prompt', kind: 'geolocation' });
+    request.allow();
+    return true;
+  });
+  current.connect('run-file-chooser', (_webView, request) => {
+    if (fileChooser === 'cancel') request.cancel();
+    else request.select_files([PICKED_FILE]);
+    return true;
+  });
   for (const name of handlers) {
     manager.connect(`script-message-received::${name}`, (_manager, value) => {
       if (current === view) send({ event: 'post', handler: name, text: value.to_string() });

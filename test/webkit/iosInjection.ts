@@ -19,14 +19,29 @@ function withoutLineComments(source: string): string {
   return source.replace(/^\s*\/\/.*$/gm, '').replace(/([;{}])\s*\/\/.*$/gm, '$1');
 }
 
-/** The value of `static NSString *const NAME = @"value";`. */
-function stringConstant(source: string, name: string): string {
-  const match = new RegExp(`static NSString \\*const ${name} = @"([^"]*)";`).exec(source);
-  if (!match) throw new Error(`The library's iOS source defines no ${name}`);
-  return match[1]!;
+const C_ESCAPES: Record<string, string> = { n: '\n', t: '\t', '"': '"', '\\': '\\', "'": "'" };
+const STRING_LITERAL = /^\s*@?"((?:[^"\\]|\\.)*)"/;
+
+/** The adjacent C string literals at the start of `code`, joined, and what follows them. */
+function joinedLiterals(code: string): { text: string; rest: string } {
+  let text = '';
+  let rest = code;
+  for (let match = STRING_LITERAL.exec(rest); match; match = STRING_LITERAL.exec(rest)) {
+    text += match[1]!.replace(/\\(.)/g, (_, c: string) => C_ESCAPES[c] ?? c);
+    rest = rest.slice(match[0].length);
+  }
+  return { text, rest };
 }
 
-const C_ESCAPES: Record<string, string> = { n: '\n', t: '\t', '"': '"', '\\': '\\', "'": "'" };
+/** The value of `static NSString *const NAME = @"value" "more";`. */
+function stringConstant(source: string, name: string): string {
+  const at = new RegExp(`static NSString \\*const ${name} = (?=@")`).exec(source);
+  const value = at && joinedLiterals(source.slice(at.index + at[0].length));
+  if (!value || !value.rest.startsWith(';')) {
+    throw new Error(`The library's iOS source defines no ${name}`);
+  }
+  return value.text;
+}
 
 /**
  * The text a `[NSString stringWithFormat: @"…" "…", A, B]` in `code` produces: its adjacent
@@ -35,13 +50,7 @@ const C_ESCAPES: Record<string, string> = { n: '\n', t: '\t', '"': '"', '\\': '\
 function formattedSource(code: string, source: string): string {
   const at = code.indexOf('stringWithFormat:');
   if (at < 0) throw new Error('No stringWithFormat: where the library builds a user script');
-  const literal = /^\s*@?"((?:[^"\\]|\\.)*)"/;
-  let rest = code.slice(at + 'stringWithFormat:'.length);
-  let format = '';
-  for (let match = literal.exec(rest); match; match = literal.exec(rest)) {
-    format += match[1]!.replace(/\\(.)/g, (_, c: string) => C_ESCAPES[c] ?? c);
-    rest = rest.slice(match[0].length);
-  }
+  const { text: format, rest } = joinedLiterals(code.slice(at + 'stringWithFormat:'.length));
   const args = /^\s*((?:,\s*\w+\s*)*)\]/.exec(rest);
   if (!args) throw new Error('Unexpected arguments after a user script format');
   const values = args[1]!
@@ -87,17 +96,64 @@ function frames(flag: string): BedScript['frames'] {
 export interface IosInjection {
   /** The script message handler the library's messaging object posts to. */
   messageHandler: string;
-  /** The bed's set-up for the app's channel scripts, as the iOS web view injects them. */
-  injection(channel: ChannelScripts): BedInjection;
+  /** The iOS version from which WebKit asks the library's open-panel delegate, if it has one. */
+  openPanelFrom: string | null;
+  /**
+   * The bed's set-up for the app's channel scripts, as the iOS web view injects them; with
+   * `openPanel` false, as on an iOS that never asks the delegate about a file input.
+   */
+  injection(channel: ChannelScripts, options?: { openPanel?: boolean }): BedInjection;
+}
+
+/**
+ * The user scripts that `resetupScripts:` builds from a string constant of the file, by the
+ * name of the variable holding them: the web view's fixed answers.
+ */
+function constantScripts(reset: string, source: string): Map<string, BedScript> {
+  const built = /WKUserScript \*(\w+) = \[\[WKUserScript alloc\] initWithSource:(\w+)([^;]*);/g;
+  const scripts = new Map<string, BedScript>();
+  for (const [, name, constant, rest] of reset.matchAll(built)) {
+    if (!new RegExp(`static NSString \\*const ${constant!} = `).test(source)) continue;
+    const { at, mainFrameFlag } = scriptPlacement(rest!);
+    const world = /inContentWorld:\s*\[WKContentWorld worldWithName:\s*(\w+)\]/.exec(rest!);
+    if (/inContentWorld:/.test(rest!) && !world)
+      throw new Error(`${name}: a world the bed cannot name`);
+    scripts.set(name!, {
+      source: stringConstant(source, constant!),
+      at,
+      frames: frames(mainFrameFlag),
+      ...(world && { world: stringConstant(source, world[1]!) }),
+    });
+  }
+  return scripts;
+}
+
+/**
+ * The iOS version whose SDK compiles the library's iOS open-panel method, when that method
+ * answers with no files; null when the library leaves file inputs to WebKit's own chooser.
+ */
+function openPanelNoFiles(source: string): string | null {
+  const osx = source.search(
+    /^#if TARGET_OS_OSX\n- \(void\)webView:\(WKWebView \*\)webView runOpenPanel/m,
+  );
+  const ios =
+    /^#elif defined\(__IPHONE_OS_VERSION_MAX_ALLOWED\) && __IPHONE_OS_VERSION_MAX_ALLOWED >= (\d\d)(\d\d)00\b.*\n(?:\/\*\*[\s\S]*?\*\/\n)?(?=- \(void\)webView:\(WKWebView \*\)webView runOpenPanelWithParameters:)/m.exec(
+      source.slice(osx),
+    );
+  if (osx < 0 || !ios) return null;
+  const method = objcMethod(source.slice(osx + ios.index), /runOpenPanelWithParameters:/);
+  const body = method.slice(method.indexOf('{') + 1, -1).trim();
+  return body === 'completionHandler(nil);' ? `${Number(ios[1])}.${Number(ios[2])}` : null;
 }
 
 /**
  * Reads the model. The library adds its user scripts in `resetupScripts:` in a fixed order:
- * the history shim, cookies (only with shared cookies, which the app leaves off), its
- * messaging object (with messaging on, as it is whenever `onMessage` is given), the script run
- * at document end (`injectedJavaScript`), the script run at document start
- * (`injectedJavaScriptBeforeContentLoaded`), and the injected object (which the app does not
- * use). WebKit runs scripts of the same injection time in the order they were added.
+ * the fixed answers (the page's world's, then its own world's), the history shim, cookies (only
+ * with shared cookies, which the app leaves off), its messaging object (with messaging on, as it
+ * is whenever `onMessage` is given), the script run at document end (`injectedJavaScript`), the
+ * script run at document start (`injectedJavaScriptBeforeContentLoaded`), and the injected
+ * object (which the app does not use). WebKit runs scripts of the same injection time in the
+ * order they were added.
  */
 export function readIosInjection(): IosInjection {
   const source = withoutLineComments(readFileSync(LIBRARY_IOS, 'utf8'));
@@ -117,8 +173,11 @@ export function readIosInjection(): IosInjection {
     objcMethod(source, /- \(void\)setInjectedJavaScriptBeforeContentLoaded:/),
   );
 
+  const answers = constantScripts(reset, source);
   const order = [...reset.matchAll(/addUserScript:\s*([\w.]+)\]/g)].map((m) => m[1]);
   const expected = [
+    'pageAnswers',
+    'worldAnswers',
     'userScript',
     'cookieInScript',
     'self.postMessageScript',
@@ -130,10 +189,17 @@ export function readIosInjection(): IosInjection {
     throw new Error(`The library adds its user scripts in another order: ${order.join(', ')}`);
   }
 
+  const [pageAnswers, worldAnswers] = [answers.get('pageAnswers'), answers.get('worldAnswers')];
+  if (!pageAnswers || !worldAnswers)
+    throw new Error('The fixed answers are not user scripts of constants');
+  const openPanelFrom = openPanelNoFiles(source);
   return {
     messageHandler,
-    injection: (channel) => ({
+    openPanelFrom,
+    injection: (channel, { openPanel = true } = {}) => ({
       scripts: [
+        pageAnswers,
+        worldAnswers,
         { source: shim, at: shimPlacement.at, frames: frames(shimPlacement.mainFrameFlag) },
         {
           source: messagingSource,
@@ -144,6 +210,7 @@ export function readIosInjection(): IosInjection {
         { source: channel.documentStart, at: atStart.at, frames: frames(atStart.mainFrameFlag) },
       ],
       handlers: [historyHandler, messageHandler],
+      fileChooser: openPanel && openPanelFrom ? 'cancel' : 'pick',
     }),
   };
 }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
@@ -6,7 +6,7 @@ import type { Readable } from 'node:stream';
 import { startPageServer, type PageServer, type ServedPage } from './pageServer';
 
 /** The Debian packages the bed runs on; `.ci/run` installs them. */
-export const WEBKIT_PACKAGES = ['gjs', 'gir1.2-webkit-6.0', 'xvfb'] as const;
+export const WEBKIT_PACKAGES = ['gjs', 'gir1.2-webkit-6.0', 'xvfb', 'xdotool'] as const;
 
 const MISSING = `The WebKit test bed needs the Debian packages ${WEBKIT_PACKAGES.join(', ')} (apt-get install ${WEBKIT_PACKAGES.join(' ')})`;
 
@@ -15,12 +15,19 @@ export interface BedScript {
   source: string;
   at: 'start' | 'end';
   frames: 'main' | 'all';
+  /** A named script world of the app's own; the page's world when absent. */
+  world?: string;
 }
 
-/** How a web view is set up: its user scripts, in order, and its script message handlers. */
+/**
+ * How a web view is set up: its user scripts, in order, its script message handlers, and what
+ * answers a file input: the app's delegate with no files (`cancel`), or WebKit's own chooser,
+ * where the person picks a file (`pick`, the default).
+ */
 export interface BedInjection {
   scripts: readonly BedScript[];
   handlers: readonly string[];
+  fileChooser?: 'cancel' | 'pick';
 }
 
 /** With WEBKIT_BED_TRACE set, the bed's conversation goes to standard error, cut short. */
@@ -70,6 +77,8 @@ async function startDisplay(): Promise<{ display: string; process: ChildProcess 
 export class WebKitBed {
   /** Texts posted to the message handlers since the last open, in order. */
   readonly posts: { handler: string; text: string }[] = [];
+  /** The permissions the person was asked for since the last open, in order. */
+  readonly prompts: string[] = [];
   /** Addresses of the main-frame loads that finished since the last open, in order. */
   readonly loads: string[] = [];
   /** The WebKit version the bed runs. */
@@ -88,6 +97,7 @@ export class WebKitBed {
   private onEvent: () => void = () => {};
 
   private constructor(
+    private readonly displayName: string,
     private readonly display: ChildProcess,
     private readonly gjs: ChildProcess,
     private readonly server: PageServer,
@@ -111,7 +121,7 @@ export class WebKitBed {
       // is kept as diagnostics only.
       stdio: ['pipe', 'pipe', 'pipe', 'pipe'],
     });
-    const bed = new WebKitBed(xvfb, gjs, server);
+    const bed = new WebKitBed(display, xvfb, gjs, server);
     try {
       await bed.ready();
       await bed.command('session', { proxy: server.proxy });
@@ -146,6 +156,7 @@ export class WebKitBed {
           uri?: string;
           handler?: string;
           text?: string;
+          kind?: string;
         };
         try {
           message = JSON.parse(line) as typeof message;
@@ -161,6 +172,8 @@ export class WebKitBed {
           resolve();
         } else if (message.event === 'load') {
           this.loads.push(message.uri!);
+        } else if (message.event === 'prompt') {
+          this.prompts.push(message.kind!);
         } else if (message.event === 'post') {
           this.posts.push({ handler: message.handler!, text: message.text! });
         } else {
@@ -230,6 +243,7 @@ export class WebKitBed {
     }
     this.posts.length = 0;
     this.loads.length = 0;
+    this.prompts.length = 0;
     await this.command('open', { ...injection, uri: address });
   }
 
@@ -244,6 +258,22 @@ export class WebKitBed {
   /** Runs the body of an async function in the main frame: the tests' own probes. */
   probe(body: string): Promise<unknown> {
     return this.command('call', { body });
+  }
+
+  /**
+   * A person's tap at a point of the web view (its window is at the display's corner): real
+   * input from the display, so the document under it gets a trusted click and user activation.
+   */
+  tap(x: number, y: number): Promise<void> {
+    return new Promise((resolve, reject) =>
+      execFile(
+        'xdotool',
+        ['mousemove', String(Math.round(x)), String(Math.round(y)), 'click', '1'],
+        { env: { ...process.env, DISPLAY: this.displayName } },
+        (error) =>
+          error ? reject(new Error(`${MISSING}: xdotool failed: ${error.message}`)) : resolve(),
+      ),
+    );
   }
 
   /** Resolves once `test` holds, checked after each event the bed reports. */

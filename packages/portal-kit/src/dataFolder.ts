@@ -11,7 +11,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { processAlive } from '../../../preview/boot/processAlive';
+import { processAlive } from '../../../preview/chromium/processAlive';
 
 const PREFIX = 'zorvik-portal-kit-';
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;

@@ -1,8 +1,10 @@
 /**
- * Playwright Test fixtures around `startApp`: `app` is the app running around the portal that
- * `appOptions` names, started for each test and ended after it. `appOptions` set with
- * `test.use` or a fixture are merged over the project's (the config's `use`), key by key.
- * Playwright's own `headless` (and so `--headed`) decides the window unless `appOptions` does.
+ * Playwright Test fixtures around `startApp`: `app` is the app running around the portal, started
+ * for each test and ended after it. Each of `startApp`'s options is a Playwright option of its
+ * own (`portal`, `phone`, `auth`, …), set in the config's `use`, a project's, a file's or a
+ * group's `test.use`, as Playwright merges options. The older `appOptions` still works under
+ * them. Playwright's own `headless` (and so `--headed`) decides the window unless `appOptions`
+ * does.
  */
 import { existsSync } from 'node:fs';
 
@@ -24,17 +26,62 @@ import {
   type App,
   type AppOptions,
   type AuthAnswer,
+  type AuthMode,
   type AuthRecord,
   type ConsoleMessage,
+  type DeviceScript,
   type PageError,
+  type PhoneName,
   type StartAppOptions,
+  type WifiScript,
 } from './testing';
 
+/**
+ * `startApp`'s options that are Playwright options of their own; `headless` is Playwright's
+ * own already. Each is `undefined` until a level of the config sets it.
+ */
+export interface AppOptionFixtures {
+  /** The portal's start address: https, or http on localhost, 127.0.0.1 or [::1]. */
+  portal: string | undefined;
+  /** The phone the app stands in for, and whose platform answers: `pixel-7` unless given. */
+  phone: PhoneName | undefined;
+  /** How the fingerprint check is answered; `approve` unless given. */
+  auth: AuthMode | undefined;
+  /** The Wi-Fi the phone reports. */
+  wifi: WifiScript | undefined;
+  /** The device the phone reports. */
+  device: DeviceScript | undefined;
+  /** Quick Login credentials in the app's store before it starts. */
+  quickLogin: StartAppOptions['quickLogin'];
+  /** A certificate authority (PEM or DER file) trusted for the run. */
+  ca: string | undefined;
+  /** Keys trusted besides (base64 SHA-256 of the public key info). */
+  trustSpki: string[] | undefined;
+  /** Extra Chromium flags. */
+  chromiumArgs: string[] | undefined;
+}
+
+const OPTION_FIXTURES = [
+  'portal',
+  'phone',
+  'auth',
+  'wifi',
+  'device',
+  'quickLogin',
+  'ca',
+  'trustSpki',
+  'chromiumArgs',
+] as const satisfies readonly (keyof AppOptionFixtures & keyof StartAppOptions)[];
+
 declare module 'playwright/test' {
-  interface PlaywrightTestOptions {
+  // The options of the portal kit's `app` fixture (`@zorvik/portal-kit/playwright`), so that
+  // `defineConfig({ use: { portal, phone } })` type-checks.
+  interface PlaywrightTestOptions extends AppOptionFixtures {
     /**
-     * What the portal kit's `app` fixture is started with (`@zorvik/portal-kit/playwright`):
-     * `startApp`'s options. Values given with `test.use` are merged over the project's.
+     * What the portal kit's `app` fixture is started with: `startApp`'s options. Values given
+     * with `test.use` are merged over the project's; the options of their own win over them.
+     * @deprecated Set each as an option of its own (`use: { portal, phone }`): a project's
+     * `use.appOptions` replaces the config's whole, as Playwright merges `use` one key deep.
      */
     appOptions: AppOptions | undefined;
   }
@@ -45,31 +92,53 @@ export interface PortalKitFixtures {
   app: App;
 }
 
-export interface PortalKitOptions {
+export interface PortalKitOptions extends AppOptionFixtures {
   /**
-   * What `app` is started with: `startApp`'s options, `portal` among them by the time the app
-   * starts. Given with `test.use` or a fixture, they are merged over the project's, key by key.
+   * What `app` is started with: `startApp`'s options. Given with `test.use` or a fixture, they
+   * are merged over the project's, key by key; the options of their own win over them.
+   * @deprecated Set each as an option of its own (`use: { portal, phone }`).
    */
   appOptions: AppOptions | undefined;
 }
 
-/** The project's options with the test's over them, and the window as Playwright says. */
+/** Why the portal is missing, where the config's `appOptions` was lost to a project's. */
+function portalHint(testInfo: TestInfo): string {
+  const project = (testInfo.project.use as { appOptions?: AppOptions }).appOptions;
+  return project === undefined
+    ? ''
+    : ` Project "${testInfo.project.name}" sets use.appOptions, which replaces the config's ` +
+        'whole (Playwright merges use one key deep): set portal as an option of its own, ' +
+        "use: { portal }, and phone beside it in the project's use.";
+}
+
+/**
+ * The options of their own over `appOptions` (the test's over the project's), and the window
+ * as Playwright says.
+ */
 function optionsFor(
+  own: AppOptionFixtures,
   appOptions: AppOptions | undefined,
   headless: boolean,
   testInfo: TestInfo,
 ): StartAppOptions {
   const project = (testInfo.project.use as { appOptions?: AppOptions }).appOptions;
   const merged: AppOptions = { ...project, ...appOptions };
+  for (const name of OPTION_FIXTURES) {
+    if (own[name] !== undefined) Object.assign(merged, { [name]: own[name] });
+  }
   if (merged.portal === undefined) {
     throw new AppOptionError(
-      "Set appOptions.portal (the portal's start address) in the config's use, with " +
-        'test.use, or in a fixture, to use the app fixture.',
+      "Set portal (the portal's start address) in the config's use (use: { portal }), a " +
+        `project's, with test.use, or in a fixture, to use the app fixture.${portalHint(testInfo)}`,
     );
   }
   if (merged.headless === undefined && merged.headed === undefined) merged.headless = headless;
   return merged as StartAppOptions;
 }
+
+// Playwright's types know these options from the declaration above, as its own, and so offer
+// no `option` flag for them; the runner still needs the flag to take them from `use`.
+const OPTION = { scope: 'test', option: true } as { scope: 'test' };
 
 /** Told to a test that asks for Playwright's own browser where there is none. */
 const NO_PLAYWRIGHT_BROWSER =
@@ -81,9 +150,16 @@ export const test: TestType<
   PlaywrightTestArgs & PlaywrightTestOptions & PortalKitFixtures & PortalKitOptions,
   PlaywrightWorkerArgs & PlaywrightWorkerOptions
 > = base.extend<PortalKitFixtures & PortalKitOptions>({
-  // Playwright's types know `appOptions` from the declaration above, as one of its own options,
-  // and so offer no `option` flag for it; the runner still needs the flag to take it from `use`.
-  appOptions: [undefined, { scope: 'test', option: true } as { scope: 'test' }],
+  appOptions: [undefined, OPTION],
+  portal: [undefined, OPTION],
+  phone: [undefined, OPTION],
+  auth: [undefined, OPTION],
+  wifi: [undefined, OPTION],
+  device: [undefined, OPTION],
+  quickLogin: [undefined, OPTION],
+  ca: [undefined, OPTION],
+  trustSpki: [undefined, OPTION],
+  chromiumArgs: [undefined, OPTION],
   // Playwright's own `page` (and `context`, `browser`) launch a browser of Playwright's, which
   // the kit never downloads. Where it is there, they work as ever; where it is not, asking for
   // one says what to ask for instead of offering a download.
@@ -104,8 +180,26 @@ export const test: TestType<
     },
     { scope: 'worker', timeout: 0 },
   ],
-  app: async ({ appOptions, headless, screenshot }, runTest, testInfo) => {
-    const app = await startApp(optionsFor(appOptions, headless, testInfo));
+  app: async (
+    {
+      appOptions,
+      headless,
+      screenshot,
+      portal,
+      phone,
+      auth,
+      wifi,
+      device,
+      quickLogin,
+      ca,
+      trustSpki,
+      chromiumArgs,
+    },
+    runTest,
+    testInfo,
+  ) => {
+    const own = { portal, phone, auth, wifi, device, quickLogin, ca, trustSpki, chromiumArgs };
+    const app = await startApp(optionsFor(own, appOptions, headless, testInfo));
     try {
       await runTest(app);
       await finishRecording(app, screenshot, testInfo);
@@ -116,4 +210,16 @@ export const test: TestType<
 });
 
 export { expect } from '@playwright/test';
-export type { AppOptions, App, AuthAnswer, AuthRecord, ConsoleMessage, PageError, StartAppOptions };
+export type {
+  AppOptions,
+  App,
+  AuthAnswer,
+  AuthMode,
+  AuthRecord,
+  ConsoleMessage,
+  DeviceScript,
+  PageError,
+  PhoneName,
+  StartAppOptions,
+  WifiScript,
+};

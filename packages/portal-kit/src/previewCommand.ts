@@ -4,11 +4,12 @@
  * `--wifi-ssid`, `--remote-debugging-port`, …); `--help` lists them.
  */
 import { runPreviewCommand } from '../../../preview/boot/command';
+import { startPreview } from '../../../preview/startPreview';
 import { appBuild } from './appBuild';
 
 runPreviewCommand({
   name: 'zorvik-preview',
-  internals: { ...appBuild },
+  start: (options, readers) => startPreview(options, { ...appBuild, ...readers }),
   portalRequired:
     'zorvik-preview needs --portal <url>, the start address of your portal, e.g. ' +
     '--portal http://localhost:5173/customer (the demo portal comes with the app repository’s ' +

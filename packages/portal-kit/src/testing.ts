@@ -14,14 +14,15 @@ import {
 import { storeQuickLogin } from '../../../preview/services/secureStoreFile';
 import { startPreview, type Preview } from '../../../preview/startPreview';
 import type { StoreKey } from '../../../src/platform/secureStore/keys';
+import type { PhonePlatform } from '../../../src/platform/previewHost/platformRules';
 import { AUTO_LOGIN_PROMPT } from '../../../src/bridge/autoLogin';
-import { APPROVE_LABEL } from '../../../src/platform/authenticator/authPrompt';
+import { DEFAULT_DEVICE, deviceNamed } from '../../../preview/phone/devices';
+import { PLATFORM_RULES } from '../../../src/platform/previewHost/platformRules';
 import { appBuild } from './appBuild';
 import { createDataFolder } from './dataFolder';
 import { assertDisplayFor } from './display';
 import type { PreviewEvent } from '../../../preview/events/previewEvent';
-import { EventLines } from '../../../preview/terminal/eventLines';
-import { describeLoadError } from '../../../preview/terminal/terminalLines';
+import { describeLoadError, EventLines } from '../../../preview/terminal/eventLines';
 import { KIT_WORDS } from '../../../preview/terminal/words';
 import {
   checkStartOptions,
@@ -51,7 +52,7 @@ export type { StoreKey };
 export const SECURITY_SETTINGS = {
   android: 'android.settings.SECURITY_SETTINGS',
   ios: 'app-settings:',
-} as const;
+} as const satisfies Record<PhonePlatform, string>;
 
 /** An uncaught error in one of the portal's documents, as the browser reported it. */
 export interface PageError {
@@ -84,12 +85,14 @@ export interface AuthRecord {
 /** How `answerAuth` answers the app's dialog. */
 export type AuthAnswer = 'approve' | 'cancel' | 'settings';
 
-/** The button each answer presses, as the dialogs label them. */
-const AUTH_BUTTONS: Readonly<Record<AuthAnswer, string>> = {
-  approve: APPROVE_LABEL,
-  cancel: AUTO_LOGIN_PROMPT.cancelButton,
-  settings: AUTO_LOGIN_PROMPT.goToSettingsButton,
-};
+/** The button each answer presses, as the phone's dialogs label them. */
+function authButtons(platform: PhonePlatform): Readonly<Record<AuthAnswer, string>> {
+  return {
+    approve: PLATFORM_RULES[platform].approveLabel,
+    cancel: AUTO_LOGIN_PROMPT.cancelButton,
+    settings: AUTO_LOGIN_PROMPT.goToSettingsButton,
+  };
+}
 
 /** One write of the app's secure store, named by its key; the value is read with `stored`. */
 export interface StoreWrite {
@@ -144,7 +147,8 @@ export interface App {
   readonly notices: readonly string[];
   /**
    * Answers the app's dialog as a person would, once it shows (within `timeoutMs`, 15 s by
-   * default): `'approve'` presses "Use fingerprint" in the authentication dialog, `'cancel'`
+   * default): `'approve'` presses "Use fingerprint" in the authentication dialog ("Use Face
+   * ID" on an iPhone), `'cancel'`
    * presses "Cancel" in whichever dialog shows, `'settings'` presses "Go to settings" in the
    * error dialog. Both dialogs have the role `dialog`, named by their titles. Only with
    * `auth: 'prompt'` (and `'not-enrolled'`, `'no-passcode'` for the error dialog) do they show.
@@ -179,6 +183,8 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   const headless = runsHeadless(options);
   assertDisplayFor(headless);
   const auth = options.auth ?? 'approve';
+  const { platform } = deviceNamed(options.phone ?? DEFAULT_DEVICE.name) ?? DEFAULT_DEVICE;
+  const buttons = authButtons(platform);
   let wifi: WifiScript = { ...options.wifi };
   const data = await createDataFolder();
 
@@ -215,12 +221,19 @@ export async function startApp(options: StartAppOptions): Promise<App> {
       if (event.type === 'load-failed') {
         pages.failed(event.url, describeLoadError(event.errorText, KIT_WORDS));
       } else if (event.type === 'security-settings') {
-        handOffs.push(SECURITY_SETTINGS[event.platform]);
+        handOffs.push(event.address);
+      } else if (event.type === 'store-write') {
+        saves.push({ key: event.key, deleted: event.deleted });
       }
     };
-    // A failed load is told once Playwright has the web view it failed in.
+    // A failed load is told once Playwright has the web view it failed in, and a finished page
+    // waited for once Playwright has that page.
     if (event.type === 'load-failed' && playwright) inOrder(playwright.caughtUp(), record);
     else record();
+    if (event.type === 'page-finished' && playwright) {
+      const { url } = event;
+      inOrder(playwright.caughtUp(url), () => pages.finished(url));
+    }
   };
 
   let preview: Preview;
@@ -243,11 +256,10 @@ export async function startApp(options: StartAppOptions): Promise<App> {
         deviceModel: options.device?.model,
         // Hand-offs reach the recorder below instead of the desktop's handler.
         openLinks: true,
-        // Nothing is printed: the lines below are made from the run's events.
-        terminal: { appLog: () => undefined, line: () => undefined },
       },
       {
         ...appBuild,
+        // Nothing is printed: the lines below are made from the run's events.
         observe: (events) => events.on('event', read),
         // Errors name the kit's options ("ca"), not the command's flags ("--ca").
         words: KIT_WORDS,
@@ -278,11 +290,6 @@ export async function startApp(options: StartAppOptions): Promise<App> {
   }
   const attached = playwright!;
 
-  preview.events.on('store-write', (key, deleted) => saves.push({ key, deleted }));
-  preview.events.on('page-finished', (address) =>
-    inOrder(attached.caughtUp(address), () => pages.finished(address)),
-  );
-
   const webViewFrame = () => {
     const frame = attached.webViewFrame();
     if (!frame) throw new Error('The web view is not there yet.');
@@ -306,7 +313,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
     async answerAuth(answer, timeoutMs = DEFAULT_PAGE_TIMEOUT_MS) {
       const button = attached.page
         .getByRole('dialog')
-        .getByRole('button', { name: AUTH_BUTTONS[answer], exact: true });
+        .getByRole('button', { name: buttons[answer], exact: true });
       await button.click({ timeout: timeoutMs });
     },
     stored: (key) => preview.store.read(key),

@@ -6,7 +6,6 @@ import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
 import {
-  APPROVE_LABEL,
   currentErrorDialog,
   currentPrompt,
   subscribeToErrorDialogs,
@@ -34,33 +33,39 @@ export function AuthDialog() {
   );
 }
 
-/** With the texts the app asks the phone to show: the reason, the sign-in title and the hint. */
+/** With the texts the app's request gives the shown phone's dialog, and nothing more. */
 function SignInDialog({ prompt }: { prompt: PendingPrompt }) {
-  const { texts } = prompt;
+  const shown = prompt.prompt;
   return (
     <Portal>
       <Dialog visible onDismiss={() => prompt.answer(false)} testID="auth-dialog">
         {/* A dialog to assistive technology and to tests that find it by role and name. */}
-        <View role="dialog" aria-modal aria-label={texts.signInTitle}>
-          <Dialog.Title testID="auth-dialog-title">{texts.signInTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyLarge" testID="auth-dialog-reason">
-              {texts.reason}
-            </Text>
-            <Text variant="bodyMedium" style={styles.hint} testID="auth-dialog-hint">
-              {texts.biometricHint}
-            </Text>
-          </Dialog.Content>
+        <View role="dialog" aria-modal aria-label={shown.title}>
+          <Dialog.Title testID="auth-dialog-title">{shown.title}</Dialog.Title>
+          {(shown.reason !== undefined || shown.hint !== undefined) && (
+            <Dialog.Content>
+              {shown.reason !== undefined && (
+                <Text variant="bodyLarge" testID="auth-dialog-reason">
+                  {shown.reason}
+                </Text>
+              )}
+              {shown.hint !== undefined && (
+                <Text variant="bodyMedium" style={styles.hint} testID="auth-dialog-hint">
+                  {shown.hint}
+                </Text>
+              )}
+            </Dialog.Content>
+          )}
           <Dialog.Actions>
             <Button onPress={() => prompt.answer(false)} testID="auth-dialog-cancel">
-              {texts.cancelButton}
+              {shown.cancelLabel}
             </Button>
             <Button
               mode="contained"
               onPress={() => prompt.answer(true)}
               testID="auth-dialog-approve"
             >
-              {APPROVE_LABEL}
+              {shown.approveLabel}
             </Button>
           </Dialog.Actions>
         </View>

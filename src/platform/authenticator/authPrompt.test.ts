@@ -6,9 +6,10 @@ import {
   dialogAsked,
   subscribeToDialogs,
 } from './authPrompt';
-import type { AuthErrorDialogContent, AuthPromptTexts } from './types';
+import type { PreviewPrompt } from '../previewHost/platformRules';
+import type { AuthErrorDialogContent } from './types';
 
-const TEXTS = { reason: 'Scan', signInTitle: 'Sign in' } as AuthPromptTexts;
+const TEXTS: PreviewPrompt = { title: 'Sign in', cancelLabel: 'Cancel', approveLabel: 'Approve' };
 const CONTENT: AuthErrorDialogContent = {
   title: 'Biometric required',
   description: 'Set it up',

@@ -1,6 +1,10 @@
-import type { AuthErrorDialogChoice, AuthErrorDialogContent, AuthPromptTexts } from './types';
+import type { PreviewPrompt } from '../previewHost/platformRules';
+import type { AuthErrorDialogChoice, AuthErrorDialogContent } from './types';
 
-/** The label of the preview dialog's button that stands in for a successful fingerprint scan. */
+/**
+ * The label of the preview dialog's button that stands in for a successful fingerprint scan,
+ * on Android; each platform's is in previewHost/platformRules.ts.
+ */
 export const APPROVE_LABEL = 'Use fingerprint';
 
 /**
@@ -9,7 +13,7 @@ export const APPROVE_LABEL = 'Use fingerprint';
  * using the preview.
  */
 export interface PendingPrompt {
-  texts: AuthPromptTexts;
+  prompt: PreviewPrompt;
   answer(approved: boolean): void;
 }
 
@@ -51,14 +55,14 @@ function dialogState<Shown, Answer>(unanswered: Answer) {
   };
 }
 
-const prompts = dialogState<{ texts: AuthPromptTexts }, boolean>(false);
+const prompts = dialogState<{ prompt: PreviewPrompt }, boolean>(false);
 const errorDialogs = dialogState<{ content: AuthErrorDialogContent }, AuthErrorDialogChoice>(
   'cancel',
 );
 
 /** Shows the authentication dialog and resolves with the person's answer. */
-export function askForApproval(texts: AuthPromptTexts): Promise<boolean> {
-  return prompts.ask({ texts });
+export function askForApproval(prompt: PreviewPrompt): Promise<boolean> {
+  return prompts.ask({ prompt });
 }
 
 export const currentPrompt: () => PendingPrompt | null = prompts.current;

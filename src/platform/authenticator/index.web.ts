@@ -1,5 +1,7 @@
 import { securitySettings } from '../launcher';
 import { callHost, HostCallError, tellHost } from '../previewHost/hostLink';
+import { previewPrompt } from '../previewHost/platformRules';
+import { SHELL_PLATFORM_RULES } from '../previewHost/shellPlatform';
 import { askForApproval } from './authPrompt';
 import { offerSecuritySettings } from './errorDialog';
 import { authenticationErrorText } from './errorTexts';
@@ -8,7 +10,8 @@ import { AuthenticationError, type LocalAuthenticator } from './types';
 
 /**
  * The preview's authenticator. The host decides how it answers: a scripted verdict, an error,
- * or the in-app dialog, where the person using the preview approves or cancels. An error that
+ * or the in-app dialog, where the person using the preview approves or cancels; the dialog shows
+ * what the shown phone's own request carries. An error that
  * has an error dialog shows it, as on a phone, before the request fails.
  */
 export const localAuthenticator: LocalAuthenticator = {
@@ -33,7 +36,7 @@ export const localAuthenticator: LocalAuthenticator = {
       throw error;
     }
     if (verdict !== 'ask-user') return verdict === 'approved';
-    const approved = await askForApproval(texts);
+    const approved = await askForApproval(previewPrompt(SHELL_PLATFORM_RULES, texts, options));
     tellHost('authenticator.answered', { approved });
     return approved;
   },

@@ -1,16 +1,8 @@
 import { Linking } from 'react-native';
 
-import type { ExternalLauncher, LaunchTarget } from './types';
+import type { AppLinkHandling, ExternalLauncher } from './types';
 
-/** How a phone treats the app links it does not hand to Linking. */
-export interface AppLinkHandling {
-  /** Whether the target is this platform's to answer, rather than Linking's. */
-  claims(target: LaunchTarget): boolean;
-  /** The can-handle answer for a claimed target. */
-  canHandle: boolean;
-  /** Hands a claimed target off; false when nothing took it. */
-  handOff(target: LaunchTarget): Promise<boolean>;
-}
+export type { AppLinkHandling };
 
 /**
  * Hands addresses to other apps. Telephone and e-mail addresses, and app links the platform

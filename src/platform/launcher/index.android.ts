@@ -1,42 +1,15 @@
 import { Linking } from 'react-native';
 
-import {
-  BrowsableLauncher,
-  type BrowsableLauncherModule,
-} from '../../../modules/browsable-launcher';
-import { createExternalLauncher, type AppLinkHandling } from './externalLauncher';
+import { BrowsableLauncher } from '../../../modules/browsable-launcher';
+import { ANDROID_SECURITY_SETTINGS, androidAppLinks } from './appLinks.android';
+import { createExternalLauncher } from './externalLauncher';
 import type { ExternalLauncher, SecuritySettingsOpener } from './types';
 
-/**
- * App links are started as the app's own browsable VIEW intent (no component, no selector,
- * only the named package where the link names one), so they reach only activities that accept
- * links from browsers, never an app's internal screens, and never an app other than the one
- * named. Package visibility hides the handlers of every other scheme, so can-handle answers
- * yes and the start itself tells: "no activity found" makes the hand-off answer false.
- * `starter` is the app's module that starts them; null in a build without it.
- */
-export function androidAppLinks(starter: BrowsableLauncherModule | null): AppLinkHandling {
-  return {
-    claims: (target) => target.browsableOnly === true,
-    canHandle: true,
-    async handOff(target) {
-      if (starter === null) throw new Error('This build cannot start app links.');
-      return starter.startBrowsable(
-        target.url,
-        target.androidPackage ?? null,
-        target.androidCategories ?? [],
-        target.androidType ?? null,
-      );
-    },
-  };
-}
+export { androidAppLinks };
 
 export const externalLauncher: ExternalLauncher = createExternalLauncher(
   androidAppLinks(BrowsableLauncher),
 );
-
-/** Android's action for the security settings screen (Settings.ACTION_SECURITY_SETTINGS). */
-const ANDROID_SECURITY_SETTINGS = 'android.settings.SECURITY_SETTINGS';
 
 export const securitySettings: SecuritySettingsOpener = {
   open: () => Linking.sendIntent(ANDROID_SECURITY_SETTINGS),

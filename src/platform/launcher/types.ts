@@ -41,3 +41,13 @@ export interface ExternalLauncher {
 export interface SecuritySettingsOpener {
   open(): Promise<void>;
 }
+
+/** How a phone treats the app links it does not hand to the system's link opener. */
+export interface AppLinkHandling {
+  /** Whether the target is this platform's to answer, rather than the link opener's. */
+  claims(target: LaunchTarget): boolean;
+  /** The can-handle answer for a claimed target. */
+  canHandle: boolean;
+  /** Hands a claimed target off; false when nothing took it. */
+  handOff(target: LaunchTarget): Promise<boolean>;
+}

@@ -3,8 +3,8 @@ import type { DebugLog } from './types';
 
 /** The debug log goes to the host, which prints each line as it is. */
 export const debugLog: DebugLog = {
-  line(text) {
+  line(text, post) {
     // Without a host (the bundle opened on its own) the browser's console is the log.
-    callHost('log.line', { text }).catch(() => console.log(text));
+    callHost('log.line', { text, post: post ?? null }).catch(() => console.log(text));
   },
 };

@@ -15,5 +15,6 @@ export interface NetworkReadings {
  * reject, with the failure the report then logs.
  */
 export interface NetworkReader {
-  read(): Promise<NetworkReadings>;
+  /** `post` is the id of the channel post the report answers, for a host that pairs by it. */
+  read(post?: string): Promise<NetworkReadings>;
 }

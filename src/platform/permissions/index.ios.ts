@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { Camera } from 'expo-camera';
 
+import { iosPermissionPrompts } from './permissionPrompts.ios';
 import type { PermissionRequester } from './types';
 
 /**
@@ -10,11 +11,12 @@ import type { PermissionRequester } from './types';
 export const permissionRequester: PermissionRequester = {
   async request(permissions) {
     const answers: unknown[] = [];
-    if (permissions.includes('location') || permissions.includes('locationWhenInUse')) {
-      answers.push(await Location.requestForegroundPermissionsAsync());
-    }
-    if (permissions.includes('camera')) {
-      answers.push(await Camera.requestCameraPermissionsAsync());
+    for (const prompt of iosPermissionPrompts(permissions)) {
+      answers.push(
+        await (prompt.includes('camera')
+          ? Camera.requestCameraPermissionsAsync()
+          : Location.requestForegroundPermissionsAsync()),
+      );
     }
     return answers;
   },

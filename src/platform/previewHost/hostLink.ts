@@ -1,10 +1,10 @@
 import type { NavigationDecision } from '../webview/types';
 import {
   HOST_BINDING,
-  HOST_NOTICE_BINDING,
+  HOST_ONE_WAY_BINDING,
   SHELL_DISPATCHER,
   type HostCallName,
-  type HostNoticeName,
+  type OneWayCallName,
   type HostCalls,
   type HostReply,
   type HostRequest,
@@ -44,12 +44,12 @@ export async function callHost<N extends HostCallName>(
 }
 
 /**
- * Tells the host something whose answer no one waits for (see HOST_NOTICES). Nothing comes
- * back, not even a failure: without a host, or when the host cannot carry it out, the notice is
+ * Tells the host something whose answer no one waits for (see ONE_WAY_CALLS). Nothing comes
+ * back, not even a failure: without a host, or when the host cannot carry it out, the call is
  * lost, as such a call's failure always went unseen.
  */
-export function tellHost<N extends HostNoticeName>(call: N, args: HostCalls[N]['args']): void {
-  const binding = (globalThis as Record<string, unknown>)[HOST_NOTICE_BINDING];
+export function tellHost<N extends OneWayCallName>(call: N, args: HostCalls[N]['args']): void {
+  const binding = (globalThis as Record<string, unknown>)[HOST_ONE_WAY_BINDING];
   if (typeof binding === 'function') (binding as (request: HostRequest) => void)({ call, args });
 }
 

@@ -17,16 +17,18 @@ import type { NavigationDecision, PostOutcome } from '../webview/types';
 /** Global the host's binding is exposed as; only the shell's top frame may call it. */
 export const HOST_BINDING = '__zorvikPreviewHost';
 /**
- * Global of the host's one-way binding, beside the other: a notice (below) sent on it is
+ * Global of the host's one-way binding, beside the other: a one-way call (below) sent on it is
  * carried out and never answered, so no reply takes the shell's thread while the app works.
  */
-export const HOST_NOTICE_BINDING = '__zorvikPreviewHostNotice';
+export const HOST_ONE_WAY_BINDING = '__zorvikPreviewHostOneWay';
 /** Global function the shell installs for the host's events. */
 export const SHELL_DISPATCHER = '__zorvikPreviewShell';
 /** Global the host defines in the shell, before the bundle runs, with the portal start address. */
 export const PORTAL_ADDRESS_GLOBAL = '__zorvikPreviewPortal';
 /** Global the host defines in the shell, before the bundle runs, with the page-call guard's key. */
 export const PAGE_CALL_KEY_GLOBAL = '__zorvikPreviewPageCallKey';
+/** Global the host defines in the shell, before the bundle runs, with the phone's platform. */
+export const PHONE_PLATFORM_GLOBAL = '__zorvikPreviewPlatform';
 /**
  * The one member of the envelope in which the channel object in the web view's documents posts
  * a text to the shell window; the browser attests the sender as the message event's origin.
@@ -53,7 +55,11 @@ export interface AuthStatus {
 /** Every call the shell makes on the host: its arguments and what it resolves to. */
 export interface HostCalls {
   'secureStore.read': { args: { key: StoreKey }; result: string | null };
-  'secureStore.write': { args: { key: StoreKey; value: string | null }; result: null };
+  /** `post`, like every `post` below: the id of the channel post the call is for, if any. */
+  'secureStore.write': {
+    args: { key: StoreKey; value: string | null; post: string | null };
+    result: null;
+  };
   'authenticator.status': { args: Record<string, never>; result: AuthStatus };
   'authenticator.authenticate': { args: Record<string, never>; result: AuthVerdict };
   /** How the person answered the shell's own dialog, for the host's record. */
@@ -66,7 +72,7 @@ export interface HostCalls {
   /** What the person chose in the shell's own error dialog, for the host's record. */
   'authenticator.errorAnswered': { args: { choice: AuthErrorDialogChoice }; result: null };
   /** The three readings of a network report, read afresh and together. */
-  'readings.read': { args: Record<string, never>; result: NetworkReadings };
+  'readings.read': { args: { post: string | null }; result: NetworkReadings };
   'permissions.request': {
     args: { permissions: RuntimePermission[] };
     result: Partial<Record<RuntimePermission, 'granted' | 'denied'>>;
@@ -75,9 +81,15 @@ export interface HostCalls {
   'launcher.handOff': { args: { target: LaunchTarget }; result: null };
   /** The phone's security settings, which the error dialog offers. */
   'launcher.securitySettings': { args: Record<string, never>; result: null };
-  'log.line': { args: { text: string }; result: null };
-  /** A script run in the web view's page; `pageFunction` names the page function it calls. */
-  'webview.runJavaScript': { args: { script: string; pageFunction: string | null }; result: null };
+  'log.line': { args: { text: string; post: string | null }; result: null };
+  /**
+   * A script run in the web view's page; `pageFunction` names the page function it calls, and
+   * `id` is the post's it answers, or the call's own.
+   */
+  'webview.runJavaScript': {
+    args: { script: string; pageFunction: string | null; id: string };
+    result: null;
+  };
   'webview.backgroundColor': { args: { color: string }; result: null };
   /** A post on the channel, as the shell judged it; never its text. Not waited for. */
   'webview.post': { args: ChannelPostReport; result: null };
@@ -90,6 +102,8 @@ export type PhoneAppState = 'background' | 'active';
 
 /** What the preview is told about one post on the channel. */
 export interface ChannelPostReport {
+  /** The post's id, which every call made for it carries. */
+  id: string;
   /** The sending document's origin as the browser attests it; "null" when opaque. */
   origin: string;
   /** Whether the bridge heard it (the origin is the portal's). */
@@ -104,10 +118,10 @@ export type HostCallName = keyof HostCalls;
 export type { NetworkReadings };
 
 /**
- * The calls whose answer no one waits for: the shell sends them as notices, and the host
+ * The calls whose answer no one waits for: the shell sends them one way, and the host
  * carries them out without replying. Every other call waits for its reply.
  */
-export const HOST_NOTICES = [
+export const ONE_WAY_CALLS = [
   'webview.post',
   'webview.runJavaScript',
   'webview.backgroundColor',
@@ -116,11 +130,11 @@ export const HOST_NOTICES = [
   'phone.appState',
 ] as const satisfies readonly HostCallName[];
 
-export type HostNoticeName = (typeof HOST_NOTICES)[number];
+export type OneWayCallName = (typeof ONE_WAY_CALLS)[number];
 
-/** Whether a call may be sent as a notice. */
-export function isHostNotice(call: unknown): call is HostNoticeName {
-  return (HOST_NOTICES as readonly unknown[]).includes(call);
+/** Whether a call may be sent one way. */
+export function isOneWayCall(call: unknown): call is OneWayCallName {
+  return (ONE_WAY_CALLS as readonly unknown[]).includes(call);
 }
 
 export interface HostRequest<N extends HostCallName = HostCallName> {

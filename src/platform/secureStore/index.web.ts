@@ -4,7 +4,7 @@ import type { SecureStore } from './types';
 /** The preview's secure store: an encrypted file the host keeps in its data folder. */
 export const secureStore: SecureStore = {
   read: (key) => callHost('secureStore.read', { key }),
-  async write(key, value) {
-    await callHost('secureStore.write', { key, value });
+  async write(key, value, post) {
+    await callHost('secureStore.write', { key, value, post: post ?? null });
   },
 };

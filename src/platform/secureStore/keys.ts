@@ -13,3 +13,9 @@ export function assertStoreKey(name: unknown): asserts name is StoreKey {
     throw new Error(`The secure store holds only ${STORE_KEY.user} and ${STORE_KEY.pass}.`);
   }
 }
+
+/** One write of a save: the entry stored, or deleted (a member sent as null or left out). */
+export interface EntryWrite {
+  key: StoreKey;
+  deleted: boolean;
+}

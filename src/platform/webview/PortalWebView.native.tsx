@@ -46,6 +46,7 @@ export function PortalWebView({
       originWhitelist={['*']}
       // Fixed answers to the page's requests: no location, no full-screen video, no camera or
       // microphone on iOS, and no credentials for HTTP authentication (so it is cancelled).
+      // The patched library gives the rest itself (docs/webview-patch.md).
       geolocationEnabled={false}
       allowsFullscreenVideo={false}
       allowsInlineMediaPlayback

@@ -19,6 +19,11 @@ const SANDBOX = [
   'allow-popups',
   'allow-downloads',
 ].join(' ');
+/** Each post and page call gets an id, unique across the shell's documents in one run. */
+const DOCUMENT_ID = Math.random().toString(36).slice(2, 10);
+let lastId = 0;
+const nextId = () => `${DOCUMENT_ID}-${++lastId}`;
+
 /** Whether a message came from the web view's window or a window below it. */
 function isFromWebView(source: MessageEventSource | null, webView: Window): boolean {
   let sender = source as Window | null | undefined;
@@ -54,11 +59,12 @@ function useChannel(
       const text = (data as Record<string, unknown>)[CHANNEL_ENVELOPE_KEY];
       if (typeof text !== 'string') return;
       const sender = event.origin;
+      const id = nextId();
       // The app's handler decides; the host is told, once, its decision and what came of the
       // post, never the text.
-      const { heard, action, outcome } = channel.onMessageReceived({ text, sender });
+      const { heard, action, outcome } = channel.onMessageReceived({ text, sender, id });
       void outcome.then((result) =>
-        tellHost('webview.post', { origin: sender, heard, action, outcome: result }),
+        tellHost('webview.post', { id, origin: sender, heard, action, outcome: result }),
       );
     };
     window.addEventListener('message', onMessage);
@@ -81,9 +87,13 @@ export function PortalWebView(props: PortalWebViewProps) {
   const delegate = props.navigationDelegate;
   const frame = useRef<HTMLIFrameElement>(null);
   useImperativeHandle(ref, () => ({
-    injectJavaScript(script, pageFunction) {
+    injectJavaScript(script, call) {
       // Page calls are not waited for; their failures go unseen, as on a phone.
-      tellHost('webview.runJavaScript', { script, pageFunction: pageFunction ?? null });
+      tellHost('webview.runJavaScript', {
+        script,
+        pageFunction: call?.fn ?? null,
+        id: call?.post ?? nextId(),
+      });
     },
   }));
   useChannel(channel, frame);

@@ -1,4 +1,4 @@
-import type { StoreKey } from '../secureStore/keys';
+import type { EntryWrite } from '../secureStore/keys';
 
 /**
  * The web view as the portal screen sets it up: the props it is rendered with, under the
@@ -42,6 +42,8 @@ export interface ChannelMessage {
    * the page shows. Null when the engine could not tell.
    */
   sender: string | null;
+  /** The engine's id for the post, which everything done for it carries; phones give none. */
+  id?: string;
 }
 
 /** What the app's message handler made of a post: the one decision on it, never its text. */
@@ -59,9 +61,9 @@ export type PostOutcome =
   /** The page function called in answer (the network report's). */
   | { kind: 'page-call'; fn: string }
   /** A notice was shown once these store entries were written (Quick Login). */
-  | { kind: 'notice'; written: readonly StoreKey[] }
-  /** The handling failed; the app's log has its line. */
-  | { kind: 'log' }
+  | { kind: 'notice'; written: readonly EntryWrite[] }
+  /** The handling failed; the app's log has its line. A save names what it wrote before. */
+  | { kind: 'log'; written?: readonly EntryWrite[] }
   /** Heard, with nothing to do (an action that is none of the channel's). */
   | { kind: 'nothing' }
   /** Not heard: the sender is not the portal. */
@@ -94,10 +96,17 @@ export interface ChannelScripts {
   afterLoad: string;
 }
 
+/** What a page call's script is, for a web view that reports it. */
+export interface ScriptCall {
+  /** The page function the script calls. */
+  fn: string;
+  /** The id of the channel post it answers; none for a call of the app's own. */
+  post?: string;
+}
+
 /** What a rendered web view offers: a script run in its current page, never waited for. */
 export interface WebViewHandle {
-  /** `pageFunction` names the page function the script calls, for a web view that reports it. */
-  injectJavaScript(script: string, pageFunction?: string): void;
+  injectJavaScript(script: string, call?: ScriptCall): void;
 }
 
 /** The props of `PortalWebView`, which both platform siblings render. */

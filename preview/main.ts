@@ -1,0 +1,5 @@
+import { runPreviewCommand } from './boot/command';
+import { startPreview } from './startPreview';
+
+/** `npm start`: the desktop preview, until Ctrl-C, SIGTERM, SIGHUP or its window is closed. */
+runPreviewCommand({ start: (options, readers) => startPreview(options, readers) });
