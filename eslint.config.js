@@ -38,11 +38,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // The WebKit test bed is a gjs program: GNOME's libraries come as gi:// modules, and gjs
-    // gives it print().
-    files: ['test/webkit/bed.js'],
+    // The WebKit test bed is a gjs program: GNOME's libraries come as gi:// modules, gjs's own
+    // as `system`, and gjs gives it print().
+    files: ['test/webkit/*.js'],
     languageOptions: { globals: { print: 'readonly' } },
-    rules: { 'import/no-unresolved': ['error', { ignore: ['^gi://'] }] },
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^gi://', '^system$'] }] },
   },
   {
     // The example portal's tests take the kit as a portal repository does, from their own

@@ -9,22 +9,28 @@ import { createPrivateAuthority } from '../test/privateAuthority';
 /** A portal developer's own server: one start page at /customer. */
 export interface DevServer {
   startAddress: string;
+  /** The Cache-Control header of each request for the start page, in order. */
+  startPageCacheControl: (string | undefined)[];
   close(): Promise<void>;
 }
 
 const START_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <title>Dev portal</title><h1 id="dev">Dev portal</h1>`;
 
-function serve(server: http.Server, scheme: string): Promise<DevServer> {
+function serve(server: http.Server, scheme: string, port = 0): Promise<DevServer> {
+  const startPageCacheControl: (string | undefined)[] = [];
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (req.url === '/customer') startPageCacheControl.push(req.headers['cache-control']);
     res.writeHead(req.url === '/customer' ? 200 : 404, {
       'Content-Type': 'text/html; charset=utf-8',
     });
     res.end(START_PAGE);
   });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () =>
       resolve({
+        startPageCacheControl,
         startAddress: `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}/customer`,
         close: () =>
           new Promise<void>((done) => {
@@ -32,13 +38,13 @@ function serve(server: http.Server, scheme: string): Promise<DevServer> {
             server.closeAllConnections();
           }),
       }),
-    ),
-  );
+    );
+  });
 }
 
 /** A plain http server on the loopback address, as a local development server is. */
-export function startHttpDevServer(): Promise<DevServer> {
-  return serve(http.createServer(), 'http');
+export function startHttpDevServer(port?: number): Promise<DevServer> {
+  return serve(http.createServer(), 'http', port);
 }
 
 /** A staging-like server whose certificate comes from a private authority. */

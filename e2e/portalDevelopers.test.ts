@@ -107,14 +107,15 @@ describe("the portal's developers", () => {
       'a closed port',
       async () => `https://127.0.0.1:${await freePort()}/customer`,
       [],
-      'connection refused (net::ERR_CONNECTION_REFUSED)',
+      'connection refused (net::ERR_CONNECTION_REFUSED); is your server running? Start it at ' +
+        '127.0.0.1:<port>: the page loads as soon as it answers (asked every 250 ms for 2 min)',
       'ERR_CONNECTION_REFUSED',
     ],
     [
       'a name that does not resolve',
       async () => 'https://portal.invalid/customer',
       ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-      'name not resolved (net::ERR_NAME_NOT_RESOLVED)',
+      "name not resolved (net::ERR_NAME_NOT_RESOLVED); check the address's host name",
       'ERR_NAME_NOT_RESOLVED',
     ],
   ])(
@@ -125,7 +126,7 @@ describe("the portal's developers", () => {
       try {
         await until(() => app.notices.some((n) => n.startsWith('load')));
         expect(app.notices.filter((n) => n.startsWith('load'))).toEqual([
-          `load   failed ${portal}: ${cause}`,
+          `load   failed ${portal}: ${cause.replace('<port>', new URL(portal).port)}`,
         ]);
         await textAppears(app.frame.locator('body'), code);
       } finally {

@@ -124,6 +124,27 @@ describe('the terminal', () => {
     expect(await abandonedRunFolders(startedAt)).toEqual([]);
   });
 
+  it('r at the terminal reloads the portal’s page without a second fingerprint check; Ctrl-C still stops', async () => {
+    await storeQuickLogin(dataDir, DEMO_ACCOUNT);
+    cli = startCli(['--headless', `--data-dir=${dataDir}`], { terminal: true });
+    await cli.waitFor(/ start +ready; r here reloads the portal's page/);
+    // Headless without a DevTools port: one line says how to see or drive the phone.
+    await cli.waitFor(/ hint +headless, so nothing shows the phone: with --remote-debugging-port/);
+    await cli.waitFor(/\[a\/c\/f\]/);
+    cli.type('a\r');
+    const account = / page +finished https:\/\/127\.0\.0\.1:\d+\/customer$/;
+    await cli.waitFor(account);
+    // After the question the terminal takes single keys again.
+    cli.type('r');
+    await cli.waitFor(/ page +reload https:\/\/127\.0\.0\.1:\d+\/customer$/);
+    await until(() => lines(cli!.stdout()).filter((l) => account.test(l)).length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(lines(cli.stdout()).filter((l) => / auth +asked/.test(l))).toHaveLength(1);
+    cli.type('\x03');
+    await cli.waitFor(/ stop +stopping: Ctrl-C/);
+    await expect(cli.exited).resolves.toBe(0);
+  });
+
   it.each([
     ['g', 'Go to settings', true],
     ['c', 'Cancel', false],

@@ -1,4 +1,9 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { DEFAULT_DEVICE, DEVICES, type Device } from '../preview/phone/devices';
 import { SYSTEM_BARS_ID } from '../preview/phone/systemBars';
@@ -9,16 +14,33 @@ import {
   makeDataDir,
   removeDataDir,
   run,
+  until,
   type Run,
 } from './support';
 
 jest.setTimeout(90_000);
 
-/** A virtual display of the given size for this test file's windows. */
-async function startDisplay(width: number, height: number): Promise<{ stop(): void }> {
+/**
+ * A virtual display of the given size for this test file's windows; with `fbdir`, its screen
+ * is also a file there (`Xvfb_screen0`, in XWD form), read as the display shows it.
+ */
+async function startDisplay(
+  width: number,
+  height: number,
+  fbdir?: string,
+): Promise<{ stop(): void }> {
   const xvfb: ChildProcess = spawn(
     'Xvfb',
-    ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'],
+    [
+      '-displayfd',
+      '3',
+      '-screen',
+      '0',
+      `${width}x${height}x24`,
+      '-nolisten',
+      'tcp',
+      ...(fbdir ? ['-fbdir', fbdir] : []),
+    ],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const display = await new Promise<string>((resolve, reject) => {
@@ -100,7 +122,97 @@ function cssInsets(r: Run) {
   });
 }
 
+/**
+ * Reads the display's screen (Xvfb's framebuffer file) as fast as it can until stopped, and
+ * keeps, for each reading, the share of near-white pixels in the window's rectangle (the
+ * window opens at the screen's top left corner).
+ */
+function watchScreen(file: string, width: number, height: number) {
+  const fd = openSync(file, 'r');
+  const header = Buffer.alloc(100);
+  readSync(fd, header, 0, header.length, 0);
+  // XWD: the header's size, bytes per line and colour map entries (12 bytes each) say where
+  // the pixels start; 32 bits per pixel, blue first.
+  const pixels = header.readUInt32BE(0) + header.readUInt32BE(76) * 12;
+  const bytesPerLine = header.readUInt32BE(48);
+  const screen = Buffer.alloc(bytesPerLine * height);
+  const whiteShares: number[] = [];
+  let watching = true;
+  const done = (async () => {
+    while (watching) {
+      readSync(fd, screen, 0, screen.length, pixels);
+      let white = 0;
+      let all = 0;
+      for (let y = 0; y < height; y += 6) {
+        for (let x = 0; x < width; x += 6) {
+          const at = y * bytesPerLine + x * 4;
+          all += 1;
+          if (screen[at]! > 235 && screen[at + 1]! > 235 && screen[at + 2]! > 235) white += 1;
+        }
+      }
+      whiteShares.push(white / all);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  })();
+  return {
+    async stop(): Promise<number[]> {
+      watching = false;
+      await done;
+      closeSync(fd);
+      return whiteShares;
+    },
+  };
+}
+
+/** A portal page all in the web view's navy, so that any white the screen shows is not the page's. */
+function startNavyPortal(): Promise<{ startAddress: string; close(): Promise<void> }> {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>Navy</title><body style="margin:0;background:#0f172a">');
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        startAddress: `http://127.0.0.1:${(server.address() as AddressInfo).port}/customer`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      }),
+    ),
+  );
+}
+
 beforeAll(() => buildOnce(), 300_000);
+
+describe('the window as it opens, on a display', () => {
+  it('shows no white frame from its opening to the portal’s first page', async () => {
+    const fbdir = mkdtempSync(path.join(os.tmpdir(), 'zorvik-screen-'));
+    const display = await startDisplay(1280, 1024, fbdir);
+    const portal = await startNavyPortal();
+    const dataDir = await makeDataDir();
+    const file = path.join(fbdir, 'Xvfb_screen0');
+    try {
+      await until(() => existsSync(file));
+      const screen = watchScreen(file, DEFAULT_DEVICE.width, DEFAULT_DEVICE.height);
+      const r = await run({ dataDir, headless: false, portal: portal.startAddress });
+      let shares: number[];
+      try {
+        await firstFinished(r, (url) => url === portal.startAddress);
+        // The page's first frames after its load.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      } finally {
+        shares = await screen.stop();
+        await r.close();
+      }
+      // Read often enough to see a frame of a tenth of a second many times over.
+      expect(shares.length).toBeGreaterThan(100);
+      expect(shares.filter((share) => share > 0.2)).toEqual([]);
+    } finally {
+      display.stop();
+      await portal.close();
+      await removeDataDir(dataDir);
+      rmSync(fbdir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('the window on a display that fits the phone', () => {
   const display = onDisplay(1280, 1024);
@@ -167,6 +279,8 @@ describe("the browser's shortcuts, pressed on the display", () => {
         expect([keys, targetInfos.filter((t) => t.type === 'page').length]).toEqual([keys, 1]);
       }
       await expect(r.page.evaluate(() => 'zorvikTestMark' in window)).resolves.toBe(true);
+      // F5 and Ctrl+R reload the portal's page instead, as in a browser.
+      expect(r.notices.filter((n) => n.startsWith('page   reload'))).toHaveLength(2);
     } finally {
       await r.close();
     }

@@ -18,10 +18,10 @@ import { ignoredSettings } from './phone/phoneRules';
 import { setDefaultBackground } from './phone/phoneScreen';
 import { forgetQuickLogin, SecureStoreFile } from './services/secureStoreFile';
 import { createHostCallHandler } from './shell/hostCalls';
-import { loadShell } from './shell/loadShell';
 import { phoneServices, type PhoneStandIns } from './shell/phoneServices';
 import { shellOriginFor } from './shell/shellOrigin';
 import { COMMAND_WORDS, type Words } from './terminal/words';
+import type { WebViewHost } from './webview/webviewHost';
 
 export type { PreviewOptions, PreviewEvents };
 
@@ -55,6 +55,10 @@ export interface Preview {
   readonly browserSession: DevToolsSession;
   /** Where other DevTools clients attach, with `remoteDebuggingPort`; null otherwise. */
   readonly devToolsAddress: string | null;
+  /** Whether the run has no window (asked for, or no display). */
+  readonly headless: boolean;
+  /** Reloads the web view's page as F5 does (Ctrl+Shift+R with `bypassCache`); the app runs on. */
+  reload(options?: { bypassCache?: boolean }): void;
   close(): Promise<void>;
 }
 
@@ -122,6 +126,9 @@ export async function startPreview(
     >([shellFiles, portalChoice.ready, browserReady, resetDone]);
     await launchScreen.finish();
     const shellOrigin = shellOriginFor(portal.origin);
+    let webView: WebViewHost | null = null;
+    const reload = (bypassCache: boolean) =>
+      emit({ type: 'reload', url: webView?.reload(bypassCache) ?? null, bypassCache });
     const phonePage = setUpPhonePage({
       browser,
       device,
@@ -148,23 +155,20 @@ export async function startPreview(
       observer: {
         navigation: (url, decision) => emit({ type: 'navigation', url, decision }),
         pageFinished: (url) => emit({ type: 'page-finished', url }),
-        loadFailed: (url, errorText) => emit({ type: 'load-failed', url, errorText }),
+        loadFailed: (url, errorText, waiting) =>
+          emit({ type: 'load-failed', url, errorText, waiting }),
+        serverWaitEnded: (url, answered) => emit({ type: 'server-wait-ended', url, answered }),
         pageError: (url, message) => emit({ type: 'page-error', url, message }),
         consoleMessage: (url, level, text) => emit({ type: 'console', url, level, text }),
       },
+      reload,
     });
+    webView = phonePage.webView;
+    cleanups.push(async () => phonePage.webView.dispose());
     void browser.exited.then(() => emit({ type: 'closed' }));
-    if (internals.prepare) {
-      await phonePage.done;
-      await internals.prepare({ devToolsAddress: browser.devToolsAddress, portal });
-    }
-    // The shell's navigation goes out beside the set-up, which Chromium answers once the page's
-    // first renderer is up. The app is up once its bundle has run; the portal page loads in its
-    // own time.
-    const shellLoaded = phonePage.intercepting.then(() =>
-      loadShell(browser.page.session, `${shellOrigin}/`),
-    );
-    await Promise.all([phonePage.done, shellLoaded]);
+    // The app is up once its bundle has run; the portal page loads in its own time.
+    const setup = { devToolsAddress: browser.devToolsAddress, portal };
+    await phonePage.loadShell(`${shellOrigin}/`, internals.prepare?.bind(internals, setup));
     emit({
       type: 'start',
       portal: portal.startAddress,
@@ -183,6 +187,8 @@ export async function startPreview(
       events,
       browserSession: browser.pipe.browser,
       devToolsAddress: browser.devToolsAddress,
+      headless,
+      reload: (how) => reload(how?.bypassCache ?? false),
       close: closeAll,
     };
   } catch (error) {

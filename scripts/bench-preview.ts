@@ -20,7 +20,9 @@
  * framed (the host lifts it in the preview), so the app's bundle and the portal load as they
  * would with a host that cost nothing.
  *
- *   npm run bench:preview [-- rounds]
+ * Then a reload (benchReload.ts): F5 in the preview against the page's own load time.
+ *
+ *   npm run bench:preview [-- rounds [reload]]   (with `reload`, only that section)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -52,8 +54,10 @@ import { createPrivateAuthority } from '../test/privateAuthority';
 import { median } from './median';
 import { benchFirstRun } from './benchFirstRun';
 import { APP_FLOOR_GOAL, benchShellBundle } from './benchShellBundle';
+import { benchReload } from './benchReload';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
+const ONLY_RELOAD = process.argv[3] === 'reload';
 const TRIPS_PER_RUN = 60;
 const SETTLE_MS = 1000;
 const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -520,9 +524,10 @@ function appFiles(shell: ShellFiles, origin: () => string, portalStartAddress: s
 async function main(): Promise<void> {
   await ensureWebBuild({ projectRoot: PROJECT_ROOT, print: (line) => console.log(line) });
   // The shell's first bundle against a bare React Native Web app (benchShellBundle.ts).
-  for (const line of await benchShellBundle({ projectRoot: PROJECT_ROOT, rounds: ROUNDS })) {
-    console.log(line);
-  }
+  const bundleLines = ONLY_RELOAD
+    ? []
+    : await benchShellBundle({ projectRoot: PROJECT_ROOT, rounds: ROUNDS });
+  for (const line of bundleLines) console.log(line);
   major = await chromiumVersion();
   const certificates = await benchCertificates();
   const home = await trustingHome(certificates.caPem);
@@ -557,9 +562,10 @@ async function main(): Promise<void> {
   const env = { ...process.env, ...home.env };
   const figures = new Map<string, RunFigures[]>(sides.map((side) => [sideName(side), []]));
   let firstRunLines: string[] = [];
+  let reloadLines: string[] = [];
   try {
     console.log(`demo portal started outside both sides in ${f1(portalMs)} ms`);
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < (ONLY_RELOAD ? 0 : ROUNDS); round++) {
       const order = sides.map((_, i) => sides[(i + round) % sides.length]!);
       for (const side of order) {
         figures
@@ -576,6 +582,20 @@ async function main(): Promise<void> {
       }
       process.stdout.write(`round ${round + 1}/${ROUNDS} done\r`);
     }
+    // A reload: F5 against the page's own load time (benchReload.ts).
+    reloadLines = await benchReload(
+      {
+        spawn: (kind, port, scratch) =>
+          spawnSide({ kind, headed: false }, portal.startAddress, port, env, scratch),
+        freePort,
+        connect,
+        portalLoaded: (browser, kind, deadline) =>
+          loadedPortalPage(browser, { kind, headed: false }, portal.origin, portalTitle, deadline),
+        stop,
+      },
+      Math.max(3, Math.ceil(ROUNDS / 2)),
+    );
+    if (ONLY_RELOAD) return;
     // The first run on a fresh clone, against Expo's own web server (benchFirstRun.ts).
     firstRunLines = await benchFirstRun(
       {
@@ -597,6 +617,7 @@ async function main(): Promise<void> {
     await app.close();
     display?.stop();
     await rm(home.folder, { recursive: true, force: true });
+    for (const text of ONLY_RELOAD ? reloadLines : []) console.log(text);
   }
 
   console.log(`\n${ROUNDS} rounds, each side a fresh process per run, order rotating`);
@@ -676,6 +697,7 @@ async function main(): Promise<void> {
     'memory: Chromium and a bare Node / alone',
   );
   for (const text of firstRunLines) console.log(text);
+  for (const text of reloadLines) console.log(text);
 }
 
 main().catch((error: unknown) => {

@@ -35,6 +35,8 @@ const WORST: [name: string, unit: string][] = [
   ['only lone surrogates', '\uDC00'],
 ];
 const KINDS = ['literal', 'call', 'guard'] as const;
+/** JavaScriptCore's call within this multiple of its own parse of the literal. */
+const JSC_GOAL = 1.2;
 type Kind = (typeof KINDS)[number];
 
 const GUARDED = buildChannelScript(CHANNEL_NAME, CHANNEL_DELIVERY!, {
@@ -86,6 +88,8 @@ interface Timing {
 /** One engine's page, ready to time a script by its kind. */
 interface EnginePage {
   name: string;
+  /** The most the call may take, as a multiple of the literal's parse, where there is a goal. */
+  goal?: number;
   time(text: number, kind: Kind, run: number): Promise<Timing>;
   close(): Promise<void>;
 }
@@ -132,6 +136,7 @@ async function webkitPage(scripts: Scripts): Promise<EnginePage> {
   await bed.probe('return await bench.load()');
   return {
     name: 'JavaScriptCore (WebKit)',
+    goal: JSC_GOAL,
     time: (text, kind, run) =>
       bed.probe(`return bench.time(${text}, ${JSON.stringify(kind)}, ${run})`) as Promise<Timing>,
     close: () => bed.close(),
@@ -203,6 +208,21 @@ export async function compareEngines(runs: number): Promise<boolean> {
       );
     });
   });
+  const worst = engines.map((_, e) =>
+    Math.max(
+      ...WORST.map((_, text) => median(times[text]![e]!.call) / median(times[text]![e]!.literal)),
+    ),
+  );
+  console.log(
+    `call/literal at worst: ` +
+      engines
+        .map(({ name, goal }, e) => {
+          const ratio = `${name} ${worst[e]!.toFixed(2)}`;
+          if (goal === undefined) return ratio;
+          return `${ratio} (goal at most ${goal.toFixed(2)}: ${worst[e]! <= goal ? 'met' : 'not met'})`;
+        })
+        .join('; '),
+  );
   if (!exact) console.error('A run in one of the engines did not give the exact text.');
   return exact;
 }

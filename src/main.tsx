@@ -3,7 +3,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebviewScreen } from './portal/WebviewScreen';
 
-/** The app root: the one screen, which brings the theme with Paper's parts. It holds no state. */
 export function ZorvikApp() {
   return (
     <SafeAreaProvider>
@@ -12,7 +11,6 @@ export function ZorvikApp() {
   );
 }
 
-/** Registers the root with the platform; the toolkit's event loop runs from then on. */
 export function main(): void {
   registerRootComponent(ZorvikApp);
 }

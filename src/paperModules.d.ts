@@ -1,6 +1,5 @@
-// The app imports react-native-paper's parts from their own modules: the package's index pulls
-// in every component, and the phone's bundle would carry them all. Each module's declarations
-// live in the package's parallel typescript folder.
+// Paper's parts come from their own modules: the package's index would bring every component
+// into the phone's bundle.
 declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
   export { default } from 'react-native-paper/lib/typescript/components/ActivityIndicator';
 }

@@ -5,7 +5,6 @@ import { THEME_COLORS } from './theme.generated';
 
 const THEME_ANIMATION_MS = 200;
 
-/** Material 3, light, with the colour roles generated from the seed when the app was built. */
 export const zorvikTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: THEME_COLORS,

@@ -1,15 +1,10 @@
-/*
- * Paper's Material 3 colour roles, generated from the seed with @material/material-color-utilities.
- * The scheme is fixed when the app is built, so this runs at build time only:
- * `npm run theme:generate` writes the result to theme.generated.ts, and theme.test.ts checks
- * that file against the library. The app bundles the generated colours, never the library.
- */
+// Build time only: `npm run theme:generate` writes theme.generated.ts, which theme.test.ts
+// checks against the library, so the app bundles the colours, never the library.
 import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import type { MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './config/colors';
 
-/** The colour at the given opacity (0 to 1). */
 function withAlpha(argb: number, alpha: number): number {
   return ((Math.round(alpha * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }
@@ -21,12 +16,10 @@ function overlay(base: number, tint: number, alpha: number): string {
   return cssColor((0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0);
 }
 
-/** The light tonal-spot scheme of a seed colour, at standard contrast. */
 function schemeFromSeed(seed: number): DynamicScheme {
   return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
 }
 
-/** Every colour role react-native-paper's Material 3 theme reads, from the seed's scheme. */
 export function paperColorsFromSeed(seed: number): MD3Theme['colors'] {
   const scheme = schemeFromSeed(seed);
   return {
@@ -75,7 +68,6 @@ export function paperColorsFromSeed(seed: number): MD3Theme['colors'] {
   };
 }
 
-/** The text of theme.generated.ts for these colours. */
 export function themeModuleSource(colors: MD3Theme['colors']): string {
   const lines = (record: object, indent: string): string[] =>
     Object.entries(record).flatMap(([name, value]) =>

@@ -1,7 +1,8 @@
 // The guard `npm ci` and `npm start` run first: on a Node.js outside the project's engines it
 // stops them with one line saying which Node to have, and lets a supported one through.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { lineOf, nodeOfLine } from './nodeLine';
@@ -49,5 +50,33 @@ describe('the Node.js guard', () => {
     expect(lines[0]).toMatch(
       /^Selfcare Zorvik needs Node\.js 24 LTS \(.+\); this is Node\.js v20\./,
     );
+  }, 60_000);
+
+  it('npm ci on Node.js 20 stops at once, before installing anything, naming the range', () => {
+    const node20 = nodeOfLine(20);
+    const npm = (process.env.PATH ?? '')
+      .split(path.delimiter)
+      .map((dir) => path.join(dir, 'npm'))
+      .find((file) => existsSync(file));
+    if (!npm) throw new Error('no npm on PATH');
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zorvik-old-node-'));
+    try {
+      for (const file of ['package.json', 'package-lock.json', '.npmrc']) {
+        copyFileSync(path.join(root, file), path.join(dir, file));
+      }
+      const run = spawnSync(node20, [realpathSync(npm), 'ci', '--offline'], {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...process.env, npm_config_update_notifier: 'false' },
+      });
+      expect(run.status).not.toBe(0);
+      const lines = run.stderr.trimEnd().split('\n');
+      expect(lines[0]).toBe('npm error code EBADENGINE');
+      expect(run.stderr).toContain(`Required: {"node":"${pkg.engines.node}"}`);
+      expect(run.stderr).not.toContain('npm warn EBADENGINE');
+      expect(existsSync(path.join(dir, 'node_modules'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 60_000);
 });

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { copyProject, type ProjectCopy } from '../../test/prebuild';
-import { BUILD_DIR, ensureWebBuild, type BuildProgress } from './build';
+import { BUILD_DIR, ensureWebBuild } from './build';
 import { buildStamp, currentStamp, STAMP_FILE } from './buildStamp';
 import { ShellCache } from './shellCache';
 
@@ -113,12 +113,13 @@ describe('ensureWebBuild', () => {
   async function build(
     projectRoot: string,
     minifyAfter?: (done: Promise<void>) => void,
-  ): Promise<BuildProgress['kind'][]> {
-    const steps: BuildProgress['kind'][] = [];
+  ): Promise<string[]> {
+    const steps: string[] = [];
     await ensureWebBuild({
       projectRoot,
       cache: new ShellCache(cacheDir),
-      progress: (event) => steps.push(event.kind),
+      progress: (event) =>
+        steps.push(event.kind === 'started' && event.rebuild ? 'rebuild' : event.kind),
       minifyAfter,
     });
     return steps;
@@ -153,6 +154,10 @@ describe('ensureWebBuild', () => {
     copies.push(second);
     expect(await build(second.dir)).toEqual(['cached']);
     expect((await bundleOf(second.dir)).equals(bundle)).toBe(true);
+
+    // An edit of a file the bundle is made from rebuilds, and says it is no first run.
+    appendFileSync(path.join(second.dir, 'src/bridge/messageHandler.ts'), '\n// edited\n');
+    expect(await build(second.dir)).toEqual(['rebuild', 'step', 'step', 'done']);
   });
 });
 

@@ -25,7 +25,8 @@ const EXPORT_ARGS = ['export', '--platform', 'web', '--no-minify', '--source-map
 
 /** What a build reports while it runs, for the terminal and the launch screen. */
 export type BuildProgress =
-  | { kind: 'started' }
+  /** `rebuild` when an earlier build is there, made from files that have changed since. */
+  | { kind: 'started'; rebuild: boolean }
   | { kind: 'step'; step: 'bundling' | 'minifying' }
   | { kind: 'cached' }
   | { kind: 'done'; seconds: number };
@@ -169,8 +170,13 @@ export async function ensureWebBuild({
       );
       return { value: outputDir };
     }
-    print?.('Building the app for the web (expo export)…');
-    progress?.({ kind: 'started' });
+    const rebuild = readStamp(outputDir) !== null;
+    print?.(
+      rebuild
+        ? 'Rebuilding the app for the web, as a file it is made from changed (expo export)…'
+        : 'Building the app for the web (expo export)…',
+    );
+    progress?.({ kind: 'started', rebuild });
     const started = Date.now();
     await exportWeb(projectRoot, temporary, () => progress?.({ kind: 'step', step: 'bundling' }));
     const read = await takeReadList(temporary);

@@ -78,8 +78,32 @@ function portalAddress(value: string): string {
   try {
     return parsePortalAddress(value, '--portal', { loopbackHttp: true }).startAddress;
   } catch (error) {
-    throw new CommandLineExit(2, `error: ${(error as Error).message}\n`);
+    const suggestion = withScheme(value);
+    throw new CommandLineExit(
+      2,
+      suggestion
+        ? `error: --portal needs the scheme: did you mean ${suggestion}?\n`
+        : `error: ${(error as Error).message}\n`,
+    );
   }
+}
+
+/**
+ * An address given without its scheme (`localhost:3000/customer`), with the one it most likely
+ * lacks: http on the loopback hosts, https elsewhere. Only an address the rules take is
+ * offered, and such an address carries no user info, query or fragment to leak.
+ */
+function withScheme(value: string): string | null {
+  if (/^[a-z][a-z\d+.-]*:\/\//i.test(value)) return null;
+  for (const scheme of ['http', 'https']) {
+    try {
+      return parsePortalAddress(`${scheme}://${value}`, '--portal', { loopbackHttp: true })
+        .startAddress;
+    } catch {
+      // Not with this scheme.
+    }
+  }
+  return null;
 }
 
 function nonEmpty(what: string) {
@@ -152,15 +176,48 @@ function program(name: string, portalRequired: boolean): Command {
     .exitOverride();
 }
 
+/** The process's environment, or the part of it a caller gives. */
+type Environment = Readonly<Record<string, string | undefined>>;
+
+/** npm's own settings among the flags' names: npm keeps them, set in its config or not. */
+const NPM_OWN = new Set(['--ca', '--help']);
+
+/**
+ * The preview's flags that npm took for its own settings (`npm start --reset`, without `--`):
+ * npm hands each on as `npm_config_<name>=true` and its value, if any, as a bare argument.
+ * A switch is taken from there; a flag with a value cannot be put together again, so the
+ * command line is refused, saying how to pass it.
+ */
+function switchesNpmTook(command: Command, env: Environment, name: string): string[] {
+  if (env.npm_lifecycle_event === undefined) return [];
+  const taken = command.options.filter(
+    (option) =>
+      option.long !== undefined &&
+      !NPM_OWN.has(option.long) &&
+      env[`npm_config_${option.long.slice(2).replace(/-/g, '_')}`] === 'true',
+  );
+  const withValue = taken.filter((option) => option.required || option.optional);
+  if (withValue.length > 0) {
+    const flags = withValue.map((option) => option.flags).join(' ');
+    throw new CommandLineExit(
+      2,
+      `error: npm took ${withValue.map((option) => option.long).join(', ')} for itself; ` +
+        `put -- before the preview's flags: ${name} ${flags}\n`,
+    );
+  }
+  return taken.map((option) => option.long!);
+}
+
 /**
  * Reads the preview's command line (without node and the script), called `name` in its help,
- * which says whether `--portal` is required.
+ * which says whether `--portal` is required. `env` holds the flags npm took, when npm ran it.
  */
 export function parseCommandLine(
   argv: readonly string[],
   cwd = process.cwd(),
   name = 'npm start --',
   portalRequired = false,
+  env: Environment = {},
 ): CommandLine {
   let out = '';
   let err = '';
@@ -169,7 +226,8 @@ export function parseCommandLine(
     writeErr: (text) => (err += text),
   });
   try {
-    command.parse([...argv], { from: 'user' });
+    const switches = switchesNpmTook(command, env, name).filter((flag) => !argv.includes(flag));
+    command.parse([...switches, ...argv], { from: 'user' });
   } catch (error) {
     if (error instanceof CommanderError) {
       const helpShown = error.code === 'commander.helpDisplayed' || error.code === 'commander.help';

@@ -3,7 +3,7 @@ import type { EventEmitter } from 'node:events';
 import type { Ask, PreviewEvent, StopReason } from '../events/previewEvent';
 import type { PreviewEvents } from '../events/previewEvents';
 import { processTerminal, terminalReader } from '../terminal/processTerminal';
-import { terminalAsker } from '../terminal/terminalPrompt';
+import { terminalInput } from '../terminal/terminalPrompt';
 import { CommandLineExit, parseCommandLine, type PreviewOptions } from './cli';
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const satisfies readonly StopReason[];
@@ -11,6 +11,10 @@ const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const satisfies readonly Stop
 /** What the command needs of a running preview. */
 export interface RunningPreview {
   readonly events: EventEmitter<PreviewEvents>;
+  /** Whether the run has no window. */
+  readonly headless: boolean;
+  /** Reloads the web view's page, as F5 does. */
+  reload(options?: { bypassCache?: boolean }): void;
   close(): Promise<void>;
 }
 
@@ -38,7 +42,8 @@ export function runPreviewCommand(command: PreviewCommand): void {
   // A closed terminal turns every write into an error; the clean-up must still run.
   process.stdout.on('error', () => undefined);
   process.stderr.on('error', () => undefined);
-  const terminal = processTerminal(terminalAsker(process.stdin, process.stderr) ?? undefined);
+  const input = terminalInput(process.stdin, process.stderr);
+  const terminal = processTerminal(input?.ask);
   // The command's own events (ready, stopping) go to the same reader as the preview's.
   const read: (event: PreviewEvent) => void = terminalReader(terminal);
   const main = async () => {
@@ -49,6 +54,7 @@ export function runPreviewCommand(command: PreviewCommand): void {
         process.cwd(),
         command.name,
         command.portalRequired !== undefined,
+        process.env,
       );
     } catch (error) {
       if (error instanceof CommandLineExit) {
@@ -83,12 +89,18 @@ export function runPreviewCommand(command: PreviewCommand): void {
       },
       ask: terminal.ask,
     });
-    await starting;
+    const preview = await starting;
     if (stopping) return;
     if (options.remoteDebuggingPort !== undefined) {
       read({ type: 'devtools', port: options.remoteDebuggingPort });
+    } else if (preview.headless) {
+      read({ type: 'unseen' });
     }
-    read({ type: 'ready' });
+    input?.listen({
+      r: () => preview.reload(),
+      R: () => preview.reload({ bypassCache: true }),
+    });
+    read({ type: 'ready', keys: input !== null, headless: preview.headless });
   };
   main().catch((error: unknown) => {
     if (stopping) return;

@@ -17,7 +17,8 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 type Step = { attach: true } | BuildProgress;
-const started: Step = { kind: 'started' };
+const started: Step = { kind: 'started', rebuild: false };
+const rebuilding: Step = { kind: 'started', rebuild: true };
 const bundling: Step = { kind: 'step', step: 'bundling' };
 
 describe('the launch screen while the app builds', () => {
@@ -29,10 +30,24 @@ describe('the launch screen while the app builds', () => {
   });
   afterEach(() => page.close());
 
+  // The line as drawn, read back from the page: UTF-8 text, not Latin-1 mojibake.
   it.each<[string, Step[], string | null]>([
-    ['a build that starts once the window is there', [{ attach: true }, started], 'Building'],
-    ['a build under way when the window comes', [started, bundling, { attach: true }], 'Bundling'],
-    ['a step after it is shown', [{ attach: true }, started, bundling], 'Bundling'],
+    [
+      'a build that starts once the window is there',
+      [{ attach: true }, started],
+      'Building the app for the web (first run)',
+    ],
+    [
+      'a rebuild, as a file changed: no first run',
+      [{ attach: true }, rebuilding],
+      'Rebuilding the app, as a file it is made from changed',
+    ],
+    [
+      'a build under way when the window comes',
+      [started, bundling, { attach: true }],
+      'Bundling the app',
+    ],
+    ['a step after it is shown', [{ attach: true }, started, bundling], 'Bundling the app'],
     ['no build', [{ attach: true }], null],
     ['a shell taken from the cache', [{ kind: 'cached' }, { attach: true }], null],
   ])('%s', async (_case, steps, progress) => {
@@ -47,10 +62,11 @@ describe('the launch screen while the app builds', () => {
       return;
     }
     // The mark, as the phone's splash screen draws it, on navy, with the step under it.
-    await page.waitForFunction(
-      (text) => document.getElementById('progress')?.textContent?.startsWith(text),
-      progress,
-    );
+    const drawn = page.locator('#progress');
+    await drawn.filter({ hasText: /\d s$/ }).waitFor();
+    const text = await drawn.innerText();
+    expect(text.replace(/… \d+ s$/, '')).toBe(progress);
+    expect(text).toMatch(/… \d+ s$/);
     await expect(
       page.evaluate(() => [
         document.querySelector('img')!.naturalWidth,

@@ -13,6 +13,7 @@ const PROGRESS_GLOBAL = '__zorvikLaunchProgress';
 
 const STEP_TEXT: Record<string, string> = {
   started: 'Building the app for the web (first run)',
+  rebuilding: 'Rebuilding the app, as a file it is made from changed',
   bundling: 'Bundling the app',
   minifying: 'Minifying the bundle',
 };
@@ -45,7 +46,8 @@ img { width: ${SPLASH_WIDTH}px; height: auto; }
   draw();
   setInterval(draw, 1000);
 })();</script></body></html>`;
-  return `data:text/html;base64,${Buffer.from(html).toString('base64')}`;
+  // Without a charset a data: page is read as Latin-1, and the ellipsis would be mojibake.
+  return `data:text/html;charset=utf-8;base64,${Buffer.from(html).toString('base64')}`;
 }
 
 export interface LaunchScreen {
@@ -89,7 +91,7 @@ export function launchScreenWhileBuilding(projectRoot: string, background: strin
     );
   return {
     progress(event) {
-      if (event.kind === 'started') step = 'started';
+      if (event.kind === 'started') step = event.rebuild ? 'rebuilding' : 'started';
       else if (event.kind === 'step' && step !== null) {
         step = event.step;
         if (shown) showStep(event.step);

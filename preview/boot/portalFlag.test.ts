@@ -32,4 +32,14 @@ describe('--portal', () => {
     for (const secret of [...secrets, value]) expect(output).not.toContain(secret);
     expect(output).not.toContain('portal.example');
   });
+
+  it.each([
+    ['localhost:3000/customer', 'http://localhost:3000/customer'],
+    ['127.0.0.1:8080/customer', 'http://127.0.0.1:8080/customer'],
+    ['portal.example/customer', 'https://portal.example/customer'],
+  ])('suggests the scheme %s lacks', (value, meant) => {
+    expect(refusal(['--portal', value])).toBe(
+      `error: --portal needs the scheme: did you mean ${meant}?\n`,
+    );
+  });
 });

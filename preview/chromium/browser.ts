@@ -59,6 +59,8 @@ const START_TIMEOUT_MS = 30_000;
 
 /** Room left for a window manager's title bar when fitting the window to the display. */
 const TITLE_BAR_ALLOWANCE = 40;
+/** GTK's own dark theme, built into GTK, for the window's colour before its first frame. */
+const DARK_TOOLKIT_THEME = 'Adwaita:dark';
 
 /** A first page in the phone's background colour, so the window is never white. */
 function blankPage(background: string): string {
@@ -190,7 +192,13 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
   const runDir = await mkdtemp(path.join(os.tmpdir(), `${RUN_DIR_PREFIX}${process.pid}-`));
   const removeRunDir = () => rm(runDir, { recursive: true, force: true });
   try {
-    const env = { ...process.env, ...(await options.prepareHome?.(runDir)) };
+    const env = {
+      ...process.env,
+      // The window system paints a new window in the toolkit theme's background until
+      // Chromium's first frame: white, unless the theme is a dark one. Pages still get light.
+      ...(options.headless ? {} : { GTK_THEME: DARK_TOOLKIT_THEME }),
+      ...(await options.prepareHome?.(runDir)),
+    };
     let forcedScale: number | null = null;
     for (let attempt = 0; ; attempt += 1) {
       const profile = path.join(runDir, `profile-${attempt}`);

@@ -57,7 +57,12 @@ export type PreviewEvent =
   /** A top-level navigation of the web view, as the app's policy decided it. */
   | { type: 'navigation'; url: string; decision: NavigationDecision }
   | { type: 'page-finished'; url: string }
-  | { type: 'load-failed'; url: string; errorText: string }
+  /** A failed load of the web view; `waiting` when it loads again once its server answers. */
+  | { type: 'load-failed'; url: string; errorText: string; waiting: boolean }
+  /** The wait for a refused page's server ended: it answered (the page loads again), or not. */
+  | { type: 'server-wait-ended'; url: string; answered: boolean }
+  /** The web view's page reloaded (F5, Ctrl+R, `r` at the terminal), or null with none yet. */
+  | { type: 'reload'; url: string | null; bypassCache: boolean }
   /** A post on the channel as the app judged it, with what came of it; `post.id` is its id. */
   | { type: 'post'; post: ChannelPostReport }
   /** A network report, by the id of the post that asked for it: where its values came from. */
@@ -103,10 +108,12 @@ export type PreviewEvent =
   | { type: 'app-state'; state: PhoneAppState }
   /** DevTools listen on this port, as the command was asked. */
   | { type: 'devtools'; port: number }
+  /** Headless with no DevTools port: nothing shows the phone. */
+  | { type: 'unseen' }
   /** The browser went away (its window was closed). */
   | { type: 'closed' }
-  /** The command is up and waits for Ctrl-C. */
-  | { type: 'ready' }
+  /** The command is up and waits for Ctrl-C; `keys` when the terminal takes `r` too. */
+  | { type: 'ready'; keys: boolean; headless: boolean }
   /** The command stops, and why (a signal, the window closed). */
   | { type: 'stop'; reason: StopReason }
   | { type: 'start-failed'; message: string };

@@ -9,6 +9,7 @@ import type { DevToolsSession } from '../chromium/cdpPipe';
 import { chromeMajorVersion } from '../chromium/chromeVersion';
 import { grantLocalNetworkFor } from '../chromium/localNetwork';
 import { followTargets } from '../chromium/targets';
+import { loadShell } from '../shell/loadShell';
 import type { ShellAnswer } from '../shell/shellFiles';
 import { ShellLink, type HostCallHandler } from '../shell/shellLink';
 import {
@@ -23,6 +24,7 @@ import { phoneBackScript } from './backKey';
 import { BROWSER_KEYS_SCRIPT } from './browserKeys';
 import type { Device } from './devices';
 import { setUpFrameBackKey } from './frameBackKey';
+import { setUpReloadKey, type Reload } from './reloadKey';
 import { rulesOf } from './phoneRules';
 import { emulatePhoneScreen, keepSafeAreaInsets, setDefaultBackground } from './phoneScreen';
 import { systemBarsScript } from './systemBars';
@@ -41,17 +43,21 @@ export interface PhonePageOptions {
   hostCalls(webView: () => WebViewHost | null): HostCallHandler;
   shellFile(url: string): ShellAnswer;
   observer: WebViewObserver;
+  /** What the reload keys, pressed in the window, do. */
+  reload: Reload;
 }
 
 /** The phone's page while it is being set up. */
 export interface PhonePageSetUp {
+  webView: WebViewHost;
   /**
-   * Resolves once the request interceptor is in place: the shell may be navigated to from
-   * then on, its page held until every session has its scripts.
+   * Loads the shell and resolves once its document has been parsed and every session is set
+   * up. Headless, the navigation goes out beside the set-up, which Chromium answers only once
+   * the page's first renderer is up; the shell's page is held at the interceptor until then.
+   * A window waits for the set-up: navigated sooner, it drops its navy first page unpainted
+   * and shows white. With `first`, the navigation waits for the set-up and that step.
    */
-  intercepting: Promise<void>;
-  /** Resolves once every session is set up. */
-  done: Promise<WebViewHost>;
+  loadShell(url: string, first?: () => Promise<void>): Promise<void>;
 }
 
 /**
@@ -105,6 +111,7 @@ export function setUpPhonePage(o: PhonePageOptions): PhonePageSetUp {
     Promise.all([
       installed.setUpSession({ session }),
       setUpFrameBackKey(session, { frames, shell }),
+      setUpReloadKey(session, { frames, reload: o.reload }),
     ]);
   const done = Promise.all([
     exposed,
@@ -118,9 +125,13 @@ export function setUpPhonePage(o: PhonePageOptions): PhonePageSetUp {
       gone: (session) => frames.forget(session),
     }),
     ...setups,
-  ]).then(() => {
-    setUpDone();
-    return installed;
-  });
-  return { intercepting: installed.intercepting, done };
+  ]).then(setUpDone);
+  return {
+    webView: installed,
+    async loadShell(url, first) {
+      if (!o.headless) await done;
+      if (first) await done.then(first);
+      await Promise.all([done, installed.intercepting.then(() => loadShell(pageSession, url))]);
+    },
+  };
 }

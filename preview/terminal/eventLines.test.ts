@@ -74,3 +74,39 @@ describe('page call lines', () => {
     for (const arg of args) if (typeof arg === 'string') expect(printed ?? '').not.toContain(arg);
   });
 });
+
+describe('the lines of a reload, a wait for a server and a run no one can see', () => {
+  it.each<[PreviewEvent, string]>([
+    [
+      { type: 'reload', url: 'http://localhost:3000/customer?x=1', bypassCache: true },
+      'page   reload http://localhost:3000/customer, bypassing the cache',
+    ],
+    [
+      { type: 'reload', url: null, bypassCache: false },
+      'page   reload: no page in the web view yet',
+    ],
+    [
+      { type: 'server-wait-ended', url: 'http://localhost:3000/customer', answered: false },
+      'load   nothing answered at localhost:3000 in 2 min; start the server, then press F5 in ' +
+        'the window (or r here)',
+    ],
+    [
+      {
+        type: 'load-failed',
+        url: 'https://portal.example/customer',
+        errorText: 'net::ERR_SSL_PROTOCOL_ERROR',
+        waiting: false,
+      },
+      'load   failed https://portal.example/customer: TLS failed (net::ERR_SSL_PROTOCOL_ERROR): ' +
+        'is it an http server? Then use http://portal.example:443',
+    ],
+    [
+      { type: 'ready', keys: true, headless: false },
+      "start  ready; F5 in the window or r here reloads the portal's page (with Shift, " +
+        'bypassing the cache); Ctrl-C stops the preview',
+    ],
+    [{ type: 'ready', keys: false, headless: true }, 'start  ready; Ctrl-C stops the preview'],
+  ])('%j', (event, printed) => {
+    expect(new EventLines(() => undefined).lineOf(event)).toBe(printed);
+  });
+});

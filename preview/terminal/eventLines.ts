@@ -14,6 +14,7 @@ import type {
   StopReason,
   ValueSource,
 } from '../events/previewEvent';
+import { SERVER_WAIT } from '../webview/serverWait';
 import { line, withoutQuery } from './terminalLines';
 import { COMMAND_WORDS, type Words } from './words';
 
@@ -130,34 +131,89 @@ function securitySettingsLine(platform: PhonePlatform): string {
   return line('link', `handed off ${target} (a phone opens it; the desktop has none)`);
 }
 
-/** What a failed load's network error means, and what to do about it where there is a fix. */
-export function describeLoadError(errorText: string, words: Words = COMMAND_WORDS): string {
+/** Host and port of an address, as a server there is named: `localhost:3000`. */
+function serverOf(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.port ? url.host : `${url.host}:${url.protocol === 'https:' ? 443 : 80}`;
+  } catch {
+    return 'that address';
+  }
+}
+
+/**
+ * What a failed load's network error means, and what to do about it where there is a fix;
+ * `waiting` when the host loads the page again once its server answers.
+ */
+export function describeLoadError(
+  errorText: string,
+  words: Words = COMMAND_WORDS,
+  url = '',
+  waiting = false,
+): string {
   const code = /net::ERR_[A-Z0-9_]+/.exec(errorText)?.[0] ?? errorText;
   const name = code.replace(/^net::ERR_/, '');
-  if (name === 'NAME_NOT_RESOLVED') return `name not resolved (${code})`;
-  if (name === 'CONNECTION_REFUSED') return `connection refused (${code})`;
+  const server = serverOf(url);
+  if (name === 'NAME_NOT_RESOLVED') {
+    return `name not resolved (${code}); check the address's host name`;
+  }
+  if (name === 'CONNECTION_REFUSED') {
+    return (
+      `connection refused (${code}); is your server running? Start it at ${server}` +
+      (waiting
+        ? `: the page loads as soon as it answers (asked every ${SERVER_WAIT.everyMs} ms ` +
+          `for ${SERVER_WAIT.forMs / 60_000} min)`
+        : '')
+    );
+  }
   if (name === 'CERT_AUTHORITY_INVALID') {
     return `certificate not trusted (${code}); if a private authority issued it, ${words.caHint}`;
   }
   if (name === 'CERT_COMMON_NAME_INVALID') {
-    return `certificate not valid for this name (${code})`;
+    return `certificate not valid for this name (${code}); use the name the certificate was made for`;
   }
-  if (name === 'CERT_DATE_INVALID') return `certificate expired or not yet valid (${code})`;
+  if (name === 'CERT_DATE_INVALID') {
+    return `certificate expired or not yet valid (${code}); renew it, or check this machine's clock`;
+  }
   if (name.startsWith('CERT_')) return `certificate not trusted (${code})`;
   if (name === 'UNSAFE_PORT') return `port refused by the browser; use another (${code})`;
-  if (name === 'SSL_PROTOCOL_ERROR') return `TLS failed: is it an http server? (${code})`;
-  if (name === 'CONNECTION_TIMED_OUT' || name === 'TIMED_OUT') return `timed out (${code})`;
+  if (name === 'SSL_PROTOCOL_ERROR' || name === 'SSL_VERSION_OR_CIPHER_MISMATCH') {
+    return `TLS failed (${code}): is it an http server? Then use http://${server}`;
+  }
+  if (name === 'CONNECTION_TIMED_OUT' || name === 'TIMED_OUT') {
+    return `timed out (${code}); is the server at ${server} up and reachable from this machine?`;
+  }
   if (name === 'ADDRESS_UNREACHABLE' || name === 'INTERNET_DISCONNECTED') {
-    return `address unreachable (${code})`;
+    return `address unreachable (${code}); check this machine's network`;
   }
   if (name === 'CONNECTION_RESET' || name === 'CONNECTION_CLOSED' || name === 'EMPTY_RESPONSE') {
-    return `connection dropped by the server (${code})`;
+    return `connection dropped by the server (${code}); see the server's own log`;
   }
   return code;
 }
 
-function loadFailedLine(url: string, errorText: string, words: Words = COMMAND_WORDS): string {
-  return line('load', `failed ${withoutQuery(url)}: ${describeLoadError(errorText, words)}`);
+function loadFailedLine(url: string, errorText: string, words: Words, waiting: boolean): string {
+  return line(
+    'load',
+    `failed ${withoutQuery(url)}: ${describeLoadError(errorText, words, url, waiting)}`,
+  );
+}
+
+/** How the wait for a refused page's server ended. */
+function serverWaitEndedLine(url: string, answered: boolean, words: Words): string {
+  return answered
+    ? line('load', `${serverOf(url)} answers now; loading ${withoutQuery(url)} again`)
+    : line(
+        'load',
+        `nothing answered at ${serverOf(url)} in ${SERVER_WAIT.forMs / 60_000} min; ` +
+          `start the server, then ${words.reload}`,
+      );
+}
+
+/** A reload of the web view's page, as F5 or the terminal's `r` asked. */
+function reloadLine(url: string | null, bypassCache: boolean): string {
+  if (url === null) return line('page', 'reload: no page in the web view yet');
+  return line('page', `reload ${withoutQuery(url)}${bypassCache ? ', bypassing the cache' : ''}`);
 }
 
 /** What the phone's back key did with the app, which has no back handling, and its return. */
@@ -291,7 +347,11 @@ export class EventLines {
         // A failed load has its own line; the browser's error document is no page of the portal.
         return event.url.startsWith('chrome-error:') ? null : pageFinishedLine(event.url);
       case 'load-failed':
-        return loadFailedLine(event.url, event.errorText, words);
+        return loadFailedLine(event.url, event.errorText, words, event.waiting);
+      case 'server-wait-ended':
+        return serverWaitEndedLine(event.url, event.answered, words);
+      case 'reload':
+        return reloadLine(event.url, event.bypassCache);
       case 'post':
         return postLine(event.post);
       case 'report':
@@ -346,8 +406,27 @@ export class EventLines {
           'start',
           `developer tools on http://127.0.0.1:${event.port} (chrome://inspect, or connectOverCDP)`,
         );
-      case 'ready':
-        return line('start', 'ready; Ctrl-C stops the preview');
+      case 'unseen':
+        return line(
+          'hint',
+          'headless, so nothing shows the phone: with --remote-debugging-port 9222, ' +
+            'chrome://inspect shows and drives it, and Playwright attaches ' +
+            "(connectOverCDP('http://127.0.0.1:9222'))",
+        );
+      case 'ready': {
+        const how = [
+          ...(event.headless ? [] : ['F5 in the window']),
+          ...(event.keys ? ['r here'] : []),
+        ];
+        return line(
+          'start',
+          'ready; ' +
+            (how.length > 0
+              ? `${how.join(' or ')} reloads the portal's page (with Shift, bypassing the cache); `
+              : '') +
+            'Ctrl-C stops the preview',
+        );
+      }
       case 'stop':
         return line('stop', `stopping: ${STOP_WORDS[event.reason]}`);
       case 'start-failed':

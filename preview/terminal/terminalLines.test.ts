@@ -80,8 +80,15 @@ describe('the preview’s terminal lines', () => {
   });
 
   it.each([
-    ['net::ERR_NAME_NOT_RESOLVED', 'name not resolved (net::ERR_NAME_NOT_RESOLVED)'],
-    ['net::ERR_CONNECTION_REFUSED', 'connection refused (net::ERR_CONNECTION_REFUSED)'],
+    [
+      'net::ERR_NAME_NOT_RESOLVED',
+      "name not resolved (net::ERR_NAME_NOT_RESOLVED); check the address's host name",
+    ],
+    [
+      'net::ERR_CONNECTION_REFUSED',
+      'connection refused (net::ERR_CONNECTION_REFUSED); is your server running? Start it at ' +
+        'that address',
+    ],
     ['net::ERR_CERT_AUTHORITY_INVALID', /^certificate not trusted .*pass --ca/],
     ['net::ERR_CERT_REVOKED', 'certificate not trusted (net::ERR_CERT_REVOKED)'],
     ['net::ERR_SSL_PROTOCOL_ERROR', /is it an http server\?/],

@@ -15,6 +15,8 @@ export interface Words {
   caHint: string;
   /** A hand-off that was, or was not, opened on the desktop. */
   handOff(outcome: 'opened' | 'not-opened'): string;
+  /** How to reload the web view's page. */
+  reload: string;
 }
 
 export const COMMAND_WORDS: Words = {
@@ -27,6 +29,7 @@ export const COMMAND_WORDS: Words = {
     outcome === 'opened'
       ? "opened with the desktop's handler"
       : 'not opened; --open-links opens it',
+  reload: 'press F5 in the window (or r here)',
 };
 
 /** The kit's option for each flag of the command. */
@@ -50,4 +53,5 @@ export const KIT_WORDS: Words = {
   caHint: 'set the ca option to its certificate file',
   // The kit records every hand-off instead of opening it.
   handOff: () => 'recorded in handOffs, not opened',
+  reload: "reload the web view's page",
 };

@@ -195,6 +195,13 @@ export class WebViewFrames {
     return world && !world.isDefault ? world.name : undefined;
   }
 
+  /** Whether a JavaScript world (the document's own or an isolated one) is in the shell's document. */
+  isShellWorld(session: DevToolsSession, contextId: number): boolean {
+    if (session !== this.shellSession) return false;
+    const frameId = this._worlds.get(session)?.get(contextId)?.frameId;
+    return frameId !== undefined && this.isShell(frameId);
+  }
+
   /**
    * Whether a JavaScript world runs a document of the portal's: the web view's own, or one of a
    * frame below it. A frame of another session than the shell page's runs out of process, which

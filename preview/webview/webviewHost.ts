@@ -2,6 +2,7 @@ import type { NavigationDecision } from '../../src/platform/webview/types';
 import { WEBVIEW_BINDING, type WebViewReport } from '../../src/platform/previewHost/protocol';
 import type { DevToolsSession } from '../chromium/cdpPipe';
 import { errorPageScript } from './errorPage';
+import { waitForServer } from './serverWait';
 import { unknownSchemePageScript } from './frameScripts';
 import { installRequestInterceptor } from './requestInterceptor';
 import type { ShellAnswer } from '../shell/shellFiles';
@@ -13,8 +14,13 @@ import type { WebViewFrames } from './webViewFrames';
 export interface WebViewObserver {
   navigation(url: string, decision: NavigationDecision): void;
   pageFinished(url: string): void;
-  /** One failed top-level load of the web view, with the browser's error text. */
-  loadFailed(url: string, errorText: string): void;
+  /**
+   * One failed top-level load of the web view, with the browser's error text; `waiting` when
+   * its server refused it and the host loads it again once the server answers.
+   */
+  loadFailed(url: string, errorText: string, waiting: boolean): void;
+  /** The wait for a refused page's server ended: it answered (the page loads again), or not. */
+  serverWaitEnded(url: string, answered: boolean): void;
   /** An uncaught error in a document of the portal (the web view's or a frame's below it). */
   pageError(url: string, message: string): void;
   /** A console message of a document of the portal. */
@@ -52,6 +58,9 @@ const POPUP_GRACE_MS = 2000;
 /** How long a replaced error document may take to get its JavaScript world. */
 const WORLD_WAIT_MS = 2000;
 
+/** A page refused because nothing listens at its address yet. */
+const REFUSED = 'net::ERR_CONNECTION_REFUSED';
+
 /** Failures the host causes itself (a prevented navigation, a refused request): not the portal's. */
 const OWN_ABORTS = new Set(['net::ERR_ABORTED', 'net::ERR_BLOCKED_BY_CLIENT']);
 
@@ -68,6 +77,13 @@ export class WebViewHost {
   private _failed: { url: string; code: string } | null = null;
   /** Resolves once the request interceptor is in place: the shell may load from then on. */
   readonly intercepting: Promise<void>;
+  /** The address whose error page the web view shows, while it does. */
+  private _errorShown: string | null = null;
+  private _serverWait: { cancel(): void } | null = null;
+  /** A refused address whose server answered before its error page was in. */
+  private _retryWhenShown: string | null = null;
+  /** The session whose cache is off for a reload that bypasses it, until that load ends. */
+  private _cacheOff: DevToolsSession | null = null;
 
   private constructor(private readonly _options: WebViewHostOptions) {
     this.intercepting = installRequestInterceptor({
@@ -89,7 +105,10 @@ export class WebViewHost {
     events.on('loadFailed', (url, errorText) => {
       if (OWN_ABORTS.has(errorText)) return;
       this._failed = { url, code: errorText };
-      _options.observer.loadFailed(url, errorText);
+      this._cacheBack();
+      const waiting = errorText === REFUSED;
+      _options.observer.loadFailed(url, errorText, waiting);
+      if (waiting) this._waitForServer(url);
     });
   }
 
@@ -162,6 +181,63 @@ export class WebViewHost {
     return true;
   }
 
+  /**
+   * Reloads the web view's page as a phone web view's `reload()` does, the shell and the app
+   * untouched; a page that failed is loaded again from its address. Answers the address
+   * reloaded, or null when the web view has no page yet.
+   */
+  reload(bypassCache: boolean): string | null {
+    const frameId = this._options.frames.webViewId;
+    const world = this._options.frames.webViewWorld();
+    const url = this._errorShown ?? this._url;
+    if (frameId === null || !world || url === null) return null;
+    const { session, contextId } = world;
+    const cacheOff: Promise<unknown> = bypassCache
+      ? session.send('Network.setCacheDisabled', { cacheDisabled: true })
+      : Promise.resolve();
+    if (bypassCache) this._cacheOff = session;
+    const failedPage = this._errorShown !== null;
+    // The error page may run in a process of its own; the shell's session reaches every frame.
+    const load = (): Promise<unknown> =>
+      failedPage
+        ? this._options.frames.shellSession.send('Page.navigate', { url, frameId })
+        : // The page cannot replace location.reload (it is unforgeable).
+          session.send('Runtime.evaluate', { expression: 'location.reload()', contextId });
+    void cacheOff.then(load).catch(() => undefined);
+    return url;
+  }
+
+  /** Ends a wait for a refused page's server, when the run ends. */
+  dispose(): void {
+    this._serverWait?.cancel();
+    this._serverWait = null;
+  }
+
+  private _waitForServer(url: string): void {
+    this._serverWait?.cancel();
+    const wait = waitForServer(url);
+    this._serverWait = wait;
+    void wait.answered.then((answered) => {
+      if (this._serverWait !== wait) return;
+      this._serverWait = null;
+      this._options.observer.serverWaitEnded(url, answered);
+      if (answered) this._retryWhenShown = url;
+      this._retryIfShown();
+    });
+  }
+
+  private _retryIfShown(): void {
+    if (this._retryWhenShown === null || this._errorShown !== this._retryWhenShown) return;
+    this._retryWhenShown = null;
+    this.reload(false);
+  }
+
+  private _cacheBack(): void {
+    const session = this._cacheOff;
+    this._cacheOff = null;
+    session?.send('Network.setCacheDisabled', { cacheDisabled: false }).catch(() => undefined);
+  }
+
   private _ask(url: string): Promise<NavigationDecision> {
     return (
       this._options.shell
@@ -182,6 +258,14 @@ export class WebViewHost {
     this._loaded = false;
     const failed = this._failed;
     this._failed = null;
+    this._errorShown = failed && url.startsWith('chrome-error:') ? failed.url : null;
+    // Another page came instead: the wait for the refused one's server is over.
+    if (this._errorShown === null) {
+      this._serverWait?.cancel();
+      this._serverWait = null;
+      this._retryWhenShown = null;
+    }
+    this._retryIfShown();
     if (failed && url.startsWith('chrome-error:')) {
       void this._replaceErrorDocument(errorPageScript(failed.url, failed.code), this._world());
     }
@@ -191,6 +275,7 @@ export class WebViewHost {
     // A page replaced before it finished loading never finished: its load is not reported.
     if (this._loaded || this._url === null) return;
     this._loaded = true;
+    this._cacheBack();
     this._pageFinished(this._url);
   }
 

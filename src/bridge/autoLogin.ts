@@ -11,7 +11,6 @@ import { PAGE_FUNCTION } from './contract';
 import { NOTHING, type BridgeOutcome } from './outcome';
 import { checkedPageCall } from './pageCall';
 
-/** How long after the customer page has finished the attempt starts. */
 export const AUTO_LOGIN_DELAY_MS = 1500;
 const CUSTOMER_PATH_MARKER = '/customer';
 const AUTO_LOGIN_LOG_PREFIX = 'Auto-login error: ';
@@ -43,15 +42,12 @@ export interface AutoLoginContext {
   portalOrigin: string;
 }
 
-/**
- * Whether a finished page starts the run's one auto-login attempt: only while none was made,
- * and only on an address that contains the customer path (case-sensitive, anywhere in it).
- */
+/** One attempt per run, on an address containing the customer path (case-sensitive, anywhere). */
 export function startsAutoLogin(alreadyAttempted: boolean, url: string): boolean {
   return !alreadyAttempted && url.includes(CUSTOMER_PATH_MARKER);
 }
 
-/** A store read that failed; the lower layer's error is left behind, whatever it says. */
+/** The lower layer's error is left behind, whatever it says. */
 class StoreReadError extends Error {
   override name = 'StoreReadError';
   constructor(readonly key: StoreKey) {
@@ -73,11 +69,8 @@ const STORE_READ_FAILURE: Readonly<Record<StoreKey, string>> = {
 };
 const ATTEMPT_FAILED = 'The attempt ended with an unexpected failure.';
 
-/**
- * The failure for the log, in the app's own fixed words chosen by what failed and its code.
- * No lower layer's text is ever part of it, so it cannot repeat a stored value, and it reads
- * the same whatever the credentials are.
- */
+// Fixed words chosen by what failed and its code: no lower layer's text, so a stored value
+// can never reach the log.
 function describeFailure(error: unknown): string {
   if (error instanceof AuthenticationError) return authenticationErrorText(error.code);
   if (error instanceof StoreReadError) return STORE_READ_FAILURE[error.key];
@@ -88,10 +81,6 @@ function failureLine(error: unknown): string {
   return AUTO_LOGIN_LOG_PREFIX + describeFailure(error);
 }
 
-/**
- * Reads the stored credentials and authenticates the user; resolves to the page call that hands
- * them to the portal page, to nothing when there is nothing to do, or to one log line.
- */
 export async function attemptAutoLogin(ctx: AutoLoginContext): Promise<BridgeOutcome> {
   try {
     const user = await readEntry(ctx.secureStore, STORE_KEY.user);

@@ -1,32 +1,17 @@
 import { GUARD_RECEIVER, GUARD_RECEIVER_SOURCE, guardKeyBytes } from './pageCallGuard';
 import { isScriptIdentifier, scriptStringLiteral } from './scriptLiteral';
 
-/** What the document-start channel script needs to define the page-call guard's receiver. */
 export interface ChannelGuard {
-  /** The run's key, 32 bytes in lower-case hex (see pageCallGuard). */
+  /** The run's key, 32 bytes in lower-case hex. */
   keyHex: string;
-  /** Origins in which the receiver answers; serialised origins, compared exactly. */
+  /** Serialised origins in which the receiver answers, compared exactly. */
   allowedOrigins: readonly string[];
 }
 
 /**
- * Builds the script that gives every page the channel object. `forwardExpression` is a
- * JavaScript expression, evaluated in the page, whose value is a function taking the text and
- * delivering it to the app through the engine's own channel. It is called on its own (not as a
- * method), so an engine method must come bound to its object.
- *
- * The script defines `globalThis[channelName]` as a frozen object with one `postMessage(text)`
- * that sends `String(text)` once. The property is non-writable and non-configurable, and the
- * forwarder, `Reflect.apply` and `String` are captured when the script runs, so a page that
- * later replaces any of them, or the engine's own object, cannot intercept or alter a post.
- *
- * Running the script again is harmless: once the channel exists it does nothing. If the
- * forwarder cannot be had yet (the engine's object is missing) it also does nothing, so a
- * later run can still define the channel.
- *
- * With `guard`, the script also defines the page-call guard's receiver (see pageCallGuard). It
- * reads the document's origin when it runs, so it must only ever be injected at document start,
- * before the page's own scripts: a script run later could read an origin the page has faked.
+ * `forwardExpression` is evaluated in the page and called unbound, so an engine method must
+ * come bound. All it uses is captured when it runs, so a page replacing a global later cannot
+ * touch a post. With `guard` it reads the document's origin: inject it at document start only.
  */
 export function buildChannelScript(
   channelName: string,
@@ -64,7 +49,7 @@ export function buildChannelScript(
 `;
 }
 
-/** The receiver, in its own function so its names stay out of the channel's. */
+// In its own function so the receiver's names stay out of the channel's.
 function guardPart(guard: ChannelGuard): string {
   const key = guardKeyBytes(guard.keyHex);
   const allowed = guard.allowedOrigins.map((origin) => scriptStringLiteral(origin)).join(',');

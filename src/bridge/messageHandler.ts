@@ -9,18 +9,12 @@ import { senderName } from './sender';
 export interface BridgeContext extends OutcomeDoers {
   /** Only documents of this origin may use the bridge. */
   portalOrigin: string;
-  /** The network report for the post with this id: resolves to what it should lead to. */
   networkReport(post?: string): Promise<BridgeOutcome>;
-  /** The Quick Login save for a decoded message: resolves to what it should lead to. */
   saveCredentials(decoded: Record<string, unknown>, post?: string): Promise<BridgeOutcome>;
 }
 
-/**
- * Drop lines per debug log, collapsed so a foreign frame posting in a loop cannot flood the log:
- * the first drop from a sender is logged at once, later ones are counted, and a count line
- * follows at the end of each window in which there were any. One per log, so the count holds
- * across messages.
- */
+// One collapse per log, so a foreign frame posting in a loop cannot flood it and the count
+// holds across messages.
 const dropLogs = new WeakMap<DebugLog, RepeatCollapse>();
 
 function dropLogFor(log: DebugLog): RepeatCollapse {
@@ -42,10 +36,7 @@ function dropLogFor(log: DebugLog): RepeatCollapse {
   return dropLog;
 }
 
-/**
- * Decodes the text as a JSON object. JSON.parse's own errors quote the input, so failures are
- * described in the app's words.
- */
+// JSON.parse's own errors quote the input, so failures are worded here instead.
 function decodeMessage(text: string): Record<string, unknown> {
   let decoded: unknown;
   try {
@@ -59,7 +50,6 @@ function decodeMessage(text: string): Record<string, unknown> {
   return decoded as Record<string, unknown>;
 }
 
-/** A post as judged: the decision, and the decoded message (or why it could not be decoded). */
 interface JudgedPost {
   verdict: { heard: boolean; action: string | null };
   decoded: Record<string, unknown> | Error | null;
@@ -78,7 +68,7 @@ function judge(message: ChannelMessage, portalOrigin: string): JudgedPost {
   }
 }
 
-/** What the features make of a judged post; never throws. */
+/** Never throws: a failure becomes a log outcome. */
 async function outcomeOf(
   { verdict, decoded }: JudgedPost,
   ctx: BridgeContext,
@@ -96,7 +86,6 @@ async function outcomeOf(
   }
 }
 
-/** What the web view reports of an outcome: what happened, never a value it carried. */
 function summaryOf(outcome: BridgeOutcome): PostOutcome {
   switch (outcome.kind) {
     case 'page-call':
@@ -111,13 +100,9 @@ function summaryOf(outcome: BridgeOutcome): PostOutcome {
 }
 
 /**
- * The channel's receiver. Only documents whose origin is the portal's are heard: the sender is
- * the origin the engine attests for the sending document ("null" for a sandboxed one) and must
- * equal the portal's origin exactly; anything else is dropped with a log line (repeats
- * collapsed). The post is judged once; the judgement is answered at once, and what the
- * features made of it is carried out here, in one place, and answered as `outcome` for the web
- * view to report. Everything done for the post carries its id. No log line repeats the
- * message text.
+ * The channel's receiver. Only a sender whose engine-attested origin equals the portal's is
+ * heard ("null" for a sandboxed document never is). The verdict is answered at once; the
+ * outcome is carried out here under the post's id, never quoting the message text.
  */
 export function receiveBridgeMessage(message: ChannelMessage, ctx: BridgeContext): ChannelVerdict {
   const judged = judge(message, ctx.portalOrigin);

@@ -5,7 +5,6 @@ import { describeError } from './errorDescription';
 import type { BridgeOutcome } from './outcome';
 import { checkedPageCall } from './pageCall';
 
-/** What the page receives for a value the platform could not give. */
 const WIFI_FALLBACK = {
   networkName: 'Unknown',
   signalStrength: 0,
@@ -16,19 +15,16 @@ export const WIFI_LOG_PREFIX = 'Error getting WiFi: ';
 
 export interface NetworkReportContext {
   network: NetworkReader;
-  /** The report's page call runs only on pages of this origin. */
   portalOrigin: string;
-  /** The id of the post the report answers, which its reading carries. */
   post?: string;
 }
 
-/** "BRAND MODEL" in upper case, or the fallback when the device cannot say; never logged. */
+/** Never logged. */
 function deviceName(reading: Reading<DeviceIdentity>): string {
   if (!reading.ok || !reading.value.brand || !reading.value.model) return WIFI_FALLBACK.deviceName;
   return `${reading.value.brand} ${reading.value.model}`.toUpperCase();
 }
 
-/** A Wi-Fi reading's value; a failed one ends the report. */
 function wifiValue<T>(reading: Reading<T>): T {
   if (reading.ok) return reading.value;
   throw new Error(reading.error.message);
@@ -38,12 +34,7 @@ function failureLine(error: unknown): string {
   return WIFI_LOG_PREFIX + describeError(error);
 }
 
-/**
- * Reads the Wi-Fi name, signal and device name afresh, in one reading, and resolves to the
- * page call that hands them to the page. A failed Wi-Fi read, or a page call that cannot be
- * built, ends the report in one log line instead. Reports share nothing, so two at once each end
- * in their own call.
- */
+/** Reads afresh each time; reports share nothing, so two at once each end in their own call. */
 export async function sendWifiInfoToWeb(ctx: NetworkReportContext): Promise<BridgeOutcome> {
   try {
     const readings = await ctx.network.read(ctx.post);

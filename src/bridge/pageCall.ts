@@ -34,11 +34,11 @@ function argumentLiteral(value: PageCallArg, position: number): string {
 }
 
 /** The arguments as literals; throws for a call no script can be built for. */
-function checkedArguments(call: PageCall): string {
+function checkedArguments(call: PageCall): string[] {
   if (!isScriptIdentifier(call.fn)) {
     throw new TypeError('The page function name must be a JavaScript identifier');
   }
-  const args = call.args.map((arg, i) => argumentLiteral(arg, i + 1)).join(',');
+  const args = call.args.map((arg, i) => argumentLiteral(arg, i + 1));
   if (
     call.restrictToOrigin !== undefined &&
     originOf(call.restrictToOrigin) !== call.restrictToOrigin
@@ -79,6 +79,11 @@ export interface PageCallProof {
  * sandboxed document, another site, an about:blank of its own (opaque) origin, or a document
  * the engine could not inject the channel script into at document start.
  *
+ * The arguments are written at the call site and reach the function as its parameters:
+ * JavaScriptCore compiles a function's body only when it runs, so a large literal inside it
+ * would be scanned twice. A literal touches nothing of the page, and the whole script is
+ * strict, so a planted receiver reaches neither the parameters nor the frame that made them.
+ *
  * A document that inherits the portal's origin (an about:blank or srcdoc document the portal
  * made) is of the portal's origin, and gets the call wherever its engine gave it a receiver:
  * - Android injects the channel script by the origin rule, into every frame whose document's
@@ -95,21 +100,23 @@ export interface PageCallProof {
  *   the web view's top document; frames the portal made have the receiver too.
  */
 export function buildPageCallScript(call: PageCall, proof?: PageCallProof): string {
-  const args = checkedArguments(call);
+  const literals = checkedArguments(call);
+  const params = literals.map((_, i) => `a${i}`).join(',');
   const name = scriptStringLiteral(call.fn);
   if (call.restrictToOrigin === undefined) {
     const fn = `globalThis[${name}]`;
     // Wrapped so the script's completion value is undefined whatever the function returns.
-    return `(function(){if(${fn})${fn}(${args});})();`;
+    return `(function(${params}){if(${fn})${fn}(${params});})(${literals.join(',')});`;
   }
   if (proof === undefined) {
     throw new TypeError('A page call restricted to an origin needs the guard key and a challenge');
   }
   const expected = guardAnswer(proof.keyHex, call.restrictToOrigin, proof.challenge);
   return (
-    `(function(g){"use strict";var r=g[${scriptStringLiteral(GUARD_RECEIVER)}];` +
+    `"use strict";(function(${['g', ...literals.map((_, i) => `a${i}`)].join(',')}){` +
+    `var r=g[${scriptStringLiteral(GUARD_RECEIVER)}];` +
     `if(typeof r!=="function"||r(${proof.challenge})!==${scriptStringLiteral(expected)})return;` +
-    `if(g[${name}])g[${name}](${args});})(this);`
+    `if(g[${name}])g[${name}](${params});})(${['this', ...literals].join(',')});`
   );
 }
 

@@ -1,20 +1,16 @@
-/** How long repeats of one key are counted before their count is reported. */
 const REPEAT_COUNT_WINDOW_MS = 10_000;
-/** Keys tracked one by one per window; repeats of any further ones are counted together. */
 const KEYS_TRACKED = 16;
 
 export interface RepeatReports {
-  /** The first occurrence of a key in a window: reported at once. */
   first(key: string): void;
   /** How many more times the key occurred in the window that just ended. */
   repeated(key: string, count: number): void;
 }
 
 /**
- * Collapses repeated reports, so something happening in a loop cannot flood a log: the first
- * occurrence of a key is reported at once, later ones are counted, and a count follows at the
- * end of each window in which there were any. A key quiet for a whole window starts again with
- * a first report. Beyond the tracked keys, further ones are counted under `overflowKey`.
+ * So a loop cannot flood a log: a key's first occurrence is reported at once, later ones are
+ * counted until the window ends. A key quiet for a whole window starts again; beyond the
+ * tracked keys, the rest count together under `overflowKey`.
  */
 export class RepeatCollapse {
   private readonly _counts = new Map<string, number>();

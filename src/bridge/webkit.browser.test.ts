@@ -73,10 +73,9 @@ beforeAll(async () => {
 });
 afterAll(() => bed?.close());
 
-// Rarely, on a heavily loaded machine, the bed's gjs stops reading its commands (it then sits
-// idle with its input unread). A bed that went silent is replaced before the next case, and the
-// case it failed runs once more, on the fresh bed, with the first run's errors printed. A fault
-// of a page script fails both runs alike.
+// A safety net: the bed no longer falls silent under load (test/webkit/README.md), but one that
+// did would be replaced before the next case, and the case it failed run once more, on the
+// fresh bed, with the first run's errors printed. A fault of a page script fails both runs.
 jest.retryTimes(1, { logErrorsBeforeRetry: true });
 beforeEach(async () => {
   if (bed.answering) return;

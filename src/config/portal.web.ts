@@ -5,16 +5,11 @@ import {
   type PortalAddress,
 } from './portalAddress';
 
-/**
- * The portal this web build talks to. The desktop preview's host names it at run time, before
- * the bundle runs, so one build serves any portal; without a host the build-time value holds.
- * Either way it passes the same checks as on the phone, except that the host may name a plain
- * http portal on a loopback address.
- */
+// The preview's host names the portal before the bundle runs, so one build serves any portal;
+// its developers may use their own server on loopback http.
 function portal(): PortalAddress {
   const fromHost = (globalThis as Record<string, unknown>)[PORTAL_ADDRESS_GLOBAL];
   if (typeof fromHost === 'string') {
-    // A portal's developers may run the preview against their own server on plain http.
     return parsePortalAddress(fromHost, undefined, { loopbackHttp: true });
   }
   return parsePortalAddress(process.env.EXPO_PUBLIC_PORTAL_URL || DEFAULT_PORTAL_START_ADDRESS);

@@ -1,20 +1,15 @@
-/**
- * The portal start address: where the web view starts, and the origin the bridge trusts. It is
- * fixed when the app is built. This module has no React Native imports so that the app config
- * can validate the setting with the same rules the app uses.
- */
+// No React Native imports here: the app config validates the setting with these same rules.
 
 export const PORTAL_ADDRESS_SETTING = 'EXPO_PUBLIC_PORTAL_URL';
 export const DEFAULT_PORTAL_START_ADDRESS = 'https://selfcare.zorvik.com/customer';
 
 export interface PortalAddress {
-  /** The address the web view loads first, in its normalised form. */
+  /** Normalised. */
   readonly startAddress: string;
-  /** Scheme, host and port of the start address, as the web platform serialises origins. */
+  /** The origin the bridge trusts, serialised as the web platform does. */
   readonly origin: string;
 }
 
-/** Hosts on which the desktop preview also takes a plain http portal, for the portal's developers. */
 const LOOPBACK_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '[::1]'];
 
 export interface PortalAddressRules {
@@ -35,10 +30,8 @@ export class PortalAddressError extends Error {
 }
 
 /**
- * Checks a configured start address: an https URL whose path is exactly "/customer", with no
- * query, fragment or user info. Throws a PortalAddressError naming the setting otherwise, which
- * says what is wrong in fixed words and never quotes the value: a refused address may carry
- * user info or a token, and the error reaches build logs and terminals.
+ * The error never quotes the value: a refused address may carry user info or a token, and
+ * the error reaches build logs and terminals.
  */
 export function parsePortalAddress(
   raw: string,
@@ -76,10 +69,7 @@ export function parsePortalAddress(
   return { startAddress: url.href, origin: url.origin };
 }
 
-/**
- * Origin of an address as the web platform serialises it, or null when the address has no
- * tuple origin (about:, data:, blob: without one, or text that does not parse).
- */
+/** Null when the address has no tuple origin (about:, data:, or text that does not parse). */
 export function originOf(address: string): string | null {
   try {
     const origin = new URL(address).origin;

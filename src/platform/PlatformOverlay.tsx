@@ -1,9 +1,6 @@
 import { AuthDialog } from './authenticator/AuthDialog';
 
-/**
- * What the platform draws over the app's screen. On phones that is nothing (the system shows
- * its own dialogs); in the desktop preview it is the authentication dialog and its error dialog.
- */
+/** Nothing on phones, whose system shows its own dialogs; the preview draws stand-ins. */
 export function PlatformOverlay() {
   return <AuthDialog />;
 }

@@ -6,11 +6,8 @@ import { permissionRequester } from './permissions';
 import { secureStore } from './secureStore';
 import type { PlatformServices } from './services';
 
-/**
- * The platform services of this build. Each import resolves to the service's sibling for the
- * platform being bundled: `index.native.ts` on phones, `index.web.ts` in the desktop preview,
- * where the preview host carries them out.
- */
+// Each import resolves to the platform's sibling: `index.native.ts` on phones, `index.web.ts`
+// in the desktop preview, where the host carries them out.
 export const platformServices: PlatformServices = {
   secureStore,
   authenticator: localAuthenticator,

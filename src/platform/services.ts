@@ -5,11 +5,9 @@ import type { NetworkReader } from './network/types';
 import type { PermissionRequester } from './permissions/types';
 import type { SecureStore } from './secureStore/types';
 
-/** Every platform service the app uses, handed to the portal screen as one set. */
 export interface PlatformServices {
   secureStore: SecureStore;
   authenticator: LocalAuthenticator;
-  /** The network report's readings: the Wi-Fi's name and strength, and the device. */
   network: NetworkReader;
   permissions: PermissionRequester;
   launcher: ExternalLauncher;

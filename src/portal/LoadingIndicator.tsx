@@ -2,7 +2,6 @@ import ActivityIndicator from 'react-native-paper/lib/module/components/Activity
 
 import { ARGB, cssColor } from '../config/colors';
 
-/** The portal screen's indeterminate circular indicator, in the theme's violet. */
 export function LoadingIndicator() {
   return (
     <ActivityIndicator

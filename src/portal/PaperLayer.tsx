@@ -1,9 +1,6 @@
 import PaperParts, { type PaperLayerProps } from './PaperParts';
 
-/**
- * Paper's parts around the screen. A phone's bundle is loaded whole, so here they are drawn
- * from the first frame, with Paper's provider holding the screen.
- */
+/** A phone's bundle is loaded whole, so Paper's parts are drawn from the first frame. */
 export function PaperLayer({ children, firstPageFinished: _, ...notice }: PaperLayerProps) {
   return <PaperParts {...notice}>{children}</PaperParts>;
 }

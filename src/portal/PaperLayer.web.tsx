@@ -4,11 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { usePlatformOverlayAsked } from '../platform/overlayAsked';
 import type { PaperLayerProps, PaperPartsProps } from './PaperParts';
 
-/**
- * Paper's parts, in a chunk of their own that the shell loads only when it needs them. A chunk
- * that cannot be loaded leaves the screen as it is, without them, and is reported as an
- * unhandled error is; it would otherwise take the web view down with it.
- */
+// A chunk that cannot be loaded leaves the screen without Paper's parts and is reported as an
+// unhandled error; thrown here, it would take the web view down with it.
 const LazyPaperParts = lazy<ComponentType<PaperPartsProps>>(() =>
   import('./PaperParts').catch((error: unknown) => {
     setTimeout(() => {
@@ -19,10 +16,8 @@ const LazyPaperParts = lazy<ComponentType<PaperPartsProps>>(() =>
 );
 
 /**
- * Paper's parts over the screen, loaded once the first page has finished, or as soon as one of
- * them has something to show, whichever comes first: a notice or a dialog asked for before they
- * arrive is shown when they do, for its whole time. The screen is drawn beside them, never
- * inside, so their arrival does not draw it anew.
+ * Loaded once the first page has finished or something asks to be shown, whichever is first.
+ * The screen is drawn beside them, never inside, so their arrival does not draw it anew.
  */
 export function PaperLayer({ children, firstPageFinished, ...notice }: PaperLayerProps) {
   const dialogAsked = usePlatformOverlayAsked();

@@ -10,13 +10,9 @@ import { ARGB, cssColor } from '../config/colors';
 import { PlatformOverlay } from '../platform/PlatformOverlay';
 import { zorvikTheme } from '../theme';
 
-/**
- * The app draws no icons, so Paper gets an icon provider that draws nothing; Paper's default
- * provider would ship an icon font and its glyph map in the bundle.
- */
+// The app draws no icons; Paper's default provider would ship an icon font and its glyph map.
 const PAPER_SETTINGS = { icon: () => null };
 
-/** The notice the screen shows in its snack bar. */
 export interface NoticeProps {
   /** The last notice shown, kept while the bar fades out. */
   notice: SnackBarNotice | null;
@@ -24,23 +20,17 @@ export interface NoticeProps {
   onDismissNotice(): void;
 }
 
-/** What the screen gives the Paper layer around it (`PaperLayer`, one for each platform). */
 export interface PaperLayerProps extends NoticeProps {
-  /** The screen, drawn with no Paper part of its own. */
   children: ReactNode;
   /** Whether the first page has finished; the web build loads Paper's parts then at the latest. */
   firstPageFinished: boolean;
 }
 
 export interface PaperPartsProps extends NoticeProps {
-  /** What Paper's provider holds besides its own parts (the screen, on phones). */
   children?: ReactNode;
 }
 
-/**
- * Everything the app draws with Paper: its provider with the theme, the snack bar over the
- * screen's safe area, and the platform's dialogs. The web build loads this module on its own.
- */
+/** Everything the app draws with Paper; the web build loads this module on its own. */
 export default function PaperParts({
   children,
   notice,

@@ -16,10 +16,6 @@ export interface WebviewScreenProps {
   portal?: PortalAddress;
 }
 
-/**
- * The app's one screen: the portal in a full-screen web view, with the loading indicator, and
- * Paper's parts (the snack bar, the dialogs) beside it.
- */
 export function WebviewScreen({
   services = platformServices,
   portal = PORTAL,

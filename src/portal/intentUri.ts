@@ -87,7 +87,6 @@ interface IntentUriFields {
   selector?: IntentFields;
 }
 
-/** The target's fields and the selector's, or null if invalid. */
 function readFields(text: string): IntentUriFields | null {
   const read: IntentUriFields = { target: { categories: [] } };
   let fields = read.target;
@@ -112,10 +111,8 @@ function readFields(text: string): IntentUriFields | null {
 
 const validPackage = (name: string) => name.length <= MAX_PACKAGE_LENGTH && PACKAGE.test(name);
 
-/**
- * The package named by these fields: the package field, or the package of the component;
- * undefined when they name neither; null when what they name is malformed or contradictory.
- */
+// The package field, or the component's package; undefined when they name neither, null when
+// what they name is malformed or contradictory.
 function namedPackage(fields: IntentFields): string | undefined | null {
   if (fields.package !== undefined && !validPackage(fields.package)) return null;
   if (fields.component === undefined) return fields.package;
@@ -128,22 +125,14 @@ function namedPackage(fields: IntentFields): string | undefined | null {
   return owner;
 }
 
-/**
- * The package the link is restricted to: the one the link names, or else the one its selector
- * names, since Android then resolves the start through the selector (a package on the link
- * makes Android drop the selector; a component on the link is started whatever the selector
- * says). Undefined when neither names one; null when what decides is malformed.
- */
+// The link's package, else the selector's, since Android then resolves the start through it.
 function restrictedPackage({ target, selector }: IntentUriFields): string | undefined | null {
   const named = namedPackage(target);
   if (named !== undefined || selector === undefined) return named;
   return namedPackage(selector);
 }
 
-/**
- * Resolves an "intent:" address to the browsable target it asks to view, restricted to the
- * package it names; null for an address that is not a usable VIEW intent.
- */
+/** Null for an address that is not a usable VIEW intent. */
 export function resolveIntentUri(address: string): LaunchTarget | null {
   if (!address.startsWith(INTENT_PREFIX)) return null;
   const marker = address.lastIndexOf('#');

@@ -1,24 +1,13 @@
-/*
- * Which field values of an "intent:" address Android's intent reader (Intent.parseUri) accepts:
- * it reads them with Java's number readers, and a value they refuse makes the whole link
- * invalid. Where Java accepts forms that are rare in links (hexadecimal floats, digits of other
- * scripts), the value is refused here: stricter than Android, never wider.
- */
+// Field values as Android's Java number readers take them; rarer Java forms are refused,
+// stricter than Android, never wider (docs/phone-services.md, "Intent field values").
 
-/** Java's integer forms, as Integer.parseInt and friends accept them (decimal, optional sign). */
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
-/** Integer.decode's forms: decimal, 0x / 0X / # hexadecimal, 0 octal, optional sign. */
+/** Integer.decode: decimal, 0x / 0X / # hexadecimal, 0 octal. */
 const DECODABLE_INTEGER = /^[+-]?(0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/;
-/** Double.parseDouble's usual forms; anything rarer is refused rather than guessed at. */
 const JAVA_FLOAT = /^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/;
-/** The last character Java's String.trim removes: it trims U+0000 to U+0020 and nothing else. */
+/** String.trim removes U+0000 to U+0020 and nothing else. */
 const JAVA_TRIMMED_MAX = 0x20;
 
-/**
- * The text as Java's String.trim leaves it, which is what Double.parseDouble and
- * Float.parseFloat read: a no-break space, a line separator or a byte-order mark stays, and
- * the number then does not read.
- */
 function javaTrimmed(text: string): string {
   let start = 0;
   let end = text.length;
@@ -29,12 +18,7 @@ function javaTrimmed(text: string): string {
 
 const INT_MIN = -(2n ** 31n);
 const INT_MAX = 2n ** 31n - 1n;
-/**
- * Rect.flattenToString's form, "left top right bottom", which Rect.unflattenFromString reads.
- * Android ignores a value not of this form, but its pattern's digits are the regex engine's
- * (ICU's \d takes any script's digits) and an integer beyond an int then refuses the link; so
- * only ASCII decimal integers are taken here, and every other value drops the link.
- */
+/** Rect.flattenToString's "left top right bottom", in ASCII digits only. */
 const SOURCE_BOUNDS = /^(-?\d+) (-?\d+) (-?\d+) (-?\d+)$/;
 
 function integerIn(text: string, min: bigint, max: bigint): boolean {
@@ -43,7 +27,6 @@ function integerIn(text: string, min: bigint, max: bigint): boolean {
   return value >= min && value <= max;
 }
 
-/** Whether launch flags read as Integer.decode reads them, within an int. */
 export function validLaunchFlags(text: string): boolean {
   if (!DECODABLE_INTEGER.test(text)) return false;
   const negative = text.startsWith('-');
@@ -57,13 +40,12 @@ export function validLaunchFlags(text: string): boolean {
   return value >= INT_MIN && value <= INT_MAX;
 }
 
-/** Whether a source bounds value is four integers that each fit an int, as Android reads it. */
 export function validSourceBounds(text: string): boolean {
   const numbers = SOURCE_BOUNDS.exec(text);
   return numbers !== null && numbers.slice(1).every((n) => integerIn(n, INT_MIN, INT_MAX));
 }
 
-/** Whether an extra's value reads as the type its kind letter names; false for unknown kinds. */
+/** False for unknown kinds. */
 export function validExtra(kind: string, value: string): boolean {
   switch (kind) {
     case 'S':

@@ -2,14 +2,11 @@ import type { ExternalLauncher, LaunchTarget } from '../platform/launcher/types'
 import type { NavigationDecision, NavigationRequest } from '../platform/webview/types';
 import { resolveIntentUri } from './intentUri';
 
-/** Address prefixes that are handed to other apps instead of loading in the web view. */
 const HANDED_OFF_PREFIXES = ['tel:', 'mailto:', 'intent:'] as const;
 
 /**
- * Decides a navigation of the web view. Telephone, e-mail and app links are never loaded in
- * the web view: they are prevented at once and handed to another app, if one can take them.
- * The decision is synchronous because the engines want it so (Android allows any navigation
- * whose answer takes more than 250 ms); the launcher is asked after deciding.
+ * Synchronous because the engines want it so (Android allows any navigation whose answer
+ * takes more than 250 ms); the launcher is asked after deciding.
  */
 export function decideNavigation(
   request: NavigationRequest,
@@ -23,16 +20,12 @@ export function decideNavigation(
   const target = url.startsWith('intent:') ? resolveIntentUri(url) : { url };
   // An intent that asks for nothing a browser may open is dropped, like one nothing handles.
   if (target !== null) {
-    // Launcher failures are not caught: they surface as unhandled rejections.
     void handOffIfHandled(target, launcher);
   }
   return 'prevent';
 }
 
-/**
- * Hands the target off when an app can take it; one no app takes is dropped without a trace.
- * Launcher failures propagate.
- */
+/** A target no app takes is dropped without a trace; launcher failures surface unhandled. */
 export async function handOffIfHandled(
   target: LaunchTarget,
   launcher: ExternalLauncher,

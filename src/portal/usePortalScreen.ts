@@ -14,23 +14,19 @@ import { decideNavigation } from './navigationPolicy';
 import { requestPermissionsOnce } from './runtimePermissions';
 import { portalWebViewProps } from './webViewProps';
 
-/** What the portal screen draws. */
 export interface PortalScreen {
   webViewProps: PortalWebViewProps;
-  /** The loading indicator shows while true: until the first page has finished. */
+  /** True until the first page has finished. */
   isLoading: boolean;
-  /** The last notice shown, kept while the bar fades out. */
   notice: SnackBarNotice | null;
   noticeVisible: boolean;
   dismissNotice(): void;
 }
 
 /**
- * The portal screen's state and set-up. The permission request is started by an effect, once
- * per process. The web view's props are made once for the screen's services and portal, so the
- * web view keeps its channel and delegate across layouts. The bridge features get what they read and what they may do, and
- * hand back what should happen, which the screen carries out: a page call in the web view, a
- * notice while the screen is present, a log line.
+ * The web view's props are made once per services and portal, so the web view keeps its
+ * channel and delegate across layouts. Features hand back what should happen; the screen
+ * carries it out (a notice only while the screen is present).
  */
 export function usePortalScreen(services: PlatformServices, portal: PortalAddress): PortalScreen {
   const [isLoading, setIsLoading] = useState(true);

@@ -21,18 +21,11 @@ const WEBVIEW_SETTINGS: Readonly<WebViewSettings> = {
   setDisplayZoomControls: false,
 };
 
-/** What the portal screen does with the web view's events. */
 export interface PortalWebViewCallbacks extends NavigationDelegate {
-  /** Handles a post in its own time and says at once what it made of it. */
   onMessageReceived(message: ChannelMessage): ChannelVerdict;
 }
 
-/**
- * The web view's props for the portal: its settings, JavaScript on, the screen's background
- * colour, the callbacks as navigation delegate and channel receiver, the channel bound to the
- * portal's origin, and a GET of the start address with no extra headers. The same inputs give
- * the same props; nothing else is read.
- */
+/** The same inputs give the same props; nothing else is read. */
 export function portalWebViewProps(
   portal: PortalAddress,
   { onNavigationRequest, onPageFinished, onMessageReceived }: PortalWebViewCallbacks,

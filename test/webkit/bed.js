@@ -17,15 +17,20 @@
 //   (evaluate_javascript), and answers with its completion value as JSON.
 // - call {body}: runs an async function body in the main frame (call_async_javascript_function)
 //   and answers with the value it resolves to, as JSON: the tests' probes.
-// Events: {event: 'load', uri} when a main-frame load finishes, {event: 'post', handler, text}
-// when a script message arrives, {event: 'prompt', kind} when the person is asked for a
-// permission (and allows it), {event: 'terminated', why} when the web view's web process
-// ends, {event: 'ready', webkit} once the bed can take commands. Events come from the web view
-// of the last open only; each open ends the page before it.
+// - sweeps {}: answers how many collections the bed's loop found stopped mid-sweep and finished
+//   (see steadyLoop.js), for the stress runs.
+// Events: {event: 'load', open, uri} when a main-frame load finishes, {event: 'post', open,
+// handler, text} when a script message arrives, {event: 'prompt', open, kind} when the person is
+// asked for a permission (and allows it), {event: 'terminated', open, why} when the web view's
+// web process ends, {event: 'ready', webkit} once the bed can take commands. `open` is the id of
+// the open command whose web view the event comes from: events of the page before an open may
+// still be on their way when it is sent. Each open ends the page before it.
 import GLib from 'gi://GLib';
 import Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+
+import { keep, openSweepsFinished, runUntil, steady } from './steadyLoop.js';
 
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
@@ -41,7 +46,8 @@ function send(message) {
 }
 
 Gtk.init();
-const loop = GLib.MainLoop.new(null, false);
+/** Set once the bed is to end: its input closed, or the process that drives it gone. */
+let ending = false;
 const session = WebKit.NetworkSession.new_ephemeral();
 let window = null;
 let view = null;
@@ -109,13 +115,11 @@ function closeView(why) {
   window.set_child(null);
   window.destroy();
   window = null;
-  // Disposed now rather than whenever the garbage collector drops the last reference: a web
-  // view disposed inside a collection emits its signals there, where gjs runs no callback, and
-  // any callback due at that moment (the next command's read among them) would be lost.
+  // Disposed now rather than whenever the garbage collector drops the last reference.
   old.run_dispose();
 }
 
-function open({ scripts, handlers, fileChooser, uri }, done) {
+function open({ id, scripts, handlers, fileChooser, uri }, done) {
   closeView(`another page was opened before ${view?.get_uri()} answered`);
   const manager = new WebKit.UserContentManager();
   for (const { source, at, frames, world } of scripts) {
@@ -129,50 +133,69 @@ function open({ scripts, handlers, fileChooser, uri }, done) {
   const current = new WebKit.WebView({ network_session: session, user_content_manager: manager });
   // iOS asks the person about a page's location request (after the app's own permission); the
   // bed's person allows it, so only an answer the app gives keeps the position from the page.
-  current.connect('permission-request', (webView, request) => {
-    if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
-    if (webView === view) send({ event: 'prompt', kind: 'geolocation' });
-    request.allow();
-    return true;
-  });
-  current.connect('run-file-chooser', (_webView, request) => {
-    if (fileChooser === 'cancel') request.cancel();
-    else request.select_files([PICKED_FILE]);
-    return true;
-  });
+  current.connect(
+    'permission-request',
+    steady((webView, request) => {
+      if (!(request instanceof WebKit.GeolocationPermissionRequest)) return false;
+      if (webView === view) send({ event: 'prompt', open: id, kind: 'geolocation' });
+      request.allow();
+      return true;
+    }),
+  );
+  current.connect(
+    'run-file-chooser',
+    steady((_webView, request) => {
+      if (fileChooser === 'cancel') request.cancel();
+      else request.select_files([PICKED_FILE]);
+      return true;
+    }),
+  );
   for (const name of handlers) {
-    manager.connect(`script-message-received::${name}`, (_manager, value) => {
-      if (current === view) send({ event: 'post', handler: name, text: value.to_string() });
-    });
+    manager.connect(
+      `script-message-received::${name}`,
+      steady((_manager, value) => {
+        if (current === view)
+          send({ event: 'post', open: id, handler: name, text: value.to_string() });
+      }),
+    );
     manager.register_script_message_handler(name, null);
   }
-  current.connect('load-changed', (webView, event) => {
-    if (webView !== view) return;
-    if (event === WebKit.LoadEvent.COMMITTED) {
-      failOwed(`the document was replaced by ${webView.get_uri()} before the call answered`, [
-        'call',
-      ]);
-    }
-    if (event !== WebKit.LoadEvent.FINISHED) return;
-    send({ event: 'load', uri: webView.get_uri() });
-    const finish = loading;
-    loading = null;
-    finish?.(null, JSON.stringify(webView.get_uri()));
-  });
-  current.connect('load-failed', (webView, _event, failingUri, error) => {
-    if (webView !== view) return false;
-    const finish = loading;
-    loading = null;
-    finish?.(`${failingUri} did not load: ${error.message}`);
-    return false;
-  });
-  current.connect('web-process-terminated', (webView, reason) => {
-    if (webView !== view) return;
-    const why = `the web process of ${webView.get_uri()} ended: ${TERMINATION[reason] ?? reason}`;
-    send({ event: 'terminated', why });
-    loading = null;
-    failOwed(why);
-  });
+  current.connect(
+    'load-changed',
+    steady((webView, event) => {
+      if (webView !== view) return;
+      if (event === WebKit.LoadEvent.COMMITTED) {
+        failOwed(`the document was replaced by ${webView.get_uri()} before the call answered`, [
+          'call',
+        ]);
+      }
+      if (event !== WebKit.LoadEvent.FINISHED) return;
+      send({ event: 'load', open: id, uri: webView.get_uri() });
+      const finish = loading;
+      loading = null;
+      finish?.(null, JSON.stringify(webView.get_uri()));
+    }),
+  );
+  current.connect(
+    'load-failed',
+    steady((webView, _event, failingUri, error) => {
+      if (webView !== view) return false;
+      const finish = loading;
+      loading = null;
+      finish?.(`${failingUri} did not load: ${error.message}`);
+      return false;
+    }),
+  );
+  current.connect(
+    'web-process-terminated',
+    steady((webView, reason) => {
+      if (webView !== view) return;
+      const why = `the web process of ${webView.get_uri()} ended: ${TERMINATION[reason] ?? reason}`;
+      send({ event: 'terminated', open: id, why });
+      loading = null;
+      failOwed(why);
+    }),
+  );
   view = current;
   window = new Gtk.Window({ default_width: 390, default_height: 844 });
   window.set_child(view);
@@ -195,24 +218,39 @@ function asJson(value) {
 
 function evaluate({ script }, done) {
   const finish = owe('evaluate', done);
-  view.evaluate_javascript(script, -1, null, null, null, (webView, result) => {
-    try {
-      finish(null, asJson(webView.evaluate_javascript_finish(result)));
-    } catch (error) {
-      finish(error.message);
-    }
-  });
+  view.evaluate_javascript(
+    script,
+    -1,
+    null,
+    null,
+    null,
+    steady((webView, result) => {
+      try {
+        finish(null, asJson(webView.evaluate_javascript_finish(result)));
+      } catch (error) {
+        finish(error.message);
+      }
+    }),
+  );
 }
 
 function call({ body }, done) {
   const finish = owe('call', done);
-  view.call_async_javascript_function(body, -1, null, null, null, null, (webView, result) => {
-    try {
-      finish(null, asJson(webView.call_async_javascript_function_finish(result)));
-    } catch (error) {
-      finish(error.message);
-    }
-  });
+  view.call_async_javascript_function(
+    body,
+    -1,
+    null,
+    null,
+    null,
+    null,
+    steady((webView, result) => {
+      try {
+        finish(null, asJson(webView.call_async_javascript_function_finish(result)));
+      } catch (error) {
+        finish(error.message);
+      }
+    }),
+  );
 }
 
 const OPERATIONS = {
@@ -221,6 +259,7 @@ const OPERATIONS = {
   open,
   evaluate,
   call,
+  sweeps: (_command, done) => done(null, JSON.stringify(openSweepsFinished())),
 };
 
 function handle(line) {
@@ -248,40 +287,68 @@ function handle(line) {
   }
 }
 
-const input = new Gio.DataInputStream({
-  base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
-});
-function readLine() {
-  input.read_line_async(GLib.PRIORITY_DEFAULT, null, (stream, result) => {
-    let bytes;
-    try {
-      [bytes] = stream.read_line_finish(result);
-    } catch (error) {
-      // The bed cannot take commands any more: it ends, saying why, rather than fall silent.
-      console.error(`The bed could not read its input: ${error.message}`);
-      bytes = null;
-    }
-    if (bytes === null) {
-      loop.quit();
-      return;
-    }
+// Commands are read by a watch on descriptor 0 rather than by an asynchronous read: a callback
+// that gjs drops loses nothing here (the bytes stay in the pipe, and the loop attaches the watch
+// again), where a dropped read's callback would take its line with it.
+const input = new Gio.UnixInputStream({ fd: 0, close_fd: false });
+/** The start of a command whose line has not ended yet, chunk by chunk. */
+const partial = [];
+
+function lineFrom(chunk, end) {
+  partial.push(chunk.subarray(0, end));
+  const line = new Uint8Array(partial.reduce((size, part) => size + part.length, 0));
+  let at = 0;
+  for (const part of partial.splice(0)) {
+    line.set(part, at);
+    at += part.length;
+  }
+  return decoder.decode(line);
+}
+
+function readCommands() {
+  let chunk;
+  try {
+    chunk = input.read_bytes(1 << 20, null).toArray();
+  } catch (error) {
+    // The bed cannot take commands any more: it ends, saying why, rather than fall silent.
+    console.error(`The bed could not read its input: ${error.message}`);
+    chunk = new Uint8Array(0);
+  }
+  if (chunk.length === 0) {
+    ending = true;
+    return GLib.SOURCE_CONTINUE;
+  }
+  for (let end = chunk.indexOf(10); end !== -1; end = chunk.indexOf(10)) {
+    const line = lineFrom(chunk, end);
+    chunk = chunk.subarray(end + 1);
     // The next command is read whatever this one did; an error here still reaches stderr.
     try {
-      handle(decoder.decode(bytes));
-    } finally {
-      readLine();
+      handle(line);
+    } catch (error) {
+      console.error(`The bed failed on a command: ${error.message}`);
     }
-  });
+  }
+  if (chunk.length > 0) partial.push(chunk.slice());
+  return GLib.SOURCE_CONTINUE;
 }
-readLine();
+keep(() => {
+  const source = GLib.unix_fd_source_new(0, GLib.IOCondition.IN | GLib.IOCondition.HUP);
+  source.set_callback(steady(readCommands));
+  return source;
+});
 
 // Ends with the process that drives it, even when that one is killed before it can say so.
 const parent = GLib.getenv('BED_PARENT_PID');
 if (parent) {
-  GLib.timeout_add(GLib.PRIORITY_DEFAULT, 1000, () => {
-    if (GLib.file_test(`/proc/${parent}`, GLib.FileTest.EXISTS)) return GLib.SOURCE_CONTINUE;
-    loop.quit();
-    return GLib.SOURCE_REMOVE;
+  keep(() => {
+    const source = GLib.timeout_source_new(1000);
+    source.set_callback(
+      steady(() => {
+        ending ||= !GLib.file_test(`/proc/${parent}`, GLib.FileTest.EXISTS);
+        return GLib.SOURCE_CONTINUE;
+      }),
+    );
+    return source;
   });
 }
 
@@ -289,4 +356,4 @@ send({
   event: 'ready',
   webkit: `${WebKit.get_major_version()}.${WebKit.get_minor_version()}.${WebKit.get_micro_version()}`,
 });
-loop.run();
+runUntil(() => ending);

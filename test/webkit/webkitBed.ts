@@ -87,6 +87,8 @@ export class WebKitBed {
   private readonly waiting = new Map<number, (answer: Answer) => void>();
   private readonly trusted = new Set<string>();
   private lastId = 0;
+  /** The id of the last open command: events of the web views before it are not this page's. */
+  private currentOpen: number | null = null;
   /** The bed's last lines either way, cut short, for an error that needs them. */
   private readonly recent: string[] = [];
   private stderr = '';
@@ -103,13 +105,19 @@ export class WebKitBed {
     private readonly server: PageServer,
   ) {}
 
-  /** `gjs` names the program that runs the bed (another one only to test a missing gjs). */
-  static async start({ gjs: gjsCommand = 'gjs' } = {}): Promise<WebKitBed> {
+  /**
+   * `gjs` names the program that runs the bed (another one only to test a missing gjs), and
+   * `program` the bed's file (another one only to compare an earlier bed's behaviour).
+   */
+  static async start({
+    gjs: gjsCommand = 'gjs',
+    program = path.join(__dirname, 'bed.js'),
+  } = {}): Promise<WebKitBed> {
     const [{ display, process: xvfb }, server] = await Promise.all([
       startDisplay(),
       startPageServer(),
     ]);
-    const gjs = spawn(gjsCommand, ['-m', path.join(__dirname, 'bed.js')], {
+    const gjs = spawn(gjsCommand, ['-m', program], {
       env: {
         ...process.env,
         DISPLAY: display,
@@ -152,6 +160,7 @@ export class WebKitBed {
         this.remember(`< ${line}`);
         let message: Answer & {
           event?: string;
+          open?: number;
           webkit?: string;
           uri?: string;
           handler?: string;
@@ -171,12 +180,14 @@ export class WebKitBed {
           this.webkitVersion = message.webkit ?? '';
           resolve();
         } else if (message.event === 'load') {
-          this.loads.push(message.uri!);
+          if (message.open === this.currentOpen) this.loads.push(message.uri!);
         } else if (message.event === 'prompt') {
-          this.prompts.push(message.kind!);
+          if (message.open === this.currentOpen) this.prompts.push(message.kind!);
         } else if (message.event === 'post') {
-          this.posts.push({ handler: message.handler!, text: message.text! });
-        } else {
+          if (message.open === this.currentOpen) {
+            this.posts.push({ handler: message.handler!, text: message.text! });
+          }
+        } else if (!message.event) {
           this.waiting.get(message.id)?.(message);
           this.waiting.delete(message.id);
         }
@@ -193,8 +204,11 @@ export class WebKitBed {
   }
 
   /** Sends a command and resolves with its answer's value; no command waits for ever. */
-  private command(op: string, fields: Record<string, unknown>): Promise<unknown> {
-    const id = ++this.lastId;
+  private command(
+    op: string,
+    fields: Record<string, unknown>,
+    id = ++this.lastId,
+  ): Promise<unknown> {
     if (this.exited) return Promise.reject(new Error(`WebKit bed ${op}: ${this.exited}`));
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -244,7 +258,8 @@ export class WebKitBed {
     this.posts.length = 0;
     this.loads.length = 0;
     this.prompts.length = 0;
-    await this.command('open', { ...injection, uri: address });
+    this.currentOpen = ++this.lastId;
+    await this.command('open', { ...injection, uri: address }, this.currentOpen);
   }
 
   /**
@@ -258,6 +273,14 @@ export class WebKitBed {
   /** Runs the body of an async function in the main frame: the tests' own probes. */
   probe(body: string): Promise<unknown> {
     return this.command('call', { body });
+  }
+
+  /**
+   * How many garbage collections the bed's gjs found stopped mid-sweep and finished, each of
+   * which would have left it deaf (see test/webkit/README.md).
+   */
+  async openSweepsFinished(): Promise<number> {
+    return (await this.command('sweeps', {})) as number;
   }
 
   /**

@@ -219,7 +219,7 @@ export async function startApp(options: StartAppOptions): Promise<App> {
       kitLines.event(event);
       commandLines.event(event);
       if (event.type === 'load-failed') {
-        pages.failed(event.url, describeLoadError(event.errorText, KIT_WORDS));
+        pages.failed(event.url, describeLoadError(event.errorText, KIT_WORDS, event.url));
       } else if (event.type === 'security-settings') {
         handOffs.push(event.address);
       } else if (event.type === 'store-write') {

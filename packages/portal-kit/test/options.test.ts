@@ -151,6 +151,7 @@ describe("the preview's lines in the kit's words", () => {
         type: 'load-failed',
         url: 'https://portal.example/customer',
         errorText: 'net::ERR_CERT_AUTHORITY_INVALID',
+        waiting: false,
       },
       'load   failed https://portal.example/customer: certificate not trusted (net::ERR_CERT_AUTHORITY_INVALID); if a private authority issued it, pass --ca <its certificate file>',
       'load   failed https://portal.example/customer: certificate not trusted (net::ERR_CERT_AUTHORITY_INVALID); if a private authority issued it, set the ca option to its certificate file',

@@ -50,7 +50,7 @@ describe('waitForPage', () => {
     // Refused, as a rule; on a busy machine another process may take the free port first and
     // drop the connection, which names another cause in the same words.
     await expect(app.waitForPage('/customer')).rejects.toThrow(
-      /The last load that failed: \S+: [a-z ]+ \(net::ERR_[A-Z_]+\)\. .*The start page's load failed/,
+      /The last load that failed: \S+: [a-z ]+ \(net::ERR_[A-Z_]+\)(; [^;]+)?\. .*The start page's load failed/,
     );
     expect(Date.now() - started).toBeLessThan(1000);
   });

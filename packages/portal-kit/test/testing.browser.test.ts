@@ -209,7 +209,7 @@ describe('waitForPage', () => {
     const port = await freePort();
     app = await startApp({ portal: `http://127.0.0.1:${port}/customer` });
     await expect(app.waitForPage('/customer', 3000)).rejects.toThrow(
-      `No page of the web view at /customer finished loading within 3000 ms. The last load that failed: http://127.0.0.1:${port}/customer: connection refused (net::ERR_CONNECTION_REFUSED).`,
+      `No page of the web view at /customer finished loading within 3000 ms. The last load that failed: http://127.0.0.1:${port}/customer: connection refused (net::ERR_CONNECTION_REFUSED); is your server running? Start it at 127.0.0.1:${port}.`,
     );
   });
 });

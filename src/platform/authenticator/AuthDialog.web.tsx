@@ -14,10 +14,6 @@ import {
   type PendingPrompt,
 } from './authPrompt';
 
-/**
- * The preview's stand-ins for the phone's dialogs: the authentication dialog, and the error
- * dialog of an authentication that cannot go ahead.
- */
 export function AuthDialog() {
   const prompt = useSyncExternalStore(subscribeToPrompts, currentPrompt, currentPrompt);
   const error = useSyncExternalStore(

@@ -2,7 +2,6 @@ import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 
 import type { AuthErrorDialog } from './types';
 
-/** The part of React Native's Alert the error dialog uses. */
 export type ShowAlert = (
   title: string,
   message: string,
@@ -11,11 +10,8 @@ export type ShowAlert = (
 ) => void;
 
 /**
- * The error dialog as the phone's own alert: the cancel button first (Android puts it on the
- * left, iOS where its guidelines say), "Go to settings" as the one action.
- *
- * On Android the alert cannot be dismissed by tapping outside it or by the back button, so one
- * of the two buttons closes it; should the system dismiss it all the same, that counts as cancel.
+ * Cancel first, so each platform places it where its guidelines say. Not dismissable on
+ * Android, so one of the two buttons closes it; a dismissal all the same counts as cancel.
  */
 export function createAlertErrorDialog(
   showAlert: ShowAlert = (...args) => Alert.alert(...args),

@@ -1,17 +1,10 @@
 import type { PreviewPrompt } from '../previewHost/platformRules';
 import type { AuthErrorDialogChoice, AuthErrorDialogContent } from './types';
 
-/**
- * The label of the preview dialog's button that stands in for a successful fingerprint scan,
- * on Android; each platform's is in previewHost/platformRules.ts.
- */
+/** Android's; each platform's is in previewHost/platformRules.ts. */
 export const APPROVE_LABEL = 'Use fingerprint';
 
-/**
- * The preview's in-app dialogs as state: the authentication dialog and the error dialog, each
- * at most one request at a time, shown by the dialog component and answered by the person
- * using the preview.
- */
+// The preview's two in-app dialogs as state, each with at most one request at a time.
 export interface PendingPrompt {
   prompt: PreviewPrompt;
   answer(approved: boolean): void;
@@ -22,7 +15,6 @@ export interface PendingErrorDialog {
   answer(choice: AuthErrorDialogChoice): void;
 }
 
-/** One dialog's current request, and the components that draw it. */
 function dialogState<Shown, Answer>(unanswered: Answer) {
   let pending: (Shown & { answer(value: Answer): void }) | null = null;
   const listeners = new Set<() => void>();
@@ -33,7 +25,7 @@ function dialogState<Shown, Answer>(unanswered: Answer) {
   }
 
   return {
-    /** Shows the request and resolves with the answer. A newer request closes an older one. */
+    /** A newer request closes an older one. */
     ask(shown: Shown): Promise<Answer> {
       pending?.answer(unanswered);
       return new Promise((resolve) => {
@@ -60,7 +52,6 @@ const errorDialogs = dialogState<{ content: AuthErrorDialogContent }, AuthErrorD
   'cancel',
 );
 
-/** Shows the authentication dialog and resolves with the person's answer. */
 export function askForApproval(prompt: PreviewPrompt): Promise<boolean> {
   return prompts.ask({ prompt });
 }
@@ -68,7 +59,6 @@ export function askForApproval(prompt: PreviewPrompt): Promise<boolean> {
 export const currentPrompt: () => PendingPrompt | null = prompts.current;
 export const subscribeToPrompts = prompts.subscribe;
 
-/** Shows the error dialog and resolves with the person's choice. */
 export function askAboutError(content: AuthErrorDialogContent): Promise<AuthErrorDialogChoice> {
   return errorDialogs.ask({ content });
 }
@@ -76,12 +66,10 @@ export function askAboutError(content: AuthErrorDialogContent): Promise<AuthErro
 export const currentErrorDialog: () => PendingErrorDialog | null = errorDialogs.current;
 export const subscribeToErrorDialogs = errorDialogs.subscribe;
 
-/** Whether either dialog is asked for now. */
 export function dialogAsked(): boolean {
   return prompts.current() !== null || errorDialogs.current() !== null;
 }
 
-/** Hears every change of either dialog. */
 export function subscribeToDialogs(listener: () => void): () => void {
   const unsubscribes = [prompts.subscribe(listener), errorDialogs.subscribe(listener)];
   return () => unsubscribes.forEach((unsubscribe) => unsubscribe());

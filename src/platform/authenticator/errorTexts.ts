@@ -1,8 +1,5 @@
-/**
- * What each authentication error code means, in the app's own words: the message of the
- * AuthenticationError both authenticators raise, and the reason the auto-login attempt logs.
- * Fixed texts only, so neither can carry what a lower layer or a stored value said.
- */
+// Fixed texts, both the AuthenticationError's message and the auto-login log's reason, so
+// neither can carry what a lower layer or a stored value said.
 const AUTHENTICATION_ERROR_TEXT: Readonly<Record<string, string>> = {
   lockout: 'Authentication is locked after too many failed attempts.',
   not_enrolled: 'Nothing to authenticate with is set up on this device.',
@@ -17,15 +14,12 @@ const AUTHENTICATION_ERROR_TEXT: Readonly<Record<string, string>> = {
   missing_usage_description: 'Face ID is not configured for this app.',
 };
 
-/** The text of any other code, "unknown" included. */
 const UNKNOWN_CODE_TEXT = 'The authentication could not be done.';
 
-/** Whether the code is one of those the table words. */
 export function isWordedAuthenticationCode(code: string): boolean {
   return Object.prototype.hasOwnProperty.call(AUTHENTICATION_ERROR_TEXT, code);
 }
 
-/** The app's text for an authentication error code. */
 export function authenticationErrorText(code: string): string {
   return isWordedAuthenticationCode(code) ? AUTHENTICATION_ERROR_TEXT[code]! : UNKNOWN_CODE_TEXT;
 }

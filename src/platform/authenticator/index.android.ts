@@ -6,7 +6,7 @@ import { createLocalAuthenticator } from './phoneAuthenticator';
 import { promptOptions } from './promptOptions.android';
 import type { LocalAuthenticator } from './types';
 
-/** Android 11 (API 30) and later report a prompt ended by going to the background as user_cancel. */
+/** Android 11 and later report a prompt ended by going to the background as user_cancel. */
 const BACKGROUND_READS_AS_USER_CANCEL_FROM_API = 30;
 
 export const localAuthenticator: LocalAuthenticator = createLocalAuthenticator({

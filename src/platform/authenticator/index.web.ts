@@ -9,10 +9,8 @@ import { previewErrorDialog } from './previewErrorDialog';
 import { AuthenticationError, type LocalAuthenticator } from './types';
 
 /**
- * The preview's authenticator. The host decides how it answers: a scripted verdict, an error,
- * or the in-app dialog, where the person using the preview approves or cancels; the dialog shows
- * what the shown phone's own request carries. An error that
- * has an error dialog shows it, as on a phone, before the request fails.
+ * The host answers with a scripted verdict, an error, or the in-app dialog, showing what the
+ * shown phone's request carries. An error with an error dialog shows it first, as on a phone.
  */
 export const localAuthenticator: LocalAuthenticator = {
   async canCheckBiometrics() {

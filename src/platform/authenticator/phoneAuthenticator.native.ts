@@ -13,20 +13,17 @@ import {
   type LocalAuthenticator,
 } from './types';
 
-/** The part of React Native's AppState the sticky prompt uses. */
 export interface AppStateSource {
-  /** React Native types it as possibly unknown (null or undefined) before the first report. */
+  /** Unknown before the first report. */
   readonly currentState: string | null | undefined;
   addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
 }
 
 export interface AuthenticatorSetup {
-  /** The library's request for the platform's dialog, with the texts where it has room. */
   promptOptions(texts: AuthPromptTexts, options: AuthOptions): LocalAuthenticationOptions;
   appState: AppStateSource;
   /** Whether a prompt ended by the app going to the background reads as user_cancel. */
   backgroundEndsAsUserCancel: boolean;
-  /** The error dialog and the settings it offers. */
   errorDialog: ErrorDialogServices;
 }
 
@@ -37,16 +34,13 @@ const DECLINED: ReadonlySet<string> = new Set([
 ]);
 const INTERRUPTED: ReadonlySet<string> = new Set(['app_cancel', 'system_cancel']);
 
-/**
- * The library's error code without anything appended (iOS adds the platform's own code and text
- * to "unknown"), or "unknown" for a code outside the documented set.
- */
+// iOS appends the platform's own code and text to "unknown"; a code outside the documented
+// set reads as "unknown".
 function errorCode(error: unknown): string {
   const code = typeof error === 'string' ? (error.split(':')[0]?.trim() ?? '') : '';
   return DECLINED.has(code) || isWordedAuthenticationCode(code) ? code : 'unknown';
 }
 
-/** Notes whether the app was in the background at any time until stopped. */
 function watchForBackground(appState: AppStateSource) {
   let seen = appState.currentState === 'background';
   const subscription = appState.addEventListener('change', (state) => {
@@ -78,7 +72,6 @@ export function createLocalAuthenticator(setup: AuthenticatorSetup): LocalAuthen
     return INTERRUPTED.has(code) || (backgroundEndsAsUserCancel && code === 'user_cancel');
   }
 
-  /** Shows the dialog once; notes whether the app was in the background meanwhile. */
   async function promptOnce(request: LocalAuthenticationOptions) {
     const watch = watchForBackground(appState);
     let result: LocalAuthentication.LocalAuthenticationResult;

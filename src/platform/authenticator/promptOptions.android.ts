@@ -2,10 +2,7 @@ import type { LocalAuthenticationOptions } from 'expo-local-authentication';
 
 import type { AuthOptions, AuthPromptTexts } from './types';
 
-/**
- * BiometricPrompt's request: title, subtitle and description, and the confirmation after a
- * passive biometric. Class 2 (weak) biometrics and up are accepted.
- */
+/** Class 2 (weak) biometrics and up are accepted. */
 export function promptOptions(
   texts: AuthPromptTexts,
   options: AuthOptions,

@@ -3,7 +3,7 @@ export interface DeviceIdentity {
   model: string;
 }
 
-/** Reads the device's brand and model afresh on each call; rejects when either is unknown. */
+/** Afresh on each call; rejects when either is unknown. */
 export interface DeviceInfoReader {
   read(): Promise<DeviceIdentity>;
 }

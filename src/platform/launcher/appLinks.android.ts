@@ -2,12 +2,9 @@ import type { BrowsableLauncherModule } from '../../../modules/browsable-launche
 import type { AppLinkHandling } from './types';
 
 /**
- * App links are started as the app's own browsable VIEW intent (no component, no selector,
- * only the named package where the link names one), so they reach only activities that accept
- * links from browsers, never an app's internal screens, and never an app other than the one
- * named. Package visibility hides the handlers of every other scheme, so can-handle answers
- * yes and the start itself tells: "no activity found" makes the hand-off answer false.
- * `starter` is the app's module that starts them; null in a build without it.
+ * Started as the app's own browsable VIEW intent (no component, no selector), so a link never
+ * reaches an app's internal screens or an app other than the one named. `starter` is null in
+ * a build without the module.
  */
 export function androidAppLinks(starter: BrowsableLauncherModule | null): AppLinkHandling {
   return {
@@ -25,5 +22,5 @@ export function androidAppLinks(starter: BrowsableLauncherModule | null): AppLin
   };
 }
 
-/** Android's action for the security settings screen (Settings.ACTION_SECURITY_SETTINGS). */
+/** Settings.ACTION_SECURITY_SETTINGS. */
 export const ANDROID_SECURITY_SETTINGS = 'android.settings.SECURITY_SETTINGS';

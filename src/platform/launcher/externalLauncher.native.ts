@@ -4,11 +4,8 @@ import type { AppLinkHandling, ExternalLauncher } from './types';
 
 export type { AppLinkHandling };
 
-/**
- * Hands addresses to other apps. Telephone and e-mail addresses, and app links the platform
- * does not claim, go through React Native's Linking: the manifest lists the schemes of the
- * former (see plugins/withLinkQueries.js), so Android can say whether they have a handler.
- */
+// The manifest lists tel: and mailto: (plugins/withLinkQueries.js), so Android can say
+// whether Linking has a handler for them.
 export function createExternalLauncher(appLinks: AppLinkHandling): ExternalLauncher {
   return {
     async canHandle(target) {

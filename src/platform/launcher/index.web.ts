@@ -1,7 +1,7 @@
 import { callHost } from '../previewHost/hostLink';
 import type { ExternalLauncher, SecuritySettingsOpener } from './types';
 
-/** Hands addresses to the host, which reports them and opens them only when asked to. */
+/** The host reports the hand-off and opens the address only when asked to. */
 export const externalLauncher: ExternalLauncher = {
   canHandle: (target) => callHost('launcher.canHandle', { target: { ...target } }),
   // The desktop takes every hand-off the host said it could handle.
@@ -11,7 +11,6 @@ export const externalLauncher: ExternalLauncher = {
   },
 };
 
-/** The preview has no settings to open: the host reports the hand-off. */
 export const securitySettings: SecuritySettingsOpener = {
   async open() {
     await callHost('launcher.securitySettings', {});

@@ -1,7 +1,6 @@
 import { callHost } from '../previewHost/hostLink';
 import type { DebugLog } from './types';
 
-/** The debug log goes to the host, which prints each line as it is. */
 export const debugLog: DebugLog = {
   line(text, post) {
     // Without a host (the bundle opened on its own) the browser's console is the log.

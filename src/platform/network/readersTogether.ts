@@ -11,9 +11,8 @@ async function settled<T>(reading: () => Promise<T>): Promise<Reading<T>> {
 }
 
 /**
- * The phone's readers as one: the name, the strength and the device, one after the other. A
- * failed Wi-Fi read rejects as its reader did, reading nothing after it, so the report logs
- * that reader's own failure; the device's failure is a reading, which the report replaces.
+ * A failed Wi-Fi read rejects as its reader did, so the report logs that reader's own failure;
+ * the device's failure is a reading, which the report replaces.
  */
 export function readersTogether(wifi: WifiReader, device: DeviceInfoReader): NetworkReader {
   return {

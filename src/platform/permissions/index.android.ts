@@ -9,7 +9,6 @@ const ANDROID: Record<RuntimePermission, Permission> = {
   camera: PermissionsAndroid.PERMISSIONS.CAMERA,
 };
 
-/** Android asks for everything in one system request. */
 export const permissionRequester: PermissionRequester = {
   request: (permissions) => PermissionsAndroid.requestMultiple(permissions.map((p) => ANDROID[p])),
 };

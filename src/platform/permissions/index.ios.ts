@@ -4,10 +4,7 @@ import { Camera } from 'expo-camera';
 import { iosPermissionPrompts } from './permissionPrompts.ios';
 import type { PermissionRequester } from './types';
 
-/**
- * iOS shows one system prompt per service, so the request is the location prompt (which covers
- * both location permissions) followed by the camera prompt.
- */
+// iOS shows one system prompt per service; the location prompt covers both location ones.
 export const permissionRequester: PermissionRequester = {
   async request(permissions) {
     const answers: unknown[] = [];

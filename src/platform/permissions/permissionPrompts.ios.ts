@@ -1,6 +1,5 @@
 import type { RuntimePermission } from './types';
 
-/** The system prompts iOS shows for a request: one per service, location's covering both. */
 export function iosPermissionPrompts(
   permissions: readonly RuntimePermission[],
 ): RuntimePermission[][] {

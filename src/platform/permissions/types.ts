@@ -1,4 +1,4 @@
-/** Every runtime permission the app asks for, in the order it asks for them. */
+/** In the order the app asks for them. */
 export const RUNTIME_PERMISSIONS = ['location', 'locationWhenInUse', 'camera'] as const;
 export type RuntimePermission = (typeof RUNTIME_PERMISSIONS)[number];
 
@@ -6,7 +6,7 @@ export function isRuntimePermission(name: unknown): name is RuntimePermission {
   return (RUNTIME_PERMISSIONS as readonly unknown[]).includes(name);
 }
 
-/** Asks for the permissions in one request. The answer is the platform's; callers ignore it. */
+/** The answer is the platform's; callers ignore it. */
 export interface PermissionRequester {
   request(permissions: readonly RuntimePermission[]): Promise<unknown>;
 }

@@ -1,11 +1,5 @@
-/**
- * What the desktop preview answers on each phone platform, as the app's `.ios` and `.android`
- * siblings and the patched web view do there: the one table both the host and the shell read.
- * Whatever the phones' own modules decide is taken from them, never restated here.
- * docs/portal-kit.md lists it per phone.
- *
- * Shared by both sides, like protocol.ts: no DOM and no Node imports.
- */
+// The one table of phone answers the host and the shell both read (so no DOM and no Node
+// imports). Whatever the phones' own modules decide is taken from them, never restated here.
 import type { LocalAuthenticationOptions } from 'expo-local-authentication';
 
 import { promptOptions as androidPromptOptions } from '../authenticator/promptOptions.android';
@@ -25,46 +19,35 @@ export function isPhonePlatform(value: unknown): value is PhonePlatform {
   return (PHONE_PLATFORMS as readonly unknown[]).includes(value);
 }
 
-/** The authentication dialog as the preview draws it: the texts the platform's request carries. */
+/** Only the texts the platform's request carries: iOS's has no reason and no hint. */
 export interface PreviewPrompt {
   title: string;
-  /** Android's description; iOS's request has none. */
   reason?: string;
-  /** Android's subtitle; iOS's request has none. */
   hint?: string;
   cancelLabel: string;
-  /** The button that stands in for a successful check of the phone's biometric. */
+  /** Stands in for a successful check of the phone's biometric. */
   approveLabel: string;
 }
 
 export interface PlatformRules {
-  /**
-   * Why the Wi-Fi reader reports no signal strength, where it reports none (iOS's, whose
-   * library has no such reading), so the page gets 0; null where it reports one (0–99).
-   */
+  /** Why the page gets 0 for the signal (iOS's library has no such reading); null where read. */
   noSignalStrength: string | null;
   /** The system requests the start's permissions take, in order. */
   permissionPrompts(permissions: readonly RuntimePermission[]): RuntimePermission[][];
   /**
-   * Which documents of the web view get the channel object at document start: those of the
-   * portal's origin at any depth (Android's origin-limited document-start script), or the web
-   * view's top-level page whatever its origin and no frame (WebKit's main-frame-only script).
+   * Android's document-start script is limited to the portal's origin at any depth; WebKit's
+   * is main-frame only, whatever the top page's origin.
    */
   channelDocuments: 'portal-origin' | 'top-level-page';
-  /** The authentication request as the platform's authenticator is given it. */
   promptRequest(texts: AuthPromptTexts, options: AuthOptions): LocalAuthenticationOptions;
-  /** The dialog's button that stands in for a successful check of the phone's biometric. */
   approveLabel: string;
   /** What the error dialog's "Go to settings" opens. */
   securitySettings: string;
-  /** The app links the platform answers itself (the rest go to the system's link opener). */
   appLinks: AppLinkHandling;
-  /** The web view's user agent, with this Chromium's major version, and `navigator.platform`. */
   userAgent(model: string, chromeMajor: string): string;
   navigatorPlatform: string;
 }
 
-/** The authentication dialog the preview draws: the texts the platform's request carries. */
 export function previewPrompt(
   rules: PlatformRules,
   texts: AuthPromptTexts,

@@ -1,10 +1,8 @@
 import { isPhonePlatform, PLATFORM_RULES, type PlatformRules } from './platformRules';
 import { PHONE_PLATFORM_GLOBAL } from './protocol';
 
-/**
- * The rules of the phone the preview shows: this web build runs on every phone there, so the
- * host names the platform before the bundle runs. Without a host, Android's.
- */
+// One web build runs on every phone in the preview, so the host names the platform before the
+// bundle runs; without a host, Android's.
 function shownPlatform(): PlatformRules {
   const fromHost = (globalThis as Record<string, unknown>)[PHONE_PLATFORM_GLOBAL];
   return PLATFORM_RULES[isPhonePlatform(fromHost) ? fromHost : 'android'];

@@ -15,14 +15,13 @@ const STORE_OPTIONS: Readonly<ExpoSecureStore.SecureStoreOptions> = Object.freez
 
 const VALUE_PREFIX = 'v';
 
-/** Native error codes that mean the stored entry (or its key) cannot be decrypted. */
 const UNREADABLE_ENTRY_CODES: ReadonlySet<string> = new Set(['ERR_DECRYPT', 'ERR_KEY_STORE']);
 /** iOS reports errSecDecode with this reason under the keychain's code. */
 const KEYCHAIN_DECODE_REASON = 'Unable to decode the provided data';
 
 type Operation = 'read' | 'store' | 'delete' | 'reset';
 
-/** A store failure described in the app's words: the key, the operation and the native code. */
+/** In the app's words: never the native message, which may carry anything. */
 export class SecureStoreError extends Error {
   override name = 'SecureStoreError';
   constructor(
@@ -53,7 +52,6 @@ type NativeStore = Pick<
 export function createSecureStore(native: NativeStore = ExpoSecureStore): SecureStore {
   let tail: Promise<unknown> = Promise.resolve();
 
-  /** Runs the task once every call made before it has settled. */
   function inOrder<T>(task: () => Promise<T>): Promise<T> {
     const run = tail.then(task);
     tail = run.catch(() => undefined);

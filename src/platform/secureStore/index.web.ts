@@ -1,7 +1,7 @@
 import { callHost } from '../previewHost/hostLink';
 import type { SecureStore } from './types';
 
-/** The preview's secure store: an encrypted file the host keeps in its data folder. */
+/** An encrypted file the host keeps in its data folder. */
 export const secureStore: SecureStore = {
   read: (key) => callHost('secureStore.read', { key }),
   async write(key, value, post) {

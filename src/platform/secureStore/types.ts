@@ -1,12 +1,9 @@
 import type { StoreKey } from './keys';
 
-/** Encrypted-at-rest key-value store of texts, limited to the app's two keys. */
+/** Encrypted at rest. */
 export interface SecureStore {
-  /** The stored text, or null when there is no entry (or it could not be decrypted). */
+  /** Null when there is no entry, or it could not be decrypted. */
   read(key: StoreKey): Promise<string | null>;
-  /**
-   * Stores the text exactly as given; null deletes the entry. `post` is the id of the channel
-   * post the write is for, for a host that pairs by it.
-   */
+  /** Stores the text exactly as given; null deletes the entry. */
   write(key: StoreKey, value: string | null, post?: string): Promise<void>;
 }

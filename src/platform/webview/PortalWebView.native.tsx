@@ -14,7 +14,6 @@ import type { PortalWebViewProps } from './types';
 // then never: instantiate it with no extra props.
 const LibraryWebView = WebView<object>;
 
-/** The phone's web view: react-native-webview with the settings and fixed answers applied. */
 export function PortalWebView({
   ref,
   backgroundColor,
@@ -44,22 +43,18 @@ export function PortalWebView({
       // Every scheme must reach the navigation policy; the library would otherwise hand
       // tel:, mailto: and intent: addresses to Linking on its own.
       originWhitelist={['*']}
-      // Fixed answers to the page's requests: no location, no full-screen video, no camera or
-      // microphone on iOS, and no credentials for HTTP authentication (so it is cancelled).
-      // The patched library gives the rest itself (docs/webview-patch.md).
+      // Fixed answers to the page's requests; the patched library gives the rest itself
+      // (docs/webview-patch.md).
       geolocationEnabled={false}
       allowsFullscreenVideo={false}
       allowsInlineMediaPlayback
       mediaCapturePermissionGrantType="deny"
       allowFileAccess={false}
-      // The document-start script runs only at document start: on iOS as a document-start user
-      // script in the main frame; on Android as a document-start script in the channel's
-      // origins and no others (the patched library injects it no other way when given origins).
+      // Never injected late: on iOS a main-frame user script; on Android, with origins, the
+      // patched library makes it and the messaging object exist only in those origins, or
+      // keeps messaging closed where the engine cannot.
       injectedJavaScriptBeforeContentLoaded={channelScripts?.documentStart}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      // Android: the document-start script and the library's messaging object exist only in
-      // documents of these origins; without the engine features for that, the patched library
-      // keeps messaging closed and injects no document-start script (and logs it once).
       injectedJavaScriptBeforeContentLoadedOrigins={origins}
       injectedJavaScript={channelScripts?.afterLoad}
       injectedJavaScriptForMainFrameOnly
@@ -73,9 +68,8 @@ export function PortalWebView({
       onLoadEnd={(event: WebViewNavigationEvent | WebViewErrorEvent) =>
         delegate?.onPageFinished(event.nativeEvent.url)
       }
-      // The patched library reports as `url` the origin the engine attests for the sending
-      // document: the message listener's source origin on Android, the frame's security origin
-      // on iOS ("null" when opaque).
+      // The patched library reports as `url` the origin the engine attests for the sender
+      // ("null" when opaque), not the frame's address.
       onMessage={(event: WebViewMessageEvent) =>
         receiver?.({ text: event.nativeEvent.data, sender: event.nativeEvent.url ?? null })
       }

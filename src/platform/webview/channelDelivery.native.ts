@@ -1,7 +1,4 @@
-/**
- * How the channel object in a page hands a text to the app: the library's own page-to-app
- * channel. Bound when the channel is defined, so a page that later replaces the library's object
- * cannot intercept.
- */
+// Bound when the channel is defined, so a page that later replaces the library's object
+// cannot intercept.
 export const CHANNEL_DELIVERY: string | null =
   'window.ReactNativeWebView.postMessage.bind(window.ReactNativeWebView)';

@@ -1,4 +1,4 @@
-/** Current Wi-Fi readings. A platform without a Wi-Fi reader yields null instead of failing. */
+/** A platform without a Wi-Fi reader yields null instead of failing. */
 export interface WifiReader {
   readNetworkName(): Promise<string | null>;
   readSignalStrength(): Promise<number | null>;
