@@ -1,6 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { HELP_LINKS } from './pages/accountPage';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -94,10 +93,10 @@ describe('the account page', () => {
       ),
     );
     expect(hrefs).toEqual([
-      HELP_LINKS.call,
-      HELP_LINKS.email,
-      HELP_LINKS.scanner,
-      HELP_LINKS.helpCenter,
+      'tel:+15550100',
+      'mailto:support@example.org?subject=Self-care%20help',
+      'intent://scan/#Intent;scheme=zorvikdemo;package=org.example.scanner;end',
+      '/customer/help',
     ]);
     expect(hrefs.map((href) => href?.split(':')[0])).toEqual([
       'tel',

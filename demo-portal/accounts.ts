@@ -6,9 +6,9 @@ export const ACCOUNTS_ENV = 'ZORVIK_DEMO_ACCOUNTS';
 /** Used when the environment variable is not set at all. */
 export const DEFAULT_ACCOUNTS_SETTING = 'demo:zorvik-demo';
 
-export const MAX_ACCOUNTS = 50;
-export const USERNAME_PATTERN = /^[A-Za-z0-9._@+-]{1,64}$/;
-export const MAX_PASSWORD_LENGTH = 256;
+const MAX_ACCOUNTS = 50;
+const USERNAME_PATTERN = /^[A-Za-z0-9._@+-]{1,64}$/;
+const MAX_PASSWORD_LENGTH = 256;
 
 export interface AccountEntry {
   username: string;

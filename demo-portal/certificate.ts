@@ -2,6 +2,7 @@ import { createHash, generateKeyPairSync, X509Certificate } from 'node:crypto';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { generate } from 'selfsigned';
+import { describeError } from '../src/errorDescription';
 
 export interface PortalCertificate {
   /** PEM of the private key; it lives only in this process's memory. */
@@ -32,9 +33,9 @@ function generateInWorker(attributes: GenerateArguments[0], options: GenerateArg
     const worker = new Worker(path.join(__dirname, 'certificateWorker.cjs'), {
       workerData: { attributes, options },
     });
-    worker.once('message', (answer: { pems?: Pems; error?: string }) => {
+    worker.once('message', (answer: { pems?: Pems; error?: unknown }) => {
       if (answer.pems) resolve(answer.pems);
-      else reject(new Error(`The certificate could not be made: ${answer.error}`));
+      else reject(new Error(`The certificate could not be made: ${describeError(answer.error)}`));
       void worker.terminate();
     });
     worker.once('error', reject);

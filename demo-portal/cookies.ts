@@ -2,7 +2,7 @@
  * The session cookie. The `__Host-` prefix makes the browser insist on Secure, Path=/ and no
  * Domain, so no other host or path can plant or read it.
  */
-export const SESSION_COOKIE = '__Host-zorvik_session';
+const SESSION_COOKIE = '__Host-zorvik_session';
 
 const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 

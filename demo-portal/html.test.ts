@@ -1,4 +1,4 @@
-import { escapeHtml, html } from './html';
+import { html } from './html';
 
 describe('html', () => {
   it('escapes interpolated text in content and attributes, but not nested fragments', () => {
@@ -15,6 +15,6 @@ describe('html', () => {
   });
 
   it('escapes every character that can end text or an attribute', () => {
-    expect(escapeHtml(`&<>"'`)).toBe('&amp;&lt;&gt;&quot;&#39;');
+    expect(html`${`&<>"'`}`.markup).toBe('&amp;&lt;&gt;&quot;&#39;');
   });
 });

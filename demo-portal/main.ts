@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { describeError } from '../src/errorDescription';
 import { ACCOUNTS_ENV, AccountsSettingError } from './accounts';
 import { startDemoPortal } from './server';
 
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const known = error instanceof AccountsSettingError || error instanceof TypeError;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = describeError(error);
   console.error(known ? message : `The demo portal could not start: ${message}`);
   if (error instanceof TypeError) console.error('See --help for the options.');
   process.exit(2);

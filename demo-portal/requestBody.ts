@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { HttpError } from './httpError';
 
 /** Bodies above this size are refused; the portal's forms need far less. */
-export const MAX_BODY_BYTES = 4096;
+const MAX_BODY_BYTES = 4096;
 
 export type Fields = ReadonlyMap<string, string>;
 
@@ -37,7 +37,7 @@ function tooLarge(): HttpError {
 }
 
 /** Reads the whole body, refusing one that grows past `maxBytes`. */
-export function readBody(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<Buffer> {
+function readBody(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promise<Buffer> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > maxBytes) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {

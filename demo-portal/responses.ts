@@ -10,7 +10,7 @@ type Headers = Readonly<Record<string, string | readonly string[]>>;
  * Scripts and styles come only from the portal itself. Code the app adds through the web
  * view's engine is not subject to this policy, so the bridge still works.
  */
-export const CONTENT_SECURITY_POLICY = [
+const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   "script-src 'self'",
   "style-src 'self'",

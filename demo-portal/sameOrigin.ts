@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import { originOf } from '../src/config/portalAddress';
 
 /** The origin the request was addressed to, as a browser on this portal would write it. */
-export function requestOrigin(req: IncomingMessage): string | undefined {
+function requestOrigin(req: IncomingMessage): string | undefined {
   const host = req.headers.host;
   return host ? `https://${host.toLowerCase()}` : undefined;
 }

@@ -3,8 +3,6 @@ import net from 'node:net';
 import tls from 'node:tls';
 
 import { ACCOUNTS_ENV, AccountsSettingError } from './accounts';
-import { SESSION_COOKIE } from './cookies';
-import { CONTENT_SECURITY_POLICY } from './responses';
 import { startDemoPortal, type DemoPortal } from './server';
 import { SIGN_IN_REFUSED } from './signIn';
 import {
@@ -18,6 +16,8 @@ import {
 const USER = 'demo';
 const PASSWORD = 'Pa55-<word>&"x"';
 const ACCOUNTS = `${USER}:${PASSWORD}`;
+/** The session cookie as a browser sees it: host-only, by its __Host- prefix. */
+const SESSION_COOKIE = '__Host-zorvik_session';
 
 let portal: DemoPortal;
 const logLines: string[] = [];
@@ -107,7 +107,10 @@ describe('pages for a signed-out visitor', () => {
     const response = await request({ path: '/customer/login' });
     expect(response.status).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(response.headers['content-security-policy']).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; " +
+        "connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    );
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['cache-control']).toBe('no-store');
     expect(response.body).toContain(

@@ -9,7 +9,7 @@ import { SessionStore } from './sessions';
 import { loadStaticAssets } from './staticAssets';
 
 /** The portal only ever listens on the loopback address. */
-export const PORTAL_HOST = '127.0.0.1';
+const PORTAL_HOST = '127.0.0.1';
 
 export interface DemoPortalOptions {
   /** 0 (the default) picks a free port. */

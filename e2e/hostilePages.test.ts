@@ -5,6 +5,7 @@ import type { ChannelPostReport } from '../src/platform/previewHost/protocol';
 import {
   buildOnce,
   DEMO_ACCOUNT,
+  firstFinished,
   isAccountPage,
   makeDataDir,
   pastAutoLoginAttempt,
@@ -260,8 +261,9 @@ describe('popups', () => {
     // request before the preview's interceptor sees it.
     const { r, dataDir } = await runCase(() => ({}));
     try {
-      await r.pageFinished(() => true);
-      const target = `${r.preview.portal.origin}/customer/login`;
+      // Past the run's auto-login, which would otherwise race the popup's navigation.
+      await firstFinished(r, isAccountPage);
+      const target = `${r.preview.portal.origin}/customer`;
       const before = r.navigations.length;
 
       const signIn = r.pageFinished((url) => url === target);

@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { storeQuickLogin } from '../preview/services/secureStoreFile';
-import { QUICK_LOGIN_SAVED } from '../src/bridge/quickLogin';
 import {
   buildOnce,
   DEMO_ACCOUNT,
@@ -157,7 +156,9 @@ describe("Paper's chunk", () => {
       },
     });
     await closingAfter(r, dataDir, async () => {
-      await r.page.getByText(QUICK_LOGIN_SAVED.text, { exact: true }).waitFor({ state: 'visible' });
+      await r.page
+        .getByText('Quick Login setup successfully!', { exact: true })
+        .waitFor({ state: 'visible' });
       expect(r.finished).toEqual([]);
       await expect(r.page.getByTestId('loading-indicator').isVisible()).resolves.toBe(true);
       release();
@@ -189,12 +190,14 @@ describe("Paper's chunk", () => {
       await expect(times()).resolves.toEqual([]);
 
       chunk!.release();
-      await r.page.getByText(QUICK_LOGIN_SAVED.text, { exact: true }).waitFor({ state: 'visible' });
+      await r.page
+        .getByText('Quick Login setup successfully!', { exact: true })
+        .waitFor({ state: 'visible' });
       await untilTrue(async () => (await times()).length === 2, 15_000);
       const [shown, gone] = await times();
       // Its 4 s count from when it is drawn: a 0.2 s fade in, 4 s, a 0.1 s fade out.
-      expect(gone! - shown!).toBeGreaterThanOrEqual(QUICK_LOGIN_SAVED.durationMs);
-      expect(gone! - shown!).toBeLessThan(QUICK_LOGIN_SAVED.durationMs + 3000);
+      expect(gone! - shown!).toBeGreaterThanOrEqual(4000);
+      expect(gone! - shown!).toBeLessThan(7000);
       expect(chunk!.requests()).toBe(1);
     });
   });

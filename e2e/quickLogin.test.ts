@@ -1,6 +1,5 @@
 import { storeQuickLogin } from '../preview/services/secureStoreFile';
 import type { AuthMode } from '../preview/services/authenticator';
-import { QUICK_LOGIN_SAVED } from '../src/bridge/quickLogin';
 import {
   backgroundOf,
   buildOnce,
@@ -50,7 +49,7 @@ describe('Quick Login and the network report', () => {
       await pastAutoLoginAttempt();
       await signInByHand(r, true);
 
-      const snack = r.page.getByText(QUICK_LOGIN_SAVED.text, { exact: true });
+      const snack = r.page.getByText('Quick Login setup successfully!', { exact: true });
       await snack.waitFor({ state: 'visible' });
       await expect(backgroundOf(snack)).resolves.toBe('rgb(16, 185, 129)');
 

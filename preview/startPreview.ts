@@ -13,15 +13,10 @@ import { homeTrustingAuthority, trustedKeyArgs } from './chromium/caTrust';
 import type { DevToolsSession } from './chromium/cdpPipe';
 import { announcer, type PreviewEvents } from './events/previewEvents';
 import type { Device } from './phone/devices';
-import { setUpPhonePage } from './phone/phonePage';
-import { ignoredSettings } from './phone/phoneRules';
-import { setDefaultBackground } from './phone/phoneScreen';
+import { openApp } from './openApp';
 import { forgetQuickLogin, SecureStoreFile } from './services/secureStoreFile';
-import { createHostCallHandler } from './shell/hostCalls';
-import { phoneServices, type PhoneStandIns } from './shell/phoneServices';
-import { shellOriginFor } from './shell/shellOrigin';
+import type { PhoneStandIns } from './shell/phoneServices';
 import { COMMAND_WORDS, type Words } from './terminal/words';
-import type { WebViewHost } from './webview/webviewHost';
 
 export type { PreviewOptions, PreviewEvents };
 
@@ -90,7 +85,11 @@ export async function startPreview(
     let spawnedNow = () => {};
     const spawned = new Promise<void>((resolve) => (spawnedNow = resolve));
     const portalChoice = choosePortal(given, options.demoAccounts, (close) => cleanups.push(close));
-    const trusted = [portalChoice.trustedKey ?? [], internals.trustSpki ?? []].flat();
+    const trusted = [
+      portalChoice.trustedKey ?? [],
+      internals.trustSpki ?? [],
+      options.trustSpki ?? [],
+    ].flat();
     const browserReady = launchPhoneBrowser({
       device,
       headless,
@@ -125,60 +124,27 @@ export async function startPreview(
       [Awaited<typeof shellFiles>, PortalAddress, Awaited<typeof browserReady>, void]
     >([shellFiles, portalChoice.ready, browserReady, resetDone]);
     await launchScreen.finish();
-    const shellOrigin = shellOriginFor(portal.origin);
-    let webView: WebViewHost | null = null;
-    const reload = (bypassCache: boolean) =>
-      emit({ type: 'reload', url: webView?.reload(bypassCache) ?? null, bypassCache });
-    const phonePage = setUpPhonePage({
-      browser,
-      device,
-      headless,
-      portOpen: options.remoteDebuggingPort !== undefined,
-      portal,
-      shellOrigin,
-      background: NAVY,
-      hostCalls: (webView) =>
-        createHostCallHandler(
-          phoneServices({
-            settings: options,
-            standIns: internals,
-            headless,
-            platform: device.platform,
-            store,
-            emit,
-            runInWebView: (script) => webView()?.runJavaScript(script) ?? false,
-            setBackgroundColor: (color) =>
-              void setDefaultBackground(browser.page.session, color).catch(() => {}),
-          }),
-        ),
-      shellFile: (url) => files.answer(url),
-      observer: {
-        navigation: (url, decision) => emit({ type: 'navigation', url, decision }),
-        pageFinished: (url) => emit({ type: 'page-finished', url }),
-        loadFailed: (url, errorText, waiting) =>
-          emit({ type: 'load-failed', url, errorText, waiting }),
-        serverWaitEnded: (url, answered) => emit({ type: 'server-wait-ended', url, answered }),
-        pageError: (url, message) => emit({ type: 'page-error', url, message }),
-        consoleMessage: (url, level, text) => emit({ type: 'console', url, level, text }),
+    const app = await openApp(
+      {
+        browser,
+        shellFiles: files,
+        portal,
+        device,
+        headless,
+        portOpen: options.remoteDebuggingPort !== undefined,
+        background: NAVY,
+        store,
+        emit,
+        beforeLoad:
+          internals.prepare &&
+          internals.prepare.bind(internals, { devToolsAddress: browser.devToolsAddress, portal }),
       },
-      reload,
-    });
-    webView = phonePage.webView;
-    cleanups.push(async () => phonePage.webView.dispose());
+      options,
+      internals,
+    );
+    cleanups.push(() => app.close());
     void browser.exited.then(() => emit({ type: 'closed' }));
-    // The app is up once its bundle has run; the portal page loads in its own time.
-    const setup = { devToolsAddress: browser.devToolsAddress, portal };
-    await phonePage.loadShell(`${shellOrigin}/`, internals.prepare?.bind(internals, setup));
-    emit({
-      type: 'start',
-      portal: portal.startAddress,
-      device: device.name,
-      scale: browser.scale,
-      headless,
-      dataDir: store.dataDir,
-    });
-    const wifiStrength = internals.wifi ? internals.wifi().strength : options.wifiStrength;
-    ignoredSettings(device, { wifiStrength }).forEach(emit);
+    const { shellOrigin } = app;
     return {
       portal,
       shellOrigin,
@@ -188,7 +154,7 @@ export async function startPreview(
       browserSession: browser.pipe.browser,
       devToolsAddress: browser.devToolsAddress,
       headless,
-      reload: (how) => reload(how?.bypassCache ?? false),
+      reload: (how) => app.reload(how?.bypassCache ?? false),
       close: closeAll,
     };
   } catch (error) {

@@ -10,6 +10,7 @@ import ts from 'typescript';
 
 import { ensureWebBuild } from '../preview/boot/build';
 import { AUTH_MODES } from '../preview/services/authenticator';
+import { describeError } from '../src/errorDescription';
 import { ACTION, CHANNEL_NAME, PAGE_FUNCTION } from '../src/bridge/contract';
 import { STORE_KEY } from '../src/platform/secureStore/keys';
 
@@ -32,6 +33,8 @@ function declarationsOf(entries: string[]): Map<string, string> {
   const options: ts.CompilerOptions = {
     declaration: true,
     emitDeclarationOnly: true,
+    // What one entry of the kit lends another is not the kit's API.
+    stripInternal: true,
     strict: true,
     target: ts.ScriptTarget.ES2022,
     module: ts.ModuleKind.Preserve,
@@ -161,6 +164,8 @@ async function buildFixture(): Promise<void> {
     await writeFile(path.join(DIST, `${name}.d.cts`), packagedDeclarations(text));
   }
   await packDocs();
+  // `@zorvik/portal-kit/globals`: the bridge's global types; importing it at run time is a no-op.
+  await writeFile(path.join(DIST, 'globals.mjs'), 'export {};\n');
   const web = await ensureWebBuild({ projectRoot: ROOT, print: (text) => console.log(text) });
   await cp(web, path.join(DIST, 'app'), { recursive: true });
 }
@@ -239,6 +244,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(describeError(error));
   process.exit(1);
 });

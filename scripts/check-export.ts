@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { describeError } from '../src/errorDescription';
 import { writeBareApp } from './bareApp';
 
 const run = promisify(execFile);
@@ -136,7 +137,7 @@ async function main(): Promise<string[]> {
 main()
   .catch((error: unknown) => {
     const stderr = (error as { stderr?: string }).stderr;
-    return [`The export failed: ${stderr?.trim() || String(error)}`];
+    return [`The export failed: ${stderr?.trim() || describeError(error)}`];
   })
   .then((failures) => {
     rmSync(out, { recursive: true, force: true });

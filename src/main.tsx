@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { WebviewScreen } from './portal/WebviewScreen';
 
-export function ZorvikApp() {
+function ZorvikApp() {
   return (
     <SafeAreaProvider>
       <WebviewScreen />

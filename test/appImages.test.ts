@@ -4,7 +4,7 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { getConfig } from 'expo/config';
 
-import { buildInputsHash } from '../preview/boot/build';
+import { buildStamp, currentStamp } from '../preview/boot/buildStamp';
 import { APP_IMAGES, readMark, renderImage, type RenderedImage } from '../scripts/appImages';
 import { staleImages } from '../scripts/render-images';
 import { ARGB } from '../src/config/colors';
@@ -162,9 +162,10 @@ describe('the check of the images', () => {
 it('has the desktop preview build its web shell again for a new favicon', () => {
   const copy = copyProject(['assets', 'src']);
   try {
-    const before = buildInputsHash(copy.dir);
+    const stamp = buildStamp(copy.dir, []);
+    expect(currentStamp(copy.dir, stamp)).toBe(true);
     cpSync(path.join(copy.dir, 'assets/icon.png'), path.join(copy.dir, 'assets/favicon.png'));
-    expect(buildInputsHash(copy.dir)).not.toBe(before);
+    expect(currentStamp(copy.dir, stamp)).toBe(false);
   } finally {
     copy.remove();
   }

@@ -9,7 +9,7 @@ export const SIGN_OUT_PATH = '/customer/logout';
  * Addresses the help links open; the app hands the non-web ones to other apps, and the help
  * center is the portal's own page.
  */
-export const HELP_LINKS = {
+const HELP_LINKS = {
   call: 'tel:+15550100',
   email: 'mailto:support@example.org?subject=Self-care%20help',
   scanner: 'intent://scan/#Intent;scheme=zorvikdemo;package=org.example.scanner;end',

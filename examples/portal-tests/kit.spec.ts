@@ -113,6 +113,13 @@ test.describe('an interrupted run', () => {
   }
 });
 
+test('what one test leaves behind, the next on the same browser does not find', async ({}, info) => {
+  const runner = runCases(info, ['leftovers']);
+  const { code } = await runner.exited;
+  expect(runner.output()).toContain('2 passed');
+  expect(code).toBe(0);
+});
+
 interface ReportedAttachment {
   name: string;
   contentType: string;
@@ -181,6 +188,51 @@ test('zorvik-preview --help says --portal is required, as the command holds it',
   expect(help.output()).not.toContain('default: the demo portal');
   const without = start(PREVIEW, ['--headless']);
   expect((await without.exited).code).toBe(2);
+});
+
+/** Whether any process of the group is still running. */
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+test.describe('npx zorvik-preview', () => {
+  // SIGTERM and SIGHUP to npx alone; SIGINT as a terminal's Ctrl-C sends it, to the whole
+  // group (npm hands a SIGINT sent to npx alone to its shell, which holds it for its child).
+  for (const [signal, to] of [
+    ['SIGTERM', 'npx'],
+    ['SIGHUP', 'npx'],
+    ['SIGINT', 'group'],
+  ] as const) {
+    test(`ends with its browser on ${signal} to ${to === 'npx' ? 'npx alone' : 'the job'}, leaving nothing`, async ({}, info) => {
+      const tmp = await ownTmp();
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'kit-example-data-'));
+      // In a group of its own, as a terminal's job: npx, npm's exec shell, the preview, Chromium.
+      const npx = spawn(
+        'npx',
+        ['zorvik-preview', '--portal', portalOf(info), '--headless', '--data-dir', dataDir],
+        { cwd: __dirname, env: { ...process.env, TMPDIR: tmp }, stdio: 'pipe', detached: true },
+      );
+      let output = '';
+      npx.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      try {
+        await expect.poll(() => output, { timeout: 30_000 }).toContain('ready; Ctrl-C stops');
+        process.kill(to === 'npx' ? npx.pid! : -npx.pid!, signal);
+        await expect.poll(() => groupAlive(npx.pid!), { timeout: 15_000 }).toBe(false);
+        // Node's own module cache, which npm turns on, is npm's to keep.
+        const left = (await readdir(tmp)).filter((name) => name !== 'node-compile-cache');
+        expect(left).toEqual([]);
+      } finally {
+        if (groupAlive(npx.pid!)) process.kill(-npx.pid!, 'SIGKILL');
+        await rm(tmp, { recursive: true, force: true, maxRetries: 5 });
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });
 
 test('--headed without a display says what to do', async ({}, info) => {

@@ -43,6 +43,23 @@ test('hands its Quick Login pair to the app after a sign-in', async ({ app }) =>
   expect(app.logLines).toEqual([]);
 });
 
+test('signs in by itself when the app starts again on the store its sign-in saved', async ({
+  app,
+}) => {
+  let portal = await app.waitForPage('/customer');
+  await portal.locator('#username').fill('alice');
+  await portal.locator('#password').fill('wonderland');
+  await portal.locator('#sign-in-button').click();
+  await expect.poll(() => app.saves.length).toBe(2);
+  const firstScreen = app.page;
+  await app.restart();
+  expect(app.page).not.toBe(firstScreen);
+  portal = await app.waitForPage('/customer');
+  // A new start: the portal's page is signed out until auto-login signs it in.
+  await expect(portal.locator('#who')).toHaveText('alice', { timeout: 10_000 });
+  expect(app.authRecords).toEqual([{ asked: true, result: 'approved' }]);
+});
+
 test('passes its phone link to the phone app', async ({ app }) => {
   const portal = await app.waitForPage('/customer');
   await portal.locator('#call').click();

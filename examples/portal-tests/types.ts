@@ -3,6 +3,8 @@
 import { defineConfig } from '@playwright/test';
 import { test } from '@zorvik/portal-kit/playwright';
 import type { StartAppOptions } from '@zorvik/portal-kit/testing';
+// The bridge's globals, from the kit's own export rather than a path into node_modules.
+import type {} from '@zorvik/portal-kit/globals';
 
 const portal = 'http://localhost:5173/customer';
 
@@ -38,4 +40,10 @@ export function groups(): void {
   test.use({ phone: 'nokia' });
   // @ts-expect-error -- not one of the modes
   test.use({ auth: 'maybe' });
+}
+
+export function rawPost(): void {
+  window.ZorvikNative?.postMessage(JSON.stringify({ action: 'get_wifi_info' }));
+  // @ts-expect-error -- the channel takes text only
+  window.ZorvikNative?.postMessage({ action: 'get_wifi_info' });
 }

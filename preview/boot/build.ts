@@ -8,8 +8,6 @@ import { minifyBundles, takeReadList } from './buildOutput';
 import { buildStamp, currentStamp, readStamp, STAMP_FILE, type BuildStamp } from './buildStamp';
 import { ShellCache } from './shellCache';
 
-export { buildInputsHash } from './buildStamp';
-
 /** Where the exported web build lives, relative to the project. */
 export const BUILD_DIR = path.join('.preview-build', 'web');
 const LOCK = path.join('.preview-build', '.lock');

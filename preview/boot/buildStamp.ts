@@ -97,7 +97,7 @@ const posix = (file: string) => file.split(path.sep).join('/');
  * few milliseconds that way, where reads waiting for their turn would be held up by whatever
  * else keeps the event loop busy then.
  */
-export function buildInputsHash(
+function buildInputsHash(
   projectRoot: string,
   files: readonly string[] = [],
   folders: readonly string[] = [],

@@ -28,6 +28,8 @@ export interface PreviewOptions {
   openLinks?: boolean;
   /** A certificate authority (PEM or DER file) the browser trusts for this run. */
   ca?: string;
+  /** Keys the browser trusts besides (base64 SHA-256 of the public key info): self-signed. */
+  trustSpki?: string[];
   /** Forget the stored Quick Login before the app starts. */
   reset?: boolean;
   /** Demo portal accounts as `user:password` pairs. */
@@ -59,7 +61,7 @@ export function checkOptions(options: PreviewOptions, words: Words): CheckedOpti
 }
 
 /** The data folder when none is named: in the project, kept between runs, ignored by git. */
-export const DEFAULT_DATA_DIR = '.preview-data';
+const DEFAULT_DATA_DIR = '.preview-data';
 
 function whole(min: number, max: number, what: string) {
   return (value: string): number => {
@@ -115,6 +117,16 @@ function nonEmpty(what: string) {
 
 export type CommandLine = Omit<PreviewOptions, 'demoAccounts'>;
 
+/** A key as Chromium takes it: the base64 SHA-256 of a certificate's public key info. */
+function spkiHash(value: string, previous: string[] = []): string[] {
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(value)) {
+    throw new InvalidArgumentError(
+      '--trust-spki takes the base64 SHA-256 of a public key (44 characters ending in =).',
+    );
+  }
+  return [...previous, value];
+}
+
 /** Thrown for a command line that asks for help or is wrong; `exitCode` says which. */
 export class CommandLineExit extends Error {
   constructor(
@@ -129,12 +141,15 @@ export class CommandLineExit extends Error {
 const PORTAL_HELP =
   'portal start address (https, or http on localhost, 127.0.0.1 or [::1]; path /customer)';
 
+const PHONE_HELP = `the phone: ${DEVICES.map((d) => `${d.name} (${d.label})`).join('; ')}`;
+
 function program(name: string, portalRequired: boolean): Command {
   return new Command(name)
     .description(
-      'Runs the Selfcare Zorvik app in Chromium as a phone, against the demo portal or the ' +
-        'portal you name, with desktop stand-ins for the phone’s services. The app’s debug log ' +
-        'goes to standard output, the preview’s own lines to standard error.',
+      'Runs the Selfcare Zorvik app in Chromium as a phone, against ' +
+        (portalRequired ? 'the portal you name' : 'the demo portal or the portal you name') +
+        ', with desktop stand-ins for the phone’s services. The app’s debug log goes to ' +
+        'standard output, the preview’s own lines to standard error.',
     )
     .option(
       '--portal <url>',
@@ -143,14 +158,22 @@ function program(name: string, portalRequired: boolean): Command {
     .option('--data-dir <dir>', 'folder that keeps the secure store between runs', DEFAULT_DATA_DIR)
     .option('--headless', 'no window, even when a display is present')
     .addOption(
+      new Option('--phone <name>', `${PHONE_HELP} (default: ${DEFAULT_DEVICE.name})`)
+        .choices(DEVICE_NAMES)
+        .conflicts('device'),
+    )
+    .addOption(
       new Option(
         '--device <name>',
-        `the phone: ${DEVICES.map((d) => `${d.name} (${d.label})`).join('; ')}`,
-      )
-        .choices(DEVICE_NAMES)
-        .default(DEFAULT_DEVICE.name),
+        'the same as --phone (the phone, not --device-brand/-model)',
+      ).choices(DEVICE_NAMES),
     )
     .option('--ca <file>', 'trust this certificate authority (PEM or DER) for the run')
+    .option(
+      '--trust-spki <hash>',
+      'trust a certificate by its public key (base64 SHA-256 of its SPKI), e.g. a self-signed one; repeatable',
+      spkiHash,
+    )
     .option('--reset', 'forget the stored Quick Login before the app starts')
     .option(
       '--remote-debugging-port <port>',
@@ -239,8 +262,10 @@ export function parseCommandLine(
     portal?: string;
     dataDir: string;
     headless?: boolean;
-    device: string;
+    phone?: string;
+    device?: string;
     ca?: string;
+    trustSpki?: string[];
     reset?: boolean;
     remoteDebuggingPort?: number;
     auth: AuthMode;
@@ -254,8 +279,9 @@ export function parseCommandLine(
     portal: o.portal === undefined ? undefined : portalAddress(o.portal),
     dataDir: path.resolve(cwd, o.dataDir),
     headless: o.headless ? true : undefined,
-    device: o.device,
+    device: o.phone ?? o.device ?? DEFAULT_DEVICE.name,
     ca: o.ca === undefined ? undefined : path.resolve(cwd, o.ca),
+    trustSpki: o.trustSpki,
     reset: o.reset ?? false,
     remoteDebuggingPort: o.remoteDebuggingPort,
     auth: o.auth,

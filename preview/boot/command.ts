@@ -1,10 +1,12 @@
 import type { EventEmitter } from 'node:events';
 
+import { describeError } from '../../src/errorDescription';
 import type { Ask, PreviewEvent, StopReason } from '../events/previewEvent';
 import type { PreviewEvents } from '../events/previewEvents';
 import { processTerminal, terminalReader } from '../terminal/processTerminal';
 import { terminalInput } from '../terminal/terminalPrompt';
 import { CommandLineExit, parseCommandLine, type PreviewOptions } from './cli';
+import { watchLaunchers } from './launcherWatch';
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const satisfies readonly StopReason[];
 
@@ -79,6 +81,8 @@ export function runPreviewCommand(command: PreviewCommand): void {
     };
     // A terminal's Ctrl-C can arrive twice (tsx passes it on as well): later ones are ignored.
     for (const signal of SIGNALS) process.on(signal, () => void stop(signal, 0));
+    // `npx` and npm's exec shell end on a signal without passing it on: their end stops it.
+    watchLaunchers(() => void stop('launcher-ended', 0));
 
     starting = command.start(options, {
       observe: (events) => {
@@ -104,7 +108,7 @@ export function runPreviewCommand(command: PreviewCommand): void {
   };
   main().catch((error: unknown) => {
     if (stopping) return;
-    read({ type: 'start-failed', message: error instanceof Error ? error.message : String(error) });
+    read({ type: 'start-failed', message: describeError(error) });
     process.exit(1);
   });
 }

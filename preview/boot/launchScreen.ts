@@ -23,7 +23,7 @@ const STEP_TEXT: Record<string, string> = {
  * progress beneath, as one page of its own: the window shows it while the first build runs,
  * instead of an empty navy window.
  */
-export function launchScreenPage(
+function launchScreenPage(
   image: Buffer,
   background: string,
   step: string = STEP_TEXT.started!,

@@ -6,7 +6,7 @@ import { currentStamp, readStamp, type BuildStamp } from './buildStamp';
 import { processAlive } from '../chromium/processAlive';
 
 /** How many built shells the cache keeps; the least recently used goes first. */
-export const SHELL_CACHE_CAPACITY = 6;
+const SHELL_CACHE_CAPACITY = 6;
 
 /**
  * Built shells kept per user, each in a folder named by its stamp's key, so another clone of

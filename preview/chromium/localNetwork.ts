@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import type { DevToolsSession } from './cdpPipe';
 
 /** Whether the portal is on this machine or a private network (and so needs local access). */
-export function isLocalAddress(origin: string): boolean {
+function isLocalAddress(origin: string): boolean {
   const host = new URL(origin).hostname.replace(/^\[|\]$/g, '');
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
   if (isIP(host) === 4) {
@@ -14,20 +14,23 @@ export function isLocalAddress(origin: string): boolean {
   return false;
 }
 
-/** Lets the shell frame a portal on this machine or network, as Chromium asks of a page. */
-export async function grantLocalNetworkAccess(
+/** Lets the shell frame a portal on this machine or network, in the app's browser context. */
+async function grantLocalNetworkAccess(
   browser: DevToolsSession,
   origin: string,
+  browserContextId?: string,
 ): Promise<void> {
   // Chromium has named the permission differently over time.
   await browser
     .send('Browser.grantPermissions', {
       origin,
+      browserContextId,
       permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'],
     })
     .catch(() =>
       browser.send('Browser.grantPermissions', {
         origin,
+        browserContextId,
         permissions: ['localNetworkAccess'],
       }),
     );
@@ -41,10 +44,11 @@ export function grantLocalNetworkFor(
   browser: DevToolsSession,
   shellOrigin: string,
   portalOrigin: string,
+  browserContextId?: string,
 ): Promise<unknown>[] {
   if (!isLocalAddress(portalOrigin)) return [];
   return [
-    grantLocalNetworkAccess(browser, shellOrigin),
-    grantLocalNetworkAccess(browser, portalOrigin),
+    grantLocalNetworkAccess(browser, shellOrigin, browserContextId),
+    grantLocalNetworkAccess(browser, portalOrigin, browserContextId),
   ];
 }

@@ -18,6 +18,14 @@ export interface TargetWatch {
   gone(session: DevToolsSession): void;
 }
 
+/** Where the windows are followed from, when the browser holds more than this app's. */
+export interface TargetScope {
+  /** The browser's session as the app has it (the pipe's own unless given). */
+  browser?: DevToolsSession;
+  /** The app's browser context: windows of other contexts are not the app's to hold. */
+  browserContextId?: string;
+}
+
 const AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true } as const;
 
 /**
@@ -30,11 +38,17 @@ export function followTargets(
   pipe: CdpPipe,
   pages: readonly DevToolsSession[],
   watch: TargetWatch,
+  scope: TargetScope = {},
 ): Promise<void> {
+  const browser = scope.browser ?? pipe.browser;
   const follow = (parent: DevToolsSession) => {
     parent.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
       const session = pipe.session(sessionId);
       if (!session) return;
+      const foreign =
+        scope.browserContextId !== undefined &&
+        targetInfo.browserContextId !== scope.browserContextId;
+      if (parent === browser && foreign) return;
       void (async () => {
         if (targetInfo.type === 'page' || targetInfo.type === 'iframe') {
           follow(session);
@@ -46,7 +60,7 @@ export function followTargets(
           return;
         }
         await session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
-        await pipe.browser.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+        await browser.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
       })();
     });
     parent.on('Target.detachedFromTarget', ({ sessionId }) => {
@@ -54,7 +68,7 @@ export function followTargets(
       if (session) watch.gone(session);
     });
   };
-  follow(pipe.browser);
+  follow(browser);
   return Promise.all(
     pages.map((page) => {
       follow(page);

@@ -29,7 +29,7 @@ export type AuthResult =
   'approved' | 'cancelled' | 'not-recognised' | 'unavailable' | 'not-enrolled' | 'no-passcode';
 
 /** Why the command stops: a signal, or the window was closed. */
-export type StopReason = 'SIGINT' | 'SIGTERM' | 'SIGHUP' | 'window-closed';
+export type StopReason = 'SIGINT' | 'SIGTERM' | 'SIGHUP' | 'window-closed' | 'launcher-ended';
 
 export type HandOffOutcome = 'opened' | 'not-opened' | { failed: string };
 
@@ -117,8 +117,6 @@ export type PreviewEvent =
   /** The command stops, and why (a signal, the window closed). */
   | { type: 'stop'; reason: StopReason }
   | { type: 'start-failed'; message: string };
-
-export type PreviewEventType = PreviewEvent['type'];
 
 /** Where events go: the host and the services emit, readers subscribe. */
 export type Emit = (event: PreviewEvent) => void;

@@ -1,6 +1,6 @@
 import type { DevToolsSession } from '../chromium/cdpPipe';
 import type { ShellLink } from '../shell/shellLink';
-import type { WebViewFrames } from '../webview/webViewFrames';
+import type { WebViewFrames } from '../webview/webviewFrames';
 import {
   BACK_BUTTON_EVENT,
   BACK_KEY_WORLD,

@@ -9,7 +9,6 @@ import type { DevToolsSession } from '../chromium/cdpPipe';
 import { chromeMajorVersion } from '../chromium/chromeVersion';
 import { grantLocalNetworkFor } from '../chromium/localNetwork';
 import { followTargets } from '../chromium/targets';
-import { loadShell } from '../shell/loadShell';
 import type { ShellAnswer } from '../shell/shellFiles';
 import { ShellLink, type HostCallHandler } from '../shell/shellLink';
 import {
@@ -18,7 +17,7 @@ import {
   shellScript,
   WEBVIEW_FRAME_SCRIPT,
 } from '../webview/frameScripts';
-import { WebViewFrames } from '../webview/webViewFrames';
+import { WebViewFrames } from '../webview/webviewFrames';
 import { WebViewHost, type WebViewObserver } from '../webview/webviewHost';
 import { phoneBackScript } from './backKey';
 import { BROWSER_KEYS_SCRIPT } from './browserKeys';
@@ -32,6 +31,10 @@ import { mouseAsFingerFor } from './touchInput';
 
 export interface PhonePageOptions {
   browser: PhoneBrowser;
+  /** The page that becomes the phone, when not the one the browser opened at start. */
+  page?: PhoneBrowser['page'];
+  /** The browser's session as this app has it, when the browser holds other contexts too. */
+  scope?: { browser: DevToolsSession; browserContextId: string };
   device: Device;
   headless: boolean;
   /** Whether other DevTools clients may attach (`remoteDebuggingPort`). */
@@ -51,13 +54,12 @@ export interface PhonePageOptions {
 export interface PhonePageSetUp {
   webView: WebViewHost;
   /**
-   * Loads the shell and resolves once its document has been parsed and every session is set
-   * up. Headless, the navigation goes out beside the set-up, which Chromium answers only once
-   * the page's first renderer is up; the shell's page is held at the interceptor until then.
-   * A window waits for the set-up: navigated sooner, it drops its navy first page unpainted
-   * and shows white. With `first`, the navigation waits for the set-up and that step.
+   * Resolves once the request interceptor is in place: the shell may be navigated to from
+   * then on, its page held at the interceptor until every session has its scripts.
    */
-  loadShell(url: string, first?: () => Promise<void>): Promise<void>;
+  intercepting: Promise<void>;
+  /** Resolves once every session is set up. */
+  done: Promise<void>;
 }
 
 /**
@@ -69,14 +71,16 @@ export function setUpPhonePage(o: PhonePageOptions): PhonePageSetUp {
   const { browser, device, shellOrigin, portal } = o;
   // The host's only session on the shell's page: a second one would make Chromium drop the
   // page's emulated safe-area insets.
-  const pageSession = browser.page.session;
-  const frames = new WebViewFrames(browser.pipe.browser, pageSession, browser.page.targetId);
+  const page = o.page ?? browser.page;
+  const browserSession = o.scope?.browser ?? browser.pipe.browser;
+  const pageSession = page.session;
+  const frames = new WebViewFrames(browserSession, pageSession, page.targetId);
   keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
   const setups = [
     emulatePhoneScreen(pageSession, device, chromeMajorVersion(browser.product)),
     setDefaultBackground(pageSession, o.background),
     mouseAsFingerFor(pageSession, { headless: o.headless, portOpen: o.portOpen }),
-    ...grantLocalNetworkFor(browser.pipe.browser, shellOrigin, portal.origin),
+    ...grantLocalNetworkFor(browserSession, shellOrigin, portal.origin, o.scope?.browserContextId),
   ];
   // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
   const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
@@ -91,7 +95,7 @@ export function setUpPhonePage(o: PhonePageOptions): PhonePageSetUp {
   const setUpInPlace = new Promise<void>((resolve) => (setUpDone = resolve));
   const installed = WebViewHost.install({
     shell,
-    browserSession: browser.pipe.browser,
+    browserSession,
     frames,
     // Every document of every window and frame gets the same scripts; each one applies
     // itself only where it belongs (the shell's top document, the web view, the frames below).
@@ -116,22 +120,20 @@ export function setUpPhonePage(o: PhonePageOptions): PhonePageSetUp {
   const done = Promise.all([
     exposed,
     setUpSession(pageSession),
-    followTargets(browser.pipe, [pageSession], {
-      setUp: async (target) => {
-        frames.watch(target.session);
-        installed.adoptPopup(target);
-        await setUpSession(target.session);
+    followTargets(
+      browser.pipe,
+      [pageSession],
+      {
+        setUp: async (target) => {
+          frames.watch(target.session);
+          installed.adoptPopup(target);
+          await setUpSession(target.session);
+        },
+        gone: (session) => frames.forget(session),
       },
-      gone: (session) => frames.forget(session),
-    }),
+      o.scope,
+    ),
     ...setups,
   ]).then(setUpDone);
-  return {
-    webView: installed,
-    async loadShell(url, first) {
-      if (!o.headless) await done;
-      if (first) await done.then(first);
-      await Promise.all([done, installed.intercepting.then(() => loadShell(pageSession, url))]);
-    },
-  };
+  return { webView: installed, intercepting: installed.intercepting, done };
 }

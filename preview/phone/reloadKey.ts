@@ -1,5 +1,5 @@
 import type { DevToolsSession } from '../chromium/cdpPipe';
-import type { WebViewFrames } from '../webview/webViewFrames';
+import type { WebViewFrames } from '../webview/webviewFrames';
 
 /** The isolated world of the host's own in which every document of the window listens for reload. */
 export const RELOAD_KEY_WORLD = 'zorvikPhoneReloadKey';

@@ -5,7 +5,7 @@ import type { DevToolsSession } from '../chromium/cdpPipe';
  * scrolls, and nothing is ever hovered, so Chromium draws no link-address bubble over the
  * phone's screen and no page shows hover effects a phone never has.
  */
-export function mouseAsFinger(pageSession: DevToolsSession): Promise<unknown> {
+function mouseAsFinger(pageSession: DevToolsSession): Promise<unknown> {
   return pageSession.send('Emulation.setEmitTouchEventsForMouse', {
     enabled: true,
     configuration: 'mobile',

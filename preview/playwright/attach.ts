@@ -21,11 +21,11 @@ export interface AttachedPlaywright {
   /** The web view's frame, once the shell has drawn it. */
   webViewFrame(): Frame | null;
   /**
-   * Resolves once Playwright knows the web view's frame (showing this address, when given):
-   * Playwright hears the browser on a line of its own, which may be a moment behind the
-   * host's. Resolves all the same after the timeout.
+   * Resolves once Playwright knows the web view's frame (showing this address, or one that
+   * passes the test, when given): Playwright hears the browser on a line of its own, which
+   * may be a moment behind the host's. Resolves all the same after the timeout.
    */
-  caughtUp(url?: string, timeoutMs?: number): Promise<void>;
+  caughtUp(url?: string | ((frameUrl: string) => boolean), timeoutMs?: number): Promise<void>;
   /** Lets go of the browser; the preview goes on. */
   detach(): Promise<void>;
 }
@@ -56,6 +56,20 @@ export async function attachPlaywright(
   // The phone's screen is the window Chromium opened at start; the portal's windows are
   // closed as they come.
   const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 10_000 }));
+  return {
+    ...playwrightOnPage(context, page),
+    detach: () => browser.close().catch(() => undefined),
+  };
+}
+
+/**
+ * Playwright's view of an app on a page it made itself, in a context of its own, on a browser
+ * it is attached to already: letting go of it leaves the browser attached.
+ */
+export function playwrightOnPage(
+  context: BrowserContext,
+  page: Page,
+): Omit<AttachedPlaywright, 'detach'> {
   const webViewFrame = () => {
     // The shell draws one frame, the web view; no page can add one to the shell.
     const children = page.mainFrame().childFrames();
@@ -63,23 +77,24 @@ export async function attachPlaywright(
     return children.find((frame) => frame.name() === WEBVIEW_FRAME_NAME) ?? null;
   };
   return {
-    browser,
+    browser: context.browser()!,
     context,
     page,
     webViewFrame,
     async caughtUp(url, timeoutMs = 2000) {
       const deadline = Date.now() + timeoutMs;
+      const shows = (frame: Frame) =>
+        typeof url === 'function'
+          ? url(frame.url())
+          : // An address the web view cannot load leaves its document where it was.
+            url === undefined || !/^https?:/.test(url) || frame.url() === url;
       const known = () => {
         const frame = webViewFrame();
-        // An address the web view cannot load leaves its document where it was.
-        return (
-          frame !== null && (url === undefined || !/^https?:/.test(url) || frame.url() === url)
-        );
+        return frame !== null && shows(frame);
       };
       while (!known() && Date.now() < deadline) {
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     },
-    detach: () => browser.close().catch(() => undefined),
   };
 }

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 
+import { describeError } from '../../src/errorDescription';
 import type { LaunchTarget } from '../../src/platform/launcher/types';
 import { PLATFORM_RULES, type PhonePlatform } from '../../src/platform/previewHost/platformRules';
 import type { Emit, HandOffOutcome } from '../events/previewEvent';
@@ -7,7 +8,7 @@ import type { Emit, HandOffOutcome } from '../events/previewEvent';
 export type Opener = (url: string) => Promise<void>;
 
 /** The desktop's handler for addresses; the address is one argument, never shell text. */
-export const openWithDesktop: Opener = (url) =>
+const openWithDesktop: Opener = (url) =>
   new Promise((resolve, reject) => {
     const program = process.platform === 'darwin' ? 'open' : 'xdg-open';
     execFile(program, [url], { timeout: 10_000 }, (error) => (error ? reject(error) : resolve()));
@@ -79,7 +80,7 @@ export class DesktopLauncher {
     try {
       await this._open(target.url);
     } catch (error) {
-      handedOff({ failed: error instanceof Error ? error.message : String(error) });
+      handedOff({ failed: describeError(error) });
       throw error;
     }
     handedOff('opened');

@@ -1,5 +1,5 @@
 import { ACTION, PAGE_FUNCTION } from '../../src/bridge/contract';
-import { describeError } from '../../src/bridge/errorDescription';
+import { describeError } from '../../src/errorDescription';
 import type { ChannelPostReport, NetworkReadings } from '../../src/platform/previewHost/protocol';
 import type { Emit, ReportSources } from '../events/previewEvent';
 import type { DeviceSource } from './device';

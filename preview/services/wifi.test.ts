@@ -1,4 +1,4 @@
-import { parseNmcliWifi, WifiSource, type SourcedWifi, type WifiSettings } from './wifi';
+import { WifiSource, type SourcedWifi, type WifiSettings } from './wifi';
 
 const values = (reading: SourcedWifi) => ({
   networkName: reading.networkName.value,
@@ -14,8 +14,9 @@ describe('Wi-Fi from NetworkManager', () => {
     // nmcli's full signal is the highest level a phone reports.
     ['yes:Near:100\n', { networkName: 'Near', signalStrength: 99 }],
     ['', { networkName: null, signalStrength: null }],
-  ])('reads %j', (output, reading) => {
-    expect(parseNmcliWifi(output)).toEqual(reading);
+  ])('reads %j', async (output, reading) => {
+    const source = new WifiSource({}, () => Promise.resolve(output));
+    expect(values(await source.read())).toEqual(reading);
   });
 
   it('uses the settings over the reading, and nothing when nmcli fails', async () => {

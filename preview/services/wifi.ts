@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 
 import type { ValueSource } from '../events/previewEvent';
 
-export interface WifiReading {
+interface WifiReading {
   networkName: string | null;
   signalStrength: number | null;
 }
@@ -30,7 +30,7 @@ export interface WifiSettings {
 export const MAX_SIGNAL_STRENGTH = 99;
 
 /** Splits one line of nmcli's terse output, where ":" separates fields and "\" escapes. */
-export function splitTerseLine(line: string): string[] {
+function splitTerseLine(line: string): string[] {
   const fields: string[] = [];
   let field = '';
   for (let i = 0; i < line.length; i += 1) {
@@ -50,7 +50,7 @@ export function splitTerseLine(line: string): string[] {
 }
 
 /** The active network of `nmcli -t -f ACTIVE,SSID,SIGNAL dev wifi`, or nothing. */
-export function parseNmcliWifi(output: string): WifiReading {
+function parseNmcliWifi(output: string): WifiReading {
   for (const line of output.split('\n')) {
     const [active, ssid, signal] = splitTerseLine(line);
     if (active !== 'yes') continue;
@@ -73,7 +73,7 @@ function sourceOf(setting: unknown, value: unknown, flag: string): ValueSource {
 }
 
 /** Runs nmcli without a shell; an error (no nmcli, no Wi-Fi device) means no reading. */
-export const runNmcli: NmcliRunner = () =>
+const runNmcli: NmcliRunner = () =>
   new Promise((resolve, reject) => {
     execFile(
       'nmcli',

@@ -1,3 +1,4 @@
+import { describeError } from '../../src/errorDescription';
 import type { AuthErrorDialogContent } from '../../src/platform/authenticator/types';
 import type { LaunchTarget } from '../../src/platform/launcher/types';
 import { isRuntimePermission } from '../../src/platform/permissions/types';
@@ -209,7 +210,7 @@ function handlers(s: HostServices): Handlers {
 }
 
 function failure(error: unknown): HostFailure {
-  const message = error instanceof Error ? error.message : 'The preview host could not do that.';
+  const message = describeError(error);
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && !(error instanceof BadCall) && !isSystemError(error)
     ? { message, code }

@@ -283,6 +283,7 @@ const STOP_WORDS: Record<StopReason, string> = {
   SIGTERM: 'SIGTERM',
   SIGHUP: 'the terminal closed (SIGHUP)',
   'window-closed': 'the window was closed',
+  'launcher-ended': 'the command that started it ended',
 };
 
 const PLAIN_HTTP_HINT = line(

@@ -7,7 +7,7 @@ import { launchChromium } from '../../test/chromium';
 import { until } from '../../test/until';
 import type { DevToolsSession } from '../chromium/cdpPipe';
 import { installRequestInterceptor } from './requestInterceptor';
-import { WebViewFrames } from './webViewFrames';
+import { WebViewFrames } from './webviewFrames';
 
 jest.setTimeout(30_000);
 

@@ -5,7 +5,7 @@ import type { NavigationDecision } from '../../src/platform/webview/types';
 import { rewriteFramingHeaders, type FramePlace } from './framingHeaders';
 import type { ShellAnswer } from '../shell/shellFiles';
 import type { DevToolsSession } from '../chromium/cdpPipe';
-import type { WebViewFrames } from './webViewFrames';
+import type { WebViewFrames } from './webviewFrames';
 
 export interface RequestInterceptorOptions {
   /** A session on the whole browser: only there are every frame's requests offered. */

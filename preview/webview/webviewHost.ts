@@ -8,7 +8,7 @@ import { installRequestInterceptor } from './requestInterceptor';
 import type { ShellAnswer } from '../shell/shellFiles';
 import type { ShellLink } from '../shell/shellLink';
 import type { AttachedTarget } from '../chromium/targets';
-import type { WebViewFrames } from './webViewFrames';
+import type { WebViewFrames } from './webviewFrames';
 
 /** What the web view frame did, for whoever watches the preview. */
 export interface WebViewObserver {

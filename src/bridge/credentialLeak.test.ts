@@ -11,7 +11,7 @@ import type { SecureStore } from '../platform/secureStore/types';
 import { attemptAutoLogin, type AutoLoginContext } from './autoLogin';
 import { receiveBridgeMessage } from './messageHandler';
 import { NOTHING } from './outcome';
-import { quickLoginOutcome, saveQuickLogin, type QuickLoginContext } from './quickLogin';
+import { quickLoginOutcome, type QuickLoginContext } from './quickLogin';
 
 jest.mock('expo-local-authentication', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
@@ -44,16 +44,6 @@ function nativeStore(broken: Partial<NativeStore> = {}, [user, pass] = [USER, PA
 
 const seen: string[] = [];
 const log = { line: (text: string) => seen.push(text) };
-
-async function recordRejection(run: () => Promise<unknown>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    seen.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-    return;
-  }
-  throw new Error('expected a failure');
-}
 
 beforeEach(() => {
   seen.length = 0;
@@ -116,10 +106,12 @@ describe('saving credentials', () => {
   it.each(stores)('when %s', async (_name, store) => {
     for (const [, message] of messages) {
       const ctx: QuickLoginContext = { secureStore: store() };
-      await recordRejection(() => saveQuickLogin(message, ctx));
+      const outcome = await quickLoginOutcome(message, ctx);
+      expect(outcome.kind).toBe('log');
+      seen.push(JSON.stringify(outcome));
       await postSave(message, ctx.secureStore);
     }
-    // Each message failed twice: the save's own rejection and the handler's line.
+    // Each message failed twice: the save's own outcome and the handler's line.
     expect(seen).toHaveLength(messages.length * 2);
     expectFailuresToHideTheCredentials();
   });

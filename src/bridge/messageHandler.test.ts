@@ -1,7 +1,6 @@
 import type { ChannelMessage } from '../platform/webview/types';
 import { receiveBridgeMessage, type BridgeContext } from './messageHandler';
-import { NOTHING, type BridgeOutcome } from './outcome';
-import { QUICK_LOGIN_SAVED } from './quickLogin';
+import { NOTHING, type BridgeOutcome, type SnackBarNotice } from './outcome';
 
 const PORTAL = 'https://portal.example';
 // Drops from one sender are counted for 10 s before their count line.
@@ -15,9 +14,14 @@ afterEach(() => {
   loggedInTest = [];
 });
 
+const CONFIRMATION: SnackBarNotice = {
+  text: 'Saved',
+  backgroundColor: 0xff10b981,
+  durationMs: 4000,
+};
 const SAVED: BridgeOutcome = {
   kind: 'notice',
-  notice: QUICK_LOGIN_SAVED,
+  notice: CONFIRMATION,
   written: [
     { key: 'zor_user', deleted: false },
     { key: 'zor_pass', deleted: false },
@@ -116,7 +120,7 @@ describe('bridge message handler', () => {
     order.push('handled');
 
     expect(ctx.saveCredentials).toHaveBeenCalledWith(message, 'p-7');
-    expect(ctx.showNotice).toHaveBeenCalledWith(QUICK_LOGIN_SAVED);
+    expect(ctx.showNotice).toHaveBeenCalledWith(CONFIRMATION);
     expect(order).toEqual(['saved', 'shown', 'handled']);
   });
 

@@ -1,7 +1,7 @@
 import { ACTION, channelAction } from './contract';
 import type { DebugLog } from '../platform/log/types';
 import type { ChannelMessage, ChannelVerdict, PostOutcome } from '../platform/webview/types';
-import { describeError } from './errorDescription';
+import { describeError } from '../errorDescription';
 import { carryOut, NOTHING, type BridgeOutcome, type OutcomeDoers } from './outcome';
 import { RepeatCollapse } from './repeatCollapse';
 import { senderName } from './sender';

@@ -1,7 +1,7 @@
 import type { DeviceIdentity } from '../platform/device/types';
 import type { NetworkReader, Reading } from '../platform/network/types';
 import { PAGE_FUNCTION } from './contract';
-import { describeError } from './errorDescription';
+import { describeError } from '../errorDescription';
 import type { BridgeOutcome } from './outcome';
 import { checkedPageCall } from './pageCall';
 

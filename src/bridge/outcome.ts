@@ -35,7 +35,7 @@ export interface OutcomeDoers {
 }
 
 /** Logged when a save is done but the screen that would confirm it is gone. */
-export const SCREEN_GONE = 'The portal screen is no longer present.';
+const SCREEN_GONE = 'The portal screen is no longer present.';
 
 /** Carries out one outcome, with the id of the post it answers if any; never throws. */
 export function carryOut(outcome: BridgeOutcome, doers: OutcomeDoers, post?: string): void {

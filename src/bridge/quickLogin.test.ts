@@ -1,11 +1,11 @@
 import { STORE_KEY, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
 import { deferredStore, memoryStore, type StoreEntries } from '../../test/fakes';
-import { quickLoginOutcome, saveQuickLogin } from './quickLogin';
+import { quickLoginOutcome } from './quickLogin';
 
 const PREVIOUS: StoreEntries = { zor_user: 'old-user', zor_pass: 'old-pass' };
 
-describe('saveQuickLogin', () => {
+describe('saving credentials', () => {
   it.each<[string, Record<string, unknown>, StoreEntries, string | null]>([
     [
       'both members',
@@ -40,23 +40,26 @@ describe('saveQuickLogin', () => {
   ])('%s', async (_name, message, stored, error) => {
     const store = memoryStore(PREVIOUS);
 
-    const saving = saveQuickLogin(message, { secureStore: store });
+    const saving = quickLoginOutcome(message, { secureStore: store });
 
     if (error === null) {
-      await expect(saving).resolves.toEqual({
-        text: 'Quick Login setup successfully!',
-        backgroundColor: 0xff10b981,
-        durationMs: 4000,
+      await expect(saving).resolves.toMatchObject({
+        kind: 'notice',
+        notice: {
+          text: 'Quick Login setup successfully!',
+          backgroundColor: 0xff10b981,
+          durationMs: 4000,
+        },
       });
     } else {
-      await expect(saving).rejects.toThrow(new TypeError(error));
+      await expect(saving).resolves.toEqual({ kind: 'log', line: error });
     }
     expect(Object.fromEntries(store.entries)).toEqual(stored);
   });
 
   it('writes the user name before the password, each awaited', async () => {
     const store = deferredStore();
-    const saving = saveQuickLogin({ username: 'ann', password: 'pw' }, { secureStore: store });
+    const saving = quickLoginOutcome({ username: 'ann', password: 'pw' }, { secureStore: store });
     expect(store.writes).toEqual([[STORE_KEY.user, 'ann']]);
     await store.completeNext();
     expect(store.writes).toEqual([
@@ -77,8 +80,8 @@ describe('saveQuickLogin', () => {
       },
     };
     await expect(
-      saveQuickLogin({ username: 'ann', password: 'pw' }, { secureStore: failing }),
-    ).rejects.toThrow(new Error('Could not store zor_user.'));
+      quickLoginOutcome({ username: 'ann', password: 'pw' }, { secureStore: failing }),
+    ).resolves.toEqual({ kind: 'log', line: 'Could not store zor_user.', written: [] });
     expect(writes).toEqual([STORE_KEY.user]);
   });
 
@@ -95,11 +98,14 @@ describe('saveQuickLogin', () => {
       const store = deferredStore(PREVIOUS);
       const ctx = { secureStore: store };
 
-      const first = saveQuickLogin({ username: 'a-user', password: 'a-pass' }, ctx);
-      const second = saveQuickLogin(later, ctx);
+      const first = quickLoginOutcome({ username: 'a-user', password: 'a-pass' }, ctx);
+      const second = quickLoginOutcome(later, ctx);
       expect(store.pending()).toBe(2);
       await store.completeAll();
-      await Promise.all([first, second]);
+      await expect(Promise.all([first, second])).resolves.toMatchObject([
+        { kind: 'notice' },
+        { kind: 'notice' },
+      ]);
 
       expect(store.writes.map(([key]) => key)).toEqual([
         STORE_KEY.user,

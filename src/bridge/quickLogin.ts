@@ -2,11 +2,11 @@ import { ARGB } from '../config/colors';
 import { STORE_KEY, type EntryWrite, type StoreKey } from '../platform/secureStore/keys';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ACTION } from './contract';
-import { describeError } from './errorDescription';
+import { describeError } from '../errorDescription';
 import type { BridgeOutcome, SnackBarNotice } from './outcome';
 
 /** The confirmation shown once both entries are written. */
-export const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
+const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
   text: 'Quick Login setup successfully!',
   backgroundColor: ARGB.green,
   durationMs: 4000,
@@ -59,21 +59,12 @@ async function writeEntry(
 }
 
 /**
- * Stores the credentials of a "save_credentials" message and resolves to the confirmation the
- * screen shows. Both members are checked before anything is written, so a member of the wrong
- * type leaves the stored pair as it was: a new user name beside the previous password would be
- * handed to the portal by the next auto-login. The user name is written first, then the
- * password; a failed write ends the save there, and nothing is rolled back.
+ * Stores the credentials of a "save_credentials" message, resolving to the entries it wrote.
+ * Both members are checked before anything is written, so a member of the wrong type leaves the
+ * stored pair as it was: a new user name beside the previous password would be handed to the
+ * portal by the next auto-login. The user name is written first, then the password; a failed
+ * write ends the save there, and nothing is rolled back.
  */
-export async function saveQuickLogin(
-  message: Record<string, unknown>,
-  ctx: QuickLoginContext,
-): Promise<SnackBarNotice> {
-  await storeCredentials(message, ctx);
-  return QUICK_LOGIN_SAVED;
-}
-
-/** The save itself, resolving to the entries it wrote. */
 async function storeCredentials(
   message: Record<string, unknown>,
   ctx: QuickLoginContext,

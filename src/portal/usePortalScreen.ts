@@ -12,7 +12,7 @@ import type { PlatformServices } from '../platform/services';
 import type { PortalWebViewProps, WebViewHandle } from '../platform/webview/types';
 import { decideNavigation } from './navigationPolicy';
 import { requestPermissionsOnce } from './runtimePermissions';
-import { portalWebViewProps } from './webViewProps';
+import { portalWebViewProps } from './webviewProps';
 
 export interface PortalScreen {
   webViewProps: PortalWebViewProps;

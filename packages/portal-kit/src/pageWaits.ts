@@ -19,12 +19,19 @@ function samePath(pathname: string, wanted: string): boolean {
 
 export class PageWaits {
   private readonly _finished: URL[] = [];
+  /** Every page the host reported finished, at once: what the app's lines list. */
+  private readonly _reported: URL[] = [];
   private _lastFailure: string | null = null;
   private _startFailed = false;
   private readonly _listeners = new Set<(url: URL) => void>();
   private readonly _failers = new Set<() => void>();
 
-  /** A page of the web view finished loading. */
+  /** The host reported a page finished; it counts for waits once `finished` says so. */
+  reported(address: string): void {
+    if (URL.canParse(address)) this._reported.push(new URL(address));
+  }
+
+  /** A page of the web view finished loading, and Playwright knows its frame. */
   finished(address: string): void {
     let url: URL;
     try {
@@ -42,7 +49,7 @@ export class PageWaits {
    */
   failed(address: string, description: string): void {
     this._lastFailure = `${withoutQuery(address)}: ${description}`;
-    if (this._finished.some((url) => url.protocol !== 'chrome-error:')) return;
+    if (this._reported.some((url) => url.protocol !== 'chrome-error:')) return;
     this._startFailed = true;
     for (const fail of [...this._failers]) fail();
   }
@@ -94,7 +101,7 @@ export class PageWaits {
     // The browser's own error documents stand for failed loads, which have their notices.
     const finished = [
       ...new Set(
-        this._finished.filter((url) => url.protocol !== 'chrome-error:').map((u) => u.pathname),
+        this._reported.filter((url) => url.protocol !== 'chrome-error:').map((u) => u.pathname),
       ),
     ];
     return (

@@ -20,9 +20,10 @@ import {
 } from '@playwright/test';
 
 import { finishRecording } from './recording';
+import { launchKey, startKitHost, type KitHost, type KitHostLaunch } from './kitHost';
 import {
   AppOptionError,
-  startApp,
+  startAppOn,
   type App,
   type AppOptions,
   type AuthAnswer,
@@ -140,6 +141,16 @@ function optionsFor(
 // no `option` flag for them; the runner still needs the flag to take them from `use`.
 const OPTION = { scope: 'test', option: true } as { scope: 'test' };
 
+/** The worker's kept browser, started for the first app that can use it. */
+interface WorkerHosts {
+  /** The browser for apps launched so; one launched otherwise is closed first. */
+  hostFor(launch: KitHostLaunch): Promise<KitHost>;
+}
+
+interface WorkerFixtures {
+  _portalKitHosts: WorkerHosts;
+}
+
 /** Told to a test that asks for Playwright's own browser where there is none. */
 const NO_PLAYWRIGHT_BROWSER =
   "Playwright's own browser is not installed, and the portal kit never downloads one: ask " +
@@ -149,7 +160,7 @@ const NO_PLAYWRIGHT_BROWSER =
 export const test: TestType<
   PlaywrightTestArgs & PlaywrightTestOptions & PortalKitFixtures & PortalKitOptions,
   PlaywrightWorkerArgs & PlaywrightWorkerOptions
-> = base.extend<PortalKitFixtures & PortalKitOptions>({
+> = base.extend<PortalKitFixtures & PortalKitOptions, WorkerFixtures>({
   appOptions: [undefined, OPTION],
   portal: [undefined, OPTION],
   phone: [undefined, OPTION],
@@ -180,8 +191,30 @@ export const test: TestType<
     },
     { scope: 'worker', timeout: 0 },
   ],
+  // One browser per worker, as Playwright keeps its own: each test's app gets a context of
+  // its own in it. A launch option that changes (`ca`, `trustSpki`, `chromiumArgs`) starts
+  // another in its place.
+  _portalKitHosts: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it.
+    async ({}, use) => {
+      const kept: { host: Promise<KitHost> | null } = { host: null };
+      const held = () => kept.host?.catch(() => null) ?? null;
+      await use({
+        async hostFor(launch) {
+          const host = await held();
+          if (host && host.key === launchKey(launch)) return host;
+          await host?.close();
+          kept.host = startKitHost(launch);
+          return kept.host;
+        },
+      });
+      await (await held())?.close();
+    },
+    { scope: 'worker', timeout: 0, box: true },
+  ],
   app: async (
     {
+      _portalKitHosts,
       appOptions,
       headless,
       screenshot,
@@ -199,7 +232,9 @@ export const test: TestType<
     testInfo,
   ) => {
     const own = { portal, phone, auth, wifi, device, quickLogin, ca, trustSpki, chromiumArgs };
-    const app = await startApp(optionsFor(own, appOptions, headless, testInfo));
+    const app = await startAppOn(optionsFor(own, appOptions, headless, testInfo), (launch) =>
+      _portalKitHosts.hostFor(launch),
+    );
     try {
       await runTest(app);
       await finishRecording(app, screenshot, testInfo);

@@ -107,6 +107,23 @@ describe('startApp scripts the phone', () => {
     );
   });
 
+  it('starts again on the store the first start saved, and signs in with it', async () => {
+    app = await startApp({ portal: portal.startAddress });
+    const first = await app.waitForPage('/customer');
+    const pair = { action: 'save_credentials', username: 'kit-user', password: 'kit-pass' };
+    await postRaw(first, JSON.stringify(pair));
+    await until(() => app!.saves.length === 2);
+    await app.restart();
+    const frame = await app.waitForPage('/customer');
+    await until(() => app!.authRecords.length === 1, 15_000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const signIns = await frame.evaluate(() => window.autoLogins);
+    expect(signIns).toHaveLength(1);
+    // Compared here rather than printed: a failing test shows no stored value.
+    expect(signIns[0]![0] === 'kit-user' && signIns[0]![1] === 'kit-pass').toBe(true);
+    expect(app.authRecords).toEqual([{ asked: true, result: 'approved' }]);
+  });
+
   it('with an empty store, asks for no fingerprint at all', async () => {
     app = await startApp({ portal: portal.startAddress });
     const frame = await app.waitForPage('/customer');
@@ -204,6 +221,31 @@ describe("the app's lines", () => {
 });
 
 describe('waitForPage', () => {
+  // The old wait held each page until Playwright's frame showed that very address: 2 s for all
+  // but the last of changes made in one task. A second is well inside that and well outside it.
+  it.each([
+    [
+      'push and push',
+      "history.pushState(null, '', '/customer/a'); history.pushState(null, '', '/customer/b')",
+    ],
+    [
+      'push and replace',
+      "history.pushState(null, '', '/customer/a'); history.replaceState(null, '', '/customer/b')",
+    ],
+    [
+      'replace and a hash change',
+      "history.replaceState(null, '', '/customer/b'); location.hash = 'top'",
+    ],
+  ])('resolves for %s in one task, and lists both pages', async (_name, script) => {
+    app = await startApp({ portal: bare.startAddress });
+    const frame = await app.waitForPage('/customer');
+    await frame.evaluate(script);
+    await app.waitForPage('/customer/b', 1000);
+    await expect(app.waitForPage('/customer/none', 50)).rejects.toThrow(
+      /Pages that finished: \/customer, \/customer\/(a, \/customer\/b|b)\./,
+    );
+  });
+
   it('names the last load that failed when no page finished', async () => {
     // A loopback port nothing listens on.
     const port = await freePort();

@@ -6,8 +6,7 @@ import {
   dialogAsked,
   subscribeToDialogs,
 } from './authPrompt';
-import type { PreviewPrompt } from '../previewHost/platformRules';
-import type { AuthErrorDialogContent } from './types';
+import type { AuthErrorDialogContent, PreviewPrompt } from './types';
 
 const TEXTS: PreviewPrompt = { title: 'Sign in', cancelLabel: 'Cancel', approveLabel: 'Approve' };
 const CONTENT: AuthErrorDialogContent = {

@@ -1,5 +1,4 @@
-import type { PreviewPrompt } from '../previewHost/platformRules';
-import type { AuthErrorDialogChoice, AuthErrorDialogContent } from './types';
+import type { AuthErrorDialogChoice, AuthErrorDialogContent, PreviewPrompt } from './types';
 
 /** Android's; each platform's is in previewHost/platformRules.ts. */
 export const APPROVE_LABEL = 'Use fingerprint';

@@ -60,3 +60,14 @@ export interface LocalAuthenticator {
    */
   authenticate(texts: AuthPromptTexts, options: AuthOptions): Promise<boolean>;
 }
+
+/** The preview's authentication dialog: only the texts the platform's request carries, iOS's
+ * without a reason and a hint. */
+export interface PreviewPrompt {
+  title: string;
+  reason?: string;
+  hint?: string;
+  cancelLabel: string;
+  /** Stands in for a successful check of the phone's biometric. */
+  approveLabel: string;
+}

@@ -5,8 +5,6 @@ import { ANDROID_SECURITY_SETTINGS, androidAppLinks } from './appLinks.android';
 import { createExternalLauncher } from './externalLauncher';
 import type { ExternalLauncher, SecuritySettingsOpener } from './types';
 
-export { androidAppLinks };
-
 export const externalLauncher: ExternalLauncher = createExternalLauncher(
   androidAppLinks(BrowsableLauncher),
 );

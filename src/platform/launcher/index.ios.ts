@@ -4,8 +4,6 @@ import { IOS_APP_LINKS } from './appLinks.ios';
 import { createExternalLauncher } from './externalLauncher';
 import type { ExternalLauncher, SecuritySettingsOpener } from './types';
 
-export { IOS_APP_LINKS };
-
 export const externalLauncher: ExternalLauncher = createExternalLauncher(IOS_APP_LINKS);
 
 export const securitySettings: SecuritySettingsOpener = {

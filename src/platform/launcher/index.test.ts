@@ -2,13 +2,10 @@ import { Linking, Platform } from 'react-native';
 
 import { BrowsableLauncher } from '../../../modules/browsable-launcher';
 import { decideNavigation } from '../../portal/navigationPolicy';
-// '.' is the sibling of the platform under test; the linter reads it as the Android one.
-// eslint-disable-next-line import/no-duplicates
 import { externalLauncher } from '.';
 import { createExternalLauncher } from './externalLauncher';
-// eslint-disable-next-line import/no-duplicates
-import { androidAppLinks } from './index.android';
-import { IOS_APP_LINKS } from './index.ios';
+import { androidAppLinks } from './appLinks.android';
+import { IOS_APP_LINKS } from './appLinks.ios';
 import type { BrowsableLauncherModule } from '../../../modules/browsable-launcher';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

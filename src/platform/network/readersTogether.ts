@@ -1,3 +1,4 @@
+import { describeError } from '../../errorDescription';
 import type { DeviceInfoReader } from '../device/types';
 import type { WifiReader } from '../wifi/types';
 import type { NetworkReader, Reading } from './types';
@@ -6,7 +7,7 @@ async function settled<T>(reading: () => Promise<T>): Promise<Reading<T>> {
   try {
     return { ok: true, value: await reading() };
   } catch (error) {
-    return { ok: false, error: { message: error instanceof Error ? error.message : '' } };
+    return { ok: false, error: { message: describeError(error) } };
   }
 }
 

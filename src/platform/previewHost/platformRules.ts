@@ -5,28 +5,18 @@ import type { LocalAuthenticationOptions } from 'expo-local-authentication';
 import { promptOptions as androidPromptOptions } from '../authenticator/promptOptions.android';
 import { promptOptions as iosPromptOptions } from '../authenticator/promptOptions.ios';
 import { APPROVE_LABEL } from '../authenticator/authPrompt';
-import type { AuthOptions, AuthPromptTexts } from '../authenticator/types';
+import type { AuthOptions, AuthPromptTexts, PreviewPrompt } from '../authenticator/types';
 import { ANDROID_SECURITY_SETTINGS, androidAppLinks } from '../launcher/appLinks.android';
 import { IOS_APP_LINKS, IOS_APP_SETTINGS } from '../launcher/appLinks.ios';
 import type { AppLinkHandling } from '../launcher/types';
 import { iosPermissionPrompts } from '../permissions/permissionPrompts.ios';
 import type { RuntimePermission } from '../permissions/types';
 
-export const PHONE_PLATFORMS = ['android', 'ios'] as const;
+const PHONE_PLATFORMS = ['android', 'ios'] as const;
 export type PhonePlatform = (typeof PHONE_PLATFORMS)[number];
 
 export function isPhonePlatform(value: unknown): value is PhonePlatform {
   return (PHONE_PLATFORMS as readonly unknown[]).includes(value);
-}
-
-/** Only the texts the platform's request carries: iOS's has no reason and no hint. */
-export interface PreviewPrompt {
-  title: string;
-  reason?: string;
-  hint?: string;
-  cancelLabel: string;
-  /** Stands in for a successful check of the phone's biometric. */
-  approveLabel: string;
 }
 
 export interface PlatformRules {

@@ -1,7 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { STORE_KEY, type StoreKey } from './keys';
-import { createSecureStore, SecureStoreError } from './index.native';
+import { createSecureStore } from './index.native';
 import { deferred } from '../../../test/fakes';
 
 // An in-memory keychain in place of the native module; jest-expo's own mock stores nothing.
@@ -129,7 +129,7 @@ describe('secure store', () => {
     const store = createSecureStore();
     native.getItemAsync.mockRejectedValueOnce(error);
     const reading = store.read(STORE_KEY.user);
-    await expect(reading).rejects.toBeInstanceOf(SecureStoreError);
+    await expect(reading).rejects.toMatchObject({ name: 'SecureStoreError' });
     await expect(reading).rejects.toThrow(message);
     expect(native.deleteItemAsync).not.toHaveBeenCalled();
   });

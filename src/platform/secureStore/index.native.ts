@@ -22,7 +22,7 @@ const KEYCHAIN_DECODE_REASON = 'Unable to decode the provided data';
 type Operation = 'read' | 'store' | 'delete' | 'reset';
 
 /** In the app's words: never the native message, which may carry anything. */
-export class SecureStoreError extends Error {
+class SecureStoreError extends Error {
   override name = 'SecureStoreError';
   constructor(
     readonly key: StoreKey,
