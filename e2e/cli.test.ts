@@ -31,6 +31,7 @@ describe('npm start command line', () => {
       'iphone-15',
       '--ca',
       '--reset',
+      '--build',
     ]) {
       expect(stdout).toContain(flag);
     }

@@ -37,14 +37,15 @@ function shellQuote(arg: string): string {
 }
 
 /**
- * Starts the preview as `npm start` does, with the arguments. With `terminal`, it runs under `script`, which
+ * Starts the preview as `npm start -- --build` does, with the arguments. With `terminal`, it runs under `script`, which
  * gives it a pseudo-terminal for input and output, as an interactive shell would.
  */
 export function startCli(
   args: string[],
   options: { terminal?: boolean; env?: NodeJS.ProcessEnv } = {},
 ): CliRun {
-  const command = [...START_COMMAND, ...args];
+  // On the exported build, as every test runs the preview; Metro's server has tests of its own.
+  const command = [...START_COMMAND, ...args, '--build'];
   const child = options.terminal
     ? spawn('script', ['-qfec', command.map(shellQuote).join(' '), '/dev/null'], {
         cwd: PROJECT_ROOT,

@@ -83,6 +83,7 @@ export async function run(options: RunOptions): Promise<Run> {
     nmcli,
     dmi,
     webBuild,
+    projectRoot,
     ...previewOptions
   } = options;
   let attached: AttachedPlaywright | undefined;
@@ -97,7 +98,7 @@ export async function run(options: RunOptions): Promise<Run> {
       ...previewOptions,
     },
     {
-      projectRoot: PROJECT_ROOT,
+      projectRoot: projectRoot ?? PROJECT_ROOT,
       // The terminal's reader, with its lines kept: a failed load's once Playwright has the web
       // view it failed in.
       observe: (events) =>

@@ -10,6 +10,7 @@ import type { SecureStoreFile } from './services/secureStoreFile';
 import { createHostCallHandler } from './shell/hostCalls';
 import { loadShell } from './shell/loadShell';
 import { phoneServices, type PhoneSettings, type PhoneStandIns } from './shell/phoneServices';
+import type { DevServerShell } from './metro/devServerShell';
 import type { ShellFiles } from './shell/shellFiles';
 import { shellOriginFor } from './shell/shellOrigin';
 import type { WebViewHost } from './webview/webviewHost';
@@ -22,7 +23,10 @@ export interface AppSetup {
    * browser holds other contexts than the app's; the page the browser opened at start if not.
    */
   page?: { targetId: string; browserContextId: string };
-  shellFiles: ShellFiles;
+  /** The exported build's files, or Metro's development server that answers for them. */
+  shellFiles: ShellFiles | DevServerShell;
+  /** Scripts the shell's own documents get before theirs (the development server's sockets). */
+  shellScripts?: readonly string[];
   portal: PortalAddress;
   device: Device;
   headless: boolean;
@@ -104,6 +108,7 @@ export async function openApp(
           }),
         ),
       shellFile: (url) => setup.shellFiles.answer(url),
+      shellScripts: setup.shellScripts ?? [],
       observer: {
         navigation: (url, decision) => emit({ type: 'navigation', url, decision }),
         pageFinished: (url) => emit({ type: 'page-finished', url }),

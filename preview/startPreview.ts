@@ -8,6 +8,8 @@ import { launchScreenWhileBuilding } from './boot/launchScreen';
 import { choosePortal } from './boot/portal';
 import { settledAll } from './boot/settledAll';
 import { shellFilesReady } from './boot/shellBuild';
+import { DevServerShell } from './metro/devServerShell';
+import { watchDevServer } from './metro/refreshReports';
 import { launchPhoneBrowser } from './chromium/browser';
 import { homeTrustingAuthority, trustedKeyArgs } from './chromium/caTrust';
 import type { DevToolsSession } from './chromium/cdpPipe';
@@ -15,6 +17,7 @@ import { announcer, type PreviewEvents } from './events/previewEvents';
 import type { Device } from './phone/devices';
 import { openApp } from './openApp';
 import { forgetQuickLogin, SecureStoreFile } from './services/secureStoreFile';
+import { shellOriginFor } from './shell/shellOrigin';
 import type { PhoneStandIns } from './shell/phoneServices';
 import { COMMAND_WORDS, type Words } from './terminal/words';
 
@@ -113,6 +116,8 @@ export async function startPreview(
       emit,
       progress: launchScreen.progress,
       atEnd: (done) => cleanups.push(() => done),
+      onClose: (close) => cleanups.push(close),
+      devServer: options.devServer,
     });
     const store = new SecureStoreFile(path.resolve(options.dataDir));
     const resetDone = options.reset
@@ -124,10 +129,12 @@ export async function startPreview(
       [Awaited<typeof shellFiles>, PortalAddress, Awaited<typeof browserReady>, void]
     >([shellFiles, portalChoice.ready, browserReady, resetDone]);
     await launchScreen.finish();
+    const devServer = files instanceof DevServerShell ? files : null;
     const app = await openApp(
       {
         browser,
         shellFiles: files,
+        shellScripts: devServer ? [devServer.socketScript(shellOriginFor(portal.origin))] : [],
         portal,
         device,
         headless,
@@ -135,9 +142,14 @@ export async function startPreview(
         background: NAVY,
         store,
         emit,
+        // Without a step before the load, the shell loads beside the page's set-up.
         beforeLoad:
-          internals.prepare &&
-          internals.prepare.bind(internals, { devToolsAddress: browser.devToolsAddress, portal }),
+          internals.prepare || devServer
+            ? async () => {
+                await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
+                if (devServer) watchDevServer(devServer, browser.page, projectRoot, emit);
+              }
+            : undefined,
       },
       options,
       internals,

@@ -20,6 +20,7 @@
  * framed (the host lifts it in the preview), so the app's bundle and the portal load as they
  * would with a host that cost nothing.
  *
+ * Also a saved edit under npm start's default, Metro's development server (benchEdit.ts).
  * Then a reload (benchReload.ts): F5 in the preview against the page's own load time.
  *
  *   npm run bench:preview [-- rounds [reload]]   (with `reload`, only that section)
@@ -46,6 +47,7 @@ import { BUILD_DIR, ensureWebBuild } from '../preview/boot/build';
 import { homeTrustingAuthority } from '../preview/chromium/caTrust';
 import { rewriteCsp } from '../preview/webview/framingHeaders';
 import { shellScript } from '../preview/webview/frameScripts';
+import { HOST_STAND_IN_SCRIPT } from './hostStandIn';
 import { ShellFiles } from '../preview/shell/shellFiles';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
 import { DEFAULT_DEVICE as PHONE, webViewUserAgent } from '../preview/phone/devices';
@@ -53,12 +55,15 @@ import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { createPrivateAuthority } from '../test/privateAuthority';
 import { median } from './median';
 import { benchFirstRun } from './benchFirstRun';
+import { benchEdit } from './benchEdit';
 import { APP_FLOOR_GOAL, benchShellBundle } from './benchShellBundle';
 import { benchReload } from './benchReload';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 10));
 const ONLY_RELOAD = process.argv[3] === 'reload';
 const TRIPS_PER_RUN = 60;
+/** Saved edits timed under one running preview. */
+const EDITS = 10;
 const SETTLE_MS = 1000;
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const GOALS = { startupHeadless: 1.35, startupHeaded: 1.3, trip: 1.5, memory: 1.2 };
@@ -174,6 +179,9 @@ function spawnSide(
       '--device-model',
       DEVICE.model,
       ...(side.headed ? [] : ['--headless']),
+      // The start-up goals are the exported build's; npm start's default (Metro's development
+      // server) is measured against Expo's own in the first run (benchFirstRun.ts).
+      '--build',
     ];
     const command = `${START_COMMAND} ${args.map(shellQuote).join(' ')}`;
     return spawn('sh', ['-c', command], {
@@ -513,7 +521,7 @@ function appFiles(shell: ShellFiles, origin: () => string, portalStartAddress: s
     const answer = shell.answer(`${origin()}${req.url ?? '/'}`);
     let body = answer.body;
     if (answer.headers['Content-Type']?.startsWith('text/html')) {
-      const globals = `<script>${shellScript(origin(), portalStartAddress, key)}</script>`;
+      const globals = `<script>${shellScript(origin(), portalStartAddress, key)}\n${HOST_STAND_IN_SCRIPT}</script>`;
       body = Buffer.from(body.toString('utf8').replace('<head>', `<head>${globals}`));
     }
     res.writeHead(answer.status, answer.headers).end(body);
@@ -528,6 +536,9 @@ async function main(): Promise<void> {
     ? []
     : await benchShellBundle({ projectRoot: PROJECT_ROOT, rounds: ROUNDS });
   for (const line of bundleLines) console.log(line);
+  // A saved edit under npm start's default, Metro's development server (benchEdit.ts).
+  const editLines = ONLY_RELOAD ? [] : await benchEdit(PROJECT_ROOT, EDITS);
+  for (const line of editLines) console.log(line);
   major = await chromiumVersion();
   const certificates = await benchCertificates();
   const home = await trustingHome(certificates.caPem);

@@ -3,20 +3,21 @@
  * as they are in this checkout, with this checkout's node_modules linked in, nothing built),
  * with an empty Metro cache and an empty cache of built shells, side by side with Expo's own
  * web server on a clone of the same kind, rounds interleaved:
- * - `npm start`'s command on the fresh clone, from its spawn to the portal's load in the web
- *   view (headless);
+ * - `npm start`'s command on the fresh clone (Metro's development server, its default), from
+ *   its spawn to the app's first render (the web view's element in the shell's page, marked by
+ *   the same script as on Expo's side), and to the portal's load in the web view (headless);
  * - `expo start --web` (Expo's command line run by Node, as the preview's command is, offline
  *   and headless as the toolchain notes say), from its spawn to the app's first render in a
- *   headless Chromium started at the same moment: the web view's element in the page (the
- *   host's two values given to the page as the preview gives them);
- * - on the preview's clone after its first run, a test file edited, then `npm start` again:
- *   its time, and whether it built anything (it must not);
- * - a second fresh clone with an empty Metro cache but the first clone's shell cache: what a
- *   second clone or a branch switched back to costs.
+ *   headless Chromium started at the same moment (the host's values given to the page as the
+ *   preview gives them);
+ * - on the preview's clone after its first run: `npm start` again (Metro's cache warm); then
+ *   `--build`, the exported build (it builds), a test file edited and `--build` again (it must
+ *   not build); and a second fresh clone with an empty Metro cache but the first clone's shell
+ *   cache, on `--build`: what a second clone or a branch switched back to costs.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, copyFileSync, mkdirSync, symlinkSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,7 +29,9 @@ import {
   PORTAL_ADDRESS_GLOBAL,
   WEBVIEW_FRAME_NAME,
 } from '../src/platform/previewHost/protocol';
+import { freshClone } from '../test/projectClone';
 import { CHROMIUM_BASE_ARGS, findChromium, sandboxArgs } from '../preview/chromium/chromium';
+import { HOST_STAND_IN_SCRIPT } from './hostStandIn';
 import { median } from './median';
 
 /** What the bench lends this measurement: its portal and its ways of reading a run. */
@@ -53,29 +56,6 @@ const TIMEOUT_MS = 180_000;
 const shellQuote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
 const s2 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-interface Clone {
-  dir: string;
-  remove(): Promise<void>;
-}
-
-/** A fresh clone: the checkout's tracked files as they are now, its node_modules linked in. */
-async function freshClone(projectRoot: string): Promise<Clone> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-clone-'));
-  const files = execFileSync('git', ['ls-files', '-z'], { cwd: projectRoot, encoding: 'utf8' })
-    .split('\0')
-    .filter(Boolean);
-  for (const file of files) {
-    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    try {
-      copyFileSync(path.join(projectRoot, file), path.join(dir, file));
-    } catch {
-      // Deleted in the checkout and not yet committed: not part of it.
-    }
-  }
-  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'));
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
-}
-
 /** Empty per-run folders: the Metro cache (in the temporary folder) and the user's cache. */
 async function emptyCaches(): Promise<{ tmp: string; xdg: string; remove(): Promise<void> }> {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-tmp-'));
@@ -91,21 +71,28 @@ async function emptyCaches(): Promise<{ tmp: string; xdg: string; remove(): Prom
 }
 
 interface PreviewRun {
+  /** To the portal's load. */
   ms: number;
+  /** To the app's first render, as `expoRun` measures it; null when the mark came too late. */
+  renderMs: number | null;
   built: boolean;
   cached: boolean;
 }
 
-/** `npm start` on a clone, to the portal's load; and whether it built or took a cached shell. */
+/**
+ * `npm start` on a clone, to the portal's load and to the app's first render; and whether it
+ * built or took a cached shell.
+ */
 async function previewRun(
   kit: FirstRunKit,
   clone: string,
   caches: { tmp: string; xdg: string },
+  extraArgs: string[] = [],
 ): Promise<PreviewRun> {
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-run-'));
   const port = await kit.freePort();
   const args = ['--portal', kit.portal.startAddress, '--data-dir', scratch, '--headless'];
-  args.push('--remote-debugging-port', String(port));
+  args.push('--remote-debugging-port', String(port), ...extraArgs);
   const started = Date.now();
   const child = spawn('sh', ['-c', `${kit.startCommand} ${args.map(shellQuote).join(' ')}`], {
     cwd: clone,
@@ -119,9 +106,14 @@ async function previewRun(
   try {
     const deadline = started + TIMEOUT_MS;
     browser = await kit.connect(port, deadline);
+    // The same mark as on Expo's side; Chromium answers long before the shell is loaded.
+    await browser.contexts()[0]!.addInitScript(FIRST_RENDER_SCRIPT);
     const { loadedAt } = await kit.portalLoadedAt(browser, deadline);
+    const shell = browser.contexts()[0]!.pages()[0]!;
+    const renderedAt = (await shell.evaluate('window.__zorvikFirstRender')) as number | undefined;
     return {
       ms: loadedAt - started,
+      renderMs: typeof renderedAt === 'number' ? renderedAt - started : null,
       built: errors.includes('Building the app for the web'),
       cached: errors.includes('from the cache of built shells'),
     };
@@ -198,7 +190,8 @@ async function expoRun(kit: FirstRunKit, clone: string, tmp: string): Promise<nu
     await page.addInitScript(
       `window[${JSON.stringify(PORTAL_ADDRESS_GLOBAL)}] = ${JSON.stringify(kit.portal.startAddress)};` +
         `window[${JSON.stringify(PAGE_CALL_KEY_GLOBAL)}] = ` +
-        `${JSON.stringify(randomBytes(GUARD_KEY_BYTES).toString('hex'))};\n${FIRST_RENDER_SCRIPT}`,
+        `${JSON.stringify(randomBytes(GUARD_KEY_BYTES).toString('hex'))};\n` +
+        `${HOST_STAND_IN_SCRIPT}\n${FIRST_RENDER_SCRIPT}`,
     );
     await page.goto(address, { timeout: TIMEOUT_MS });
     await page.waitForFunction('window.__zorvikFirstRender > 0', undefined, {
@@ -219,32 +212,49 @@ function spread(values: number[]): string {
   return `${s2(median(values))} (${s2(Math.min(...values))}–${s2(Math.max(...values))})`;
 }
 
+/** The figures of the runs that did get the first render's mark. */
+function rendered(runs: PreviewRun[]): number[] {
+  return runs.flatMap((r) => (r.renderMs === null ? [] : [r.renderMs]));
+}
+
 /** Measures the first run against Expo's web server, and the runs after it; returns the lines. */
 export async function benchFirstRun(kit: FirstRunKit, rounds: number): Promise<string[]> {
-  const first: number[] = [];
+  const first: PreviewRun[] = [];
   const expo: number[] = [];
+  const paired: number[] = [];
+  const warm: PreviewRun[] = [];
+  const firstBuild: PreviewRun[] = [];
   const afterEdit: PreviewRun[] = [];
   const secondClone: PreviewRun[] = [];
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? ['preview', 'expo'] : ['expo', 'preview'];
+    let previewMs: number | null = null;
+    let expoMs: number | null = null;
     for (const side of order) {
-      const clone = await freshClone(kit.projectRoot);
+      const clone = await freshClone(kit.projectRoot, 'zorvik-bench-clone-');
       const caches = await emptyCaches();
       try {
         if (side === 'expo') {
-          expo.push(await expoRun(kit, clone.dir, caches.tmp));
+          expoMs = await expoRun(kit, clone.dir, caches.tmp);
+          expo.push(expoMs);
           continue;
         }
+        // npm start's default: Metro's development server, as Expo's own side runs it.
         const run = await previewRun(kit, clone.dir, caches);
-        if (!run.built) throw new Error('The first run on a fresh clone did not build.');
-        first.push(run.ms);
+        first.push(run);
+        previewMs = run.renderMs;
+        warm.push(await previewRun(kit, clone.dir, caches));
+        // The exported build (--build), as the tests and the kit run it.
+        const built = await previewRun(kit, clone.dir, caches, ['--build']);
+        if (!built.built) throw new Error('The first --build run on a fresh clone did not build.');
+        firstBuild.push(built);
         appendFileSync(path.join(clone.dir, TEST_FILE), '\n// edited by the bench\n');
-        afterEdit.push(await previewRun(kit, clone.dir, caches));
+        afterEdit.push(await previewRun(kit, clone.dir, caches, ['--build']));
         // Another clone: its Metro cache empty, the user's cache of built shells as left.
-        const other = await freshClone(kit.projectRoot);
+        const other = await freshClone(kit.projectRoot, 'zorvik-bench-clone-');
         const tmp = await mkdtemp(path.join(os.tmpdir(), 'zorvik-bench-tmp-'));
         try {
-          secondClone.push(await previewRun(kit, other.dir, { tmp, xdg: caches.xdg }));
+          secondClone.push(await previewRun(kit, other.dir, { tmp, xdg: caches.xdg }, ['--build']));
         } finally {
           await other.remove();
           await rm(tmp, { recursive: true, force: true });
@@ -254,32 +264,45 @@ export async function benchFirstRun(kit: FirstRunKit, rounds: number): Promise<s
         await caches.remove();
       }
     }
+    // Each round's two sides ran one after the other, so their ratio holds through a load that
+    // changes from round to round.
+    if (previewMs !== null && expoMs !== null) paired.push(previewMs / expoMs);
     process.stdout.write(`first run: round ${round + 1}/${rounds} done\r`);
   }
   const lines: string[] = [];
-  const ratio = median(first) / median(expo);
+  const renders = rendered(first);
+  const ratio = median(renders) / median(expo);
   lines.push(`first run, ${rounds} rounds interleaved, fresh clones, empty caches (headless)`);
-  lines.push(`  npm start to the portal's load             ${spread(first)}`);
-  lines.push(`  expo start --web to the app's first render ${spread(expo)}`);
   lines.push(
-    `  first run: preview / expo start --web      ${ratio.toFixed(2)}  goal ≤ 1.0  ` +
+    `  npm start to the app's first render        ${spread(renders)}` +
+      (renders.length < first.length ? `, mark missed in ${first.length - renders.length}` : ''),
+  );
+  lines.push(`  expo start --web to the app's first render ${spread(expo)}`);
+  lines.push(`  npm start to the portal's first page       ${spread(first.map((r) => r.ms))}`);
+  lines.push(
+    `  first run: npm start / expo start --web    ${ratio.toFixed(2)}  goal ≤ 1.0  ` +
       (ratio <= 1 ? 'met' : 'not met'),
   );
-  // Each round's two sides ran one after the other, so their ratio holds through a load that
-  // changes from round to round.
-  const paired = first.map((ms, i) => ms / expo[i]!);
   lines.push(
     `  the same, round by round                   median ${median(paired).toFixed(2)} ` +
       `(${Math.min(...paired).toFixed(2)}–${Math.max(...paired).toFixed(2)})`,
   );
+  lines.push(
+    `  npm start again (Metro's cache warm)       ${spread(rendered(warm))} to the first render, ` +
+      `${spread(warm.map((r) => r.ms))} to the portal's page`,
+  );
+  lines.push(
+    `  npm start -- --build, first (it builds)    ${spread(rendered(firstBuild))} to the first ` +
+      `render, ${spread(firstBuild.map((r) => r.ms))} to the portal's page`,
+  );
   const rebuilt = afterEdit.filter((r) => r.built).length;
   lines.push(
-    `  npm start after a test file was edited    ${spread(afterEdit.map((r) => r.ms))}, ` +
+    `  --build after a test file was edited       ${spread(afterEdit.map((r) => r.ms))}, ` +
       `rebuilt ${rebuilt} of ${afterEdit.length}  goal: no rebuild  ${rebuilt === 0 ? 'met' : 'not met'}`,
   );
   const hits = secondClone.filter((r) => r.cached && !r.built).length;
   lines.push(
-    `  a second clone (shell cache as left)      ${spread(secondClone.map((r) => r.ms))}, ` +
+    `  --build on a second clone (shell cache)    ${spread(secondClone.map((r) => r.ms))}, ` +
       `taken from the cache ${hits} of ${secondClone.length}`,
   );
   return lines;

@@ -26,6 +26,7 @@ import { DEFAULT_DEVICE as PHONE } from '../preview/phone/devices';
 import { PHONE_SWITCHES } from '../preview/chromium/phoneBrowserSettings';
 import { sandboxArgs } from '../preview/chromium/chromium';
 import { shellScript } from '../preview/webview/frameScripts';
+import { HOST_STAND_IN_SCRIPT } from './hostStandIn';
 import { GUARD_KEY_BYTES } from '../src/bridge/pageCallGuard';
 import { launchChromium } from '../test/chromium';
 import { writeBareApp } from './bareApp';
@@ -238,7 +239,7 @@ export async function benchShellBundle(options: ShellBundleOptions): Promise<str
         // The values the host gives the shell, by the host's own script: its portal and a key.
         globals: (origin) => {
           const key = randomBytes(GUARD_KEY_BYTES).toString('hex');
-          return `<script>${shellScript(origin, origin + PORTAL_PATH, key)}</script>`;
+          return `<script>${shellScript(origin, origin + PORTAL_PATH, key)}\n${HOST_STAND_IN_SCRIPT}</script>`;
         },
       },
       {

@@ -32,6 +32,11 @@ export interface PreviewOptions {
   trustSpki?: string[];
   /** Forget the stored Quick Login before the app starts. */
   reset?: boolean;
+  /**
+   * Serve the app from Metro's development server, so a saved edit of its code refreshes in
+   * place; else (and always with `internals.webBuild`) the exported web build runs.
+   */
+  devServer?: boolean;
   /** Demo portal accounts as `user:password` pairs. */
   demoAccounts?: string;
 }
@@ -143,8 +148,8 @@ const PORTAL_HELP =
 
 const PHONE_HELP = `the phone: ${DEVICES.map((d) => `${d.name} (${d.label})`).join('; ')}`;
 
-function program(name: string, portalRequired: boolean): Command {
-  return new Command(name)
+function program(name: string, portalRequired: boolean, devServer: boolean): Command {
+  const command = new Command(name)
     .description(
       'Runs the Selfcare Zorvik app in Chromium as a phone, against ' +
         (portalRequired ? 'the portal you name' : 'the demo portal or the portal you name') +
@@ -197,6 +202,14 @@ function program(name: string, portalRequired: boolean): Command {
     .helpOption('-h, --help', 'show this text')
     .allowExcessArguments(false)
     .exitOverride();
+  if (devServer) {
+    command.option(
+      '--build',
+      'run the exported web build (as the tests and the portal kit do) instead of Metro’s ' +
+        'development server, where saved edits refresh in place',
+    );
+  }
+  return command;
 }
 
 /** The process's environment, or the part of it a caller gives. */
@@ -234,6 +247,8 @@ function switchesNpmTook(command: Command, env: Environment, name: string): stri
 /**
  * Reads the preview's command line (without node and the script), called `name` in its help,
  * which says whether `--portal` is required. `env` holds the flags npm took, when npm ran it.
+ * `devServer` says whether the app may come from Metro's development server (the project's own
+ * command; a packaged build has no sources to serve).
  */
 export function parseCommandLine(
   argv: readonly string[],
@@ -241,10 +256,11 @@ export function parseCommandLine(
   name = 'npm start --',
   portalRequired = false,
   env: Environment = {},
+  devServer = true,
 ): CommandLine {
   let out = '';
   let err = '';
-  const command = program(name, portalRequired).configureOutput({
+  const command = program(name, portalRequired, devServer).configureOutput({
     writeOut: (text) => (out += text),
     writeErr: (text) => (err += text),
   });
@@ -267,6 +283,7 @@ export function parseCommandLine(
     ca?: string;
     trustSpki?: string[];
     reset?: boolean;
+    build?: boolean;
     remoteDebuggingPort?: number;
     auth: AuthMode;
     wifiSsid?: string;
@@ -283,6 +300,7 @@ export function parseCommandLine(
     ca: o.ca === undefined ? undefined : path.resolve(cwd, o.ca),
     trustSpki: o.trustSpki,
     reset: o.reset ?? false,
+    devServer: devServer && !o.build,
     remoteDebuggingPort: o.remoteDebuggingPort,
     auth: o.auth,
     wifiSsid: o.wifiSsid,

@@ -33,6 +33,8 @@ export interface PreviewCommand {
   name?: string;
   /** Refuses a run without `--portal`, saying this, where there is no demo portal to start. */
   portalRequired?: string;
+  /** Offers the app from Metro's development server (`--build` for the exported one). */
+  devServer?: boolean;
 }
 
 /**
@@ -57,6 +59,7 @@ export function runPreviewCommand(command: PreviewCommand): void {
         command.name,
         command.portalRequired !== undefined,
         process.env,
+        command.devServer ?? false,
       );
     } catch (error) {
       if (error instanceof CommandLineExit) {

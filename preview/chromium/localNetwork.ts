@@ -15,7 +15,7 @@ function isLocalAddress(origin: string): boolean {
 }
 
 /** Lets the shell frame a portal on this machine or network, in the app's browser context. */
-async function grantLocalNetworkAccess(
+export async function grantLocalNetworkAccess(
   browser: DevToolsSession,
   origin: string,
   browserContextId?: string,

@@ -106,6 +106,20 @@ export type PreviewEvent =
   | { type: 'app-log'; line: string; post: string | null }
   /** The phone's back key sent the app to the background (it has no back handling), or it came back. */
   | { type: 'app-state'; state: PhoneAppState }
+  /**
+   * A saved edit of the app's code was taken in place (served by Metro's development server),
+   * with the project's files it brought.
+   */
+  | { type: 'code-refreshed'; files: readonly string[] }
+  /** Fast Refresh could not take the edit of these files in place, so the app was started again. */
+  | { type: 'code-not-refreshed'; files: readonly string[] }
+  /**
+   * A saved edit Metro could not build, by the file and line it names (relative to the project),
+   * and the first line of its description; the window shows Metro's error until the next good save.
+   */
+  | { type: 'code-failed'; file: string | null; line: number | null; message: string }
+  /** Metro's development server stopped while the app ran; `last` is its last line of output. */
+  | { type: 'code-server-stopped'; last: string }
   /** DevTools listen on this port, as the command was asked. */
   | { type: 'devtools'; port: number }
   /** Headless with no DevTools port: nothing shows the phone. */

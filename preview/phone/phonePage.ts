@@ -7,9 +7,9 @@ import type { PortalAddress } from '../../src/config/portalAddress';
 import type { PhoneBrowser } from '../chromium/browser';
 import type { DevToolsSession } from '../chromium/cdpPipe';
 import { chromeMajorVersion } from '../chromium/chromeVersion';
-import { grantLocalNetworkFor } from '../chromium/localNetwork';
+import { grantLocalNetworkAccess, grantLocalNetworkFor } from '../chromium/localNetwork';
 import { followTargets } from '../chromium/targets';
-import type { ShellAnswer } from '../shell/shellFiles';
+import type { ShellServing } from '../shell/shellFiles';
 import { ShellLink, type HostCallHandler } from '../shell/shellLink';
 import {
   channelForward,
@@ -44,7 +44,12 @@ export interface PhonePageOptions {
   background: string;
   /** The shell's calls, given the web view to run page calls in. */
   hostCalls(webView: () => WebViewHost | null): HostCallHandler;
-  shellFile(url: string): ShellAnswer;
+  shellFile(url: string): ShellServing;
+  /**
+   * Scripts for the shell's documents besides the host's own: Metro's sockets, which reach the
+   * loopback address, so the shell is granted local network access for them.
+   */
+  shellScripts: readonly string[];
   observer: WebViewObserver;
   /** What the reload keys, pressed in the window, do. */
   reload: Reload;
@@ -81,6 +86,10 @@ export function setUpPhonePage(o: PhonePageOptions): PhonePageSetUp {
     setDefaultBackground(pageSession, o.background),
     mouseAsFingerFor(pageSession, { headless: o.headless, portOpen: o.portOpen }),
     ...grantLocalNetworkFor(browserSession, shellOrigin, portal.origin, o.scope?.browserContextId),
+    // The development server's sockets go from the shell to 127.0.0.1.
+    ...(o.shellScripts.length > 0
+      ? [grantLocalNetworkAccess(browserSession, shellOrigin, o.scope?.browserContextId)]
+      : []),
   ];
   // The page-call guard's key for this run: in the channel script and the shell, nowhere else.
   const pageCallKey = randomBytes(GUARD_KEY_BYTES).toString('hex');
@@ -106,6 +115,7 @@ export function setUpPhonePage(o: PhonePageOptions): PhonePageSetUp {
       phoneBackScript(shellOrigin),
       channelFrameScript(channelScript, rulesOf(device).channelDocuments, portal.origin),
       WEBVIEW_FRAME_SCRIPT,
+      ...o.shellScripts,
     ],
     shellFile: (url) => setUpInPlace.then(() => o.shellFile(url)),
     observer: o.observer,

@@ -21,6 +21,9 @@ export interface ShellAnswer {
   body: Buffer;
 }
 
+/** How a request for the shell's origin is answered: with a file, or by a server of its own. */
+export type ShellServing = ShellAnswer | { forward: string };
+
 interface ShellFile {
   body: Buffer;
   contentType: string;

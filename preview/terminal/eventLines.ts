@@ -402,6 +402,30 @@ export class EventLines {
         return null;
       case 'app-state':
         return appStateLine(event.state);
+      case 'code-refreshed':
+        return line(
+          'code',
+          `refreshed in place${event.files.length > 0 ? `: ${event.files.join(', ')}` : ''}`,
+        );
+      case 'code-not-refreshed':
+        return line(
+          'code',
+          `${event.files.join(', ') || 'the edit'} cannot refresh in place, so the app was ` +
+            'started again (the edit reaches its root; Fast Refresh takes modules that export ' +
+            'only components, and what they import)',
+        );
+      case 'code-server-stopped':
+        return line(
+          'code',
+          `Metro's development server stopped${event.last ? ` (${visible(event.last)})` : ''}; ` +
+            'saved edits no longer reach the app until the preview starts again',
+        );
+      case 'code-failed':
+        return line(
+          'code',
+          `${event.file ?? 'the app'}${event.line === null ? '' : `:${event.line}`}: ` +
+            `${visible(event.message)}; the window shows Metro's error until the next good save`,
+        );
       case 'devtools':
         return line(
           'start',

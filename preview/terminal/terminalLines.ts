@@ -16,6 +16,7 @@ export type Topic =
   | 'perm'
   | 'call'
   | 'phone'
+  | 'code'
   | 'stop';
 
 const TOPIC_WIDTH = 6;

@@ -3,7 +3,7 @@ import type { Protocol } from 'devtools-protocol';
 import { originOf } from '../../src/config/portalAddress';
 import type { NavigationDecision } from '../../src/platform/webview/types';
 import { rewriteFramingHeaders, type FramePlace } from './framingHeaders';
-import type { ShellAnswer } from '../shell/shellFiles';
+import type { ShellServing } from '../shell/shellFiles';
 import type { DevToolsSession } from '../chromium/cdpPipe';
 import type { WebViewFrames } from './webviewFrames';
 
@@ -14,7 +14,7 @@ export interface RequestInterceptorOptions {
   frames: Pick<WebViewFrames, 'isShell' | 'roleOf' | 'webViewId' | 'parentOf' | 'shellSession'>;
   shellOrigin: string;
   /** Answers a request for the shell's origin; the request is held until it does. */
-  shellFile(url: string): ShellAnswer | Promise<ShellAnswer>;
+  shellFile(url: string): ShellServing | Promise<ShellServing>;
   /** The app's navigation policy for the web view's top-level navigations. */
   decide(url: string): Promise<NavigationDecision>;
   /** Documents below the shell wait for it before they go on. */
@@ -48,6 +48,16 @@ export async function installRequestInterceptor(options: RequestInterceptorOptio
 
   const serveShell = async (event: PausedRequest) => {
     const answer = await options.shellFile(event.request.url);
+    if ('forward' in answer) {
+      // Answered by the server in the page's stead; the page still sees its own origin. Its
+      // Origin header is left out, as the server would take the shell's for a stranger's.
+      const headers = Object.entries(event.request.headers)
+        .filter(([name]) => name.toLowerCase() !== 'origin')
+        .map(([name, value]) => ({ name, value }));
+      return session
+        .send('Fetch.continueRequest', { requestId: event.requestId, url: answer.forward, headers })
+        .catch(() => fail(event.requestId, 'Aborted'));
+    }
     return session
       .send('Fetch.fulfillRequest', {
         requestId: event.requestId,

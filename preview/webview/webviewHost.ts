@@ -5,7 +5,7 @@ import { errorPageScript } from './errorPage';
 import { waitForServer } from './serverWait';
 import { unknownSchemePageScript } from './frameScripts';
 import { installRequestInterceptor } from './requestInterceptor';
-import type { ShellAnswer } from '../shell/shellFiles';
+import type { ShellServing } from '../shell/shellFiles';
 import type { ShellLink } from '../shell/shellLink';
 import type { AttachedTarget } from '../chromium/targets';
 import type { WebViewFrames } from './webviewFrames';
@@ -49,7 +49,7 @@ export interface WebViewHostOptions {
    */
   documentScripts: readonly string[];
   /** Answers the shell's own requests (its page, script and assets), each held until then. */
-  shellFile(url: string): ShellAnswer | Promise<ShellAnswer>;
+  shellFile(url: string): ShellServing | Promise<ShellServing>;
   observer: WebViewObserver;
 }
 

@@ -29,16 +29,19 @@ export class HostCallError extends Error {
   }
 }
 
+/** Whether the preview's host is there: it puts its binding in the shell before the bundle runs. */
+export function hostConnected(): boolean {
+  return typeof (globalThis as Record<string, unknown>)[HOST_BINDING] === 'function';
+}
+
 /** Calls the host and resolves to its answer; rejects with a HostCallError when it fails. */
 export async function callHost<N extends HostCallName>(
   call: N,
   args: HostCalls[N]['args'],
 ): Promise<HostCalls[N]['result']> {
-  const binding = (globalThis as Record<string, unknown>)[HOST_BINDING];
-  if (typeof binding !== 'function') {
-    throw new HostCallError('The preview host is not connected.');
-  }
-  const reply = await (binding as HostBinding)({ call, args });
+  if (!hostConnected()) throw new HostCallError('The preview host is not connected.');
+  const binding = (globalThis as Record<string, unknown>)[HOST_BINDING] as HostBinding;
+  const reply = await binding({ call, args });
   if (reply.ok) return reply.value as HostCalls[N]['result'];
   throw new HostCallError(reply.error.message, reply.error.code);
 }
