@@ -41,7 +41,7 @@ export async function callHost<N extends HostCallName>(
   throw new HostCallError(reply.error.message, reply.error.code);
 }
 
-/** A one-way call: nothing comes back, not even a failure, as on a phone such a failure goes unseen. */
+/** A one-way call: nothing comes back, not even a failure, which goes unseen on a phone too. */
 export function tellHost<N extends OneWayCallName>(call: N, args: HostCalls[N]['args']): void {
   const binding = (globalThis as Record<string, unknown>)[HOST_ONE_WAY_BINDING];
   if (typeof binding === 'function') (binding as (request: HostRequest) => void)({ call, args });

@@ -19,7 +19,7 @@ export const SHELL_DISPATCHER = '__zorvikPreviewShell';
 export const PORTAL_ADDRESS_GLOBAL = '__zorvikPreviewPortal';
 export const PAGE_CALL_KEY_GLOBAL = '__zorvikPreviewPageCallKey';
 export const PHONE_PLATFORM_GLOBAL = '__zorvikPreviewPlatform';
-/** The envelope's member for channel posts; the browser attests the sender as the event's origin. */
+/** The envelope's member for channel posts; the browser attests the sender (event origin). */
 export const CHANNEL_ENVELOPE_KEY = 'zorvikChannelPost';
 export const WEBVIEW_BINDING = '__zorvikPreviewWebView';
 export const WEBVIEW_FRAME_NAME = 'zorvik-webview';
