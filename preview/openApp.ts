@@ -83,7 +83,7 @@ export async function openApp(
     ]);
   };
   try {
-    webView = await setUpPhonePage({
+    const phonePage = setUpPhonePage({
       browser,
       page,
       scope,
@@ -120,9 +120,19 @@ export async function openApp(
       },
       reload,
     });
-    await setup.beforeLoad?.();
+    webView = phonePage.webView;
+    // Headless on the browser's first page, with no step before the load, the shell's
+    // navigation goes out beside the set-up, which Chromium answers only once that page's
+    // renderer is up. A window navigated that soon drops its navy first page unpainted.
+    if (!headless || own || setup.beforeLoad) {
+      await phonePage.done;
+      await setup.beforeLoad?.();
+    }
     // The app is up once its bundle has run; the portal page loads in its own time.
-    await loadShell(page.session, `${shellOrigin}/`);
+    const shellLoaded = phonePage.intercepting.then(() =>
+      loadShell(page.session, `${shellOrigin}/`),
+    );
+    await Promise.all([phonePage.done, shellLoaded]);
     emit({
       type: 'start',
       portal: portal.startAddress,

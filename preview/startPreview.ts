@@ -142,16 +142,20 @@ export async function startPreview(
         background: NAVY,
         store,
         emit,
-        beforeLoad: async () => {
-          void browser.exited.then(() => emit({ type: 'closed' }));
-          await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
-          if (devServer) watchDevServer(devServer, browser.page, projectRoot, emit);
-        },
+        // Without a step before the load, the shell loads beside the page's set-up.
+        beforeLoad:
+          internals.prepare || devServer
+            ? async () => {
+                await internals.prepare?.({ devToolsAddress: browser.devToolsAddress, portal });
+                if (devServer) watchDevServer(devServer, browser.page, projectRoot, emit);
+              }
+            : undefined,
       },
       options,
       internals,
     );
     cleanups.push(() => app.close());
+    void browser.exited.then(() => emit({ type: 'closed' }));
     const { shellOrigin } = app;
     return {
       portal,

@@ -695,6 +695,12 @@ async function main(): Promise<void> {
     APP_FLOOR_GOAL,
     'start-up: the app behind a bare Node, no host',
   );
+  // What the host itself adds: the preview against the app run with no host at all.
+  const hostShare =
+    med('preview headless', (r) => [r.startupMs]) - med('node+app headless', (r) => [r.startupMs]);
+  console.log(
+    `${"start-up: the host's own share (preview − app)".padEnd(44)}${f1(hostShare).padStart(6)} ms`,
+  );
   ratio(
     med('node+chromium headless', (r) => [r.pssMb]),
     med('chromium headless', (r) => [r.pssMb]),

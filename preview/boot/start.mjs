@@ -7,7 +7,7 @@
  * Plain JavaScript on purpose: this file runs before anything can be compiled.
  */
 import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
+import { createRequire, enableCompileCache } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,6 +16,7 @@ const OUT_DIR = path.join(PROJECT_ROOT, '.preview-build');
 const BUNDLE = path.join(OUT_DIR, 'host.cjs');
 const STAMP = path.join(OUT_DIR, 'host.stamp.json');
 const ENTRY = path.join(PROJECT_ROOT, 'preview', 'main.ts');
+const COMPILE_CACHE = path.join(OUT_DIR, 'compile-cache');
 
 /** What decides whether a file changed: its size and modification time. */
 async function fingerprint(file) {
@@ -60,6 +61,39 @@ const keepDirnames = {
   },
 };
 
+/**
+ * Packages the host needs only once Chromium is spawned, loaded at their first use instead of
+ * with the bundle: the hash library builds its tables as it loads (about 12 ms on a loaded
+ * machine), and the spawn would wait for it.
+ */
+const LAZY_PACKAGES = ['@noble/hashes/sha2', '@noble/hashes/hmac'];
+
+const loadLazily = {
+  name: 'load-lazily',
+  setup(build) {
+    const require = createRequire(import.meta.url);
+    const filter = new RegExp(
+      `^(${LAZY_PACKAGES.map((name) => name.replace(/[/.]/g, '\\$&')).join('|')})$`,
+    );
+    build.onResolve({ filter }, (args) =>
+      args.namespace === 'lazy'
+        ? { path: args.path, external: true }
+        : { path: args.path, namespace: 'lazy' },
+    );
+    build.onLoad({ filter: /.*/, namespace: 'lazy' }, (args) => {
+      const names = Object.keys(require(args.path));
+      const specifier = JSON.stringify(args.path);
+      return {
+        contents: `let loaded;
+for (const name of ${JSON.stringify(names)}) {
+  Object.defineProperty(exports, name, { enumerable: true, get: () => (loaded ??= require(${specifier}))[name] });
+}`,
+        loader: 'js',
+      };
+    });
+  },
+};
+
 async function buildHost() {
   const require = createRequire(import.meta.url);
   const { build, stop } = require('esbuild');
@@ -75,13 +109,22 @@ async function buildHost() {
     packages: 'external',
     metafile: true,
     logLevel: 'error',
-    plugins: [keepDirnames],
+    plugins: [keepDirnames, loadLazily],
   });
   // esbuild's helper process would otherwise stay for the whole preview.
   await stop();
-  const files = Object.keys(result.metafile.inputs).map((file) => path.resolve(PROJECT_ROOT, file));
+  const files = Object.keys(result.metafile.inputs)
+    .filter((file) => !file.startsWith('lazy:'))
+    .map((file) => path.resolve(PROJECT_ROOT, file));
   const folders = [...new Set(files.map((file) => path.dirname(file)))];
-  const watched = [...files, ...folders, path.join(PROJECT_ROOT, 'package.json'), ENTRY];
+  // This file too: it is the bundle's recipe.
+  const watched = [
+    ...files,
+    ...folders,
+    path.join(PROJECT_ROOT, 'package.json'),
+    ENTRY,
+    fileURLToPath(import.meta.url),
+  ];
   const prints = await Promise.all(watched.map(fingerprint));
   const inputs = Object.fromEntries(watched.map((file, i) => [file, prints[i]]));
   await rename(temporary, BUNDLE);
@@ -94,4 +137,7 @@ async function buildHost() {
 
 await mkdir(OUT_DIR, { recursive: true });
 if (!(await isCurrent())) await buildHost();
+// V8's compiled code of the bundle and its packages, kept from the last start: Chromium is
+// spawned sooner when they need not be compiled again (Node checks each file's content).
+enableCompileCache(COMPILE_CACHE);
 createRequire(import.meta.url)(BUNDLE);

@@ -43,7 +43,7 @@ describe('npm start', () => {
     expect(rebuilt.inputs[source]).not.toBe('edited');
   });
 
-  it('loads no module of the browser driver: the host has a DevTools client of its own', async () => {
+  it('loads no module of the browser driver (the host has a DevTools client of its own), nor the hash library before its first use', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'zorvik-start-'));
     try {
       // Lists, as the process ends, every module it loaded; the bundle's imports all run at
@@ -57,6 +57,7 @@ describe('npm start', () => {
       const loaded = JSON.parse(out.slice(out.lastIndexOf('LOADED ') + 7)) as string[];
       expect(loaded.some((file) => file.endsWith('host.cjs'))).toBe(true);
       expect(loaded.filter((file) => /playwright/.test(file))).toEqual([]);
+      expect(loaded.filter((file) => /@noble[\\/]hashes[\\/](sha2|hmac)/.test(file))).toEqual([]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

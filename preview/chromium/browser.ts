@@ -45,6 +45,8 @@ export interface PhoneBrowser {
   pid: number | undefined;
   /** How much the window is scaled down to fit the display (1 when it fits). */
   scale: number;
+  /** Chromium's product name and version ("HeadlessChrome/156.0.…"), as it answered at start. */
+  product: string;
   /** Resolves when Chromium has exited, for whatever reason. */
   exited: Promise<void>;
   close(): Promise<void>;
@@ -187,7 +189,6 @@ async function fittingScale(page: DevToolsSession, device: ScreenSize): Promise<
  */
 export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<PhoneBrowser> {
   const executable = findChromium();
-  void sweepLeftovers();
   const runDir = await mkdtemp(path.join(os.tmpdir(), `${RUN_DIR_PREFIX}${process.pid}-`));
   const removeRunDir = () => rm(runDir, { recursive: true, force: true });
   try {
@@ -208,18 +209,23 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
       );
       const started = startChromium(executable, chromiumArgs(options, profile, forcedScale), env);
       options.spawned?.();
+      // Housekeeping waits until Chromium is on its way.
+      if (attempt === 0) void sweepLeftovers();
       let page: PhoneBrowser['page'];
       let address: string | null = null;
+      let product: string;
       try {
         // With a port, Chromium's own output names its address; without, Chromium answering on
         // the pipe is the sign it has started.
-        const answered =
-          options.remoteDebuggingPort === undefined
-            ? started.pipe.browser.send('Browser.getVersion')
-            : undefined;
-        [page, address] = await Promise.all([
+        const version = started.pipe.browser.send('Browser.getVersion');
+        [page, address, { product }] = await Promise.all([
           firstPage(started.pipe),
-          devToolsAddress(started.child, START_TIMEOUT_MS, answered),
+          devToolsAddress(
+            started.child,
+            START_TIMEOUT_MS,
+            options.remoteDebuggingPort === undefined ? version : undefined,
+          ),
+          version,
         ]);
       } catch (error) {
         started.child.kill('SIGKILL');
@@ -247,6 +253,7 @@ export async function launchPhoneBrowser(options: PhoneBrowserOptions): Promise<
         devToolsAddress: address,
         pid: started.child.pid,
         scale: forcedScale ?? 1,
+        product,
         exited: started.exited,
         close() {
           closing ??= quit().then(removeRunDir);

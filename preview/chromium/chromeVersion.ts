@@ -1,7 +1,4 @@
-import type { DevToolsSession } from './cdpPipe';
-
-/** The browser's major version ("140"), as its product name gives it; "0" when it says none. */
-export async function chromeMajorVersion(browser: DevToolsSession): Promise<string> {
-  const { product } = await browser.send('Browser.getVersion');
+/** The browser's major version ("140") from its product name ("Chrome/140.0.…"), else "0". */
+export function chromeMajorVersion(product: string): string {
   return /\/(\d+)\./.exec(product)?.[1] ?? '0';
 }

@@ -55,12 +55,24 @@ export interface PhonePageOptions {
   reload: Reload;
 }
 
+/** The phone's page while it is being set up. */
+export interface PhonePageSetUp {
+  webView: WebViewHost;
+  /**
+   * Resolves once the request interceptor is in place: the shell may be navigated to from
+   * then on, its page held at the interceptor until every session has its scripts.
+   */
+  intercepting: Promise<void>;
+  /** Resolves once every session is set up. */
+  done: Promise<void>;
+}
+
 /**
  * Sets the browser's page up as the phone: its screen, the host's binding for the shell, the
  * scripts of every document, and every window and frame followed as it comes. Set-up calls
  * that do not depend on each other go out together; the page's session takes them in order.
  */
-export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> {
+export function setUpPhonePage(o: PhonePageOptions): PhonePageSetUp {
   const { browser, device, shellOrigin, portal } = o;
   // The host's only session on the shell's page: a second one would make Chromium drop the
   // page's emulated safe-area insets.
@@ -70,9 +82,7 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
   const frames = new WebViewFrames(browserSession, pageSession, page.targetId);
   keepSafeAreaInsets(pageSession, frames.shellFrameId, device);
   const setups = [
-    chromeMajorVersion(browser.pipe.browser).then((major) =>
-      emulatePhoneScreen(pageSession, device, major),
-    ),
+    emulatePhoneScreen(pageSession, device, chromeMajorVersion(browser.product)),
     setDefaultBackground(pageSession, o.background),
     mouseAsFingerFor(pageSession, { headless: o.headless, portOpen: o.portOpen }),
     ...grantLocalNetworkFor(browserSession, shellOrigin, portal.origin, o.scope?.browserContextId),
@@ -90,7 +100,9 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
     keyHex: pageCallKey,
     allowedOrigins: [portal.origin],
   });
-  const installed = await WebViewHost.install({
+  let setUpDone = () => {};
+  const setUpInPlace = new Promise<void>((resolve) => (setUpDone = resolve));
+  const installed = WebViewHost.install({
     shell,
     browserSession,
     frames,
@@ -105,7 +117,7 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
       WEBVIEW_FRAME_SCRIPT,
       ...o.shellScripts,
     ],
-    shellFile: o.shellFile,
+    shellFile: (url) => setUpInPlace.then(() => o.shellFile(url)),
     observer: o.observer,
   });
   webView = installed;
@@ -115,7 +127,7 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
       setUpFrameBackKey(session, { frames, shell }),
       setUpReloadKey(session, { frames, reload: o.reload }),
     ]);
-  await Promise.all([
+  const done = Promise.all([
     exposed,
     setUpSession(pageSession),
     followTargets(
@@ -132,6 +144,6 @@ export async function setUpPhonePage(o: PhonePageOptions): Promise<WebViewHost> 
       o.scope,
     ),
     ...setups,
-  ]);
-  return installed;
+  ]).then(setUpDone);
+  return { webView: installed, intercepting: installed.intercepting, done };
 }

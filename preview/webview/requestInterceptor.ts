@@ -13,8 +13,8 @@ export interface RequestInterceptorOptions {
   /** What each frame is, and the session the web view is navigated on. */
   frames: Pick<WebViewFrames, 'isShell' | 'roleOf' | 'webViewId' | 'parentOf' | 'shellSession'>;
   shellOrigin: string;
-  /** Answers a request for the shell's origin. */
-  shellFile(url: string): ShellServing;
+  /** Answers a request for the shell's origin; the request is held until it does. */
+  shellFile(url: string): ShellServing | Promise<ShellServing>;
   /** The app's navigation policy for the web view's top-level navigations. */
   decide(url: string): Promise<NavigationDecision>;
   /** Documents below the shell wait for it before they go on. */
@@ -46,8 +46,8 @@ export async function installRequestInterceptor(options: RequestInterceptorOptio
   /** A popup's address, allowed by the policy, that the web view is now sent to. */
   let approved: string | null = null;
 
-  const serveShell = (event: PausedRequest) => {
-    const answer = options.shellFile(event.request.url);
+  const serveShell = async (event: PausedRequest) => {
+    const answer = await options.shellFile(event.request.url);
     if ('forward' in answer) {
       // Answered by the server in the page's stead; the page still sees its own origin. Its
       // Origin header is left out, as the server would take the shell's for a stranger's.

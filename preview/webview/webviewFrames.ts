@@ -74,6 +74,8 @@ export class WebViewFrames {
       const known = this._frames.get(frameId);
       if (known) known.parentId = parentFrameId;
       else this._frames.set(frameId, { parentId: parentFrameId, session, loaderId: undefined });
+      // Asked now, the shell's answer is in by the time the frame's first request is held.
+      if (parentFrameId === this.shellFrameId) void this._isWebView(frameId);
     });
     session.on('Page.frameDetached', ({ frameId, reason }) => {
       // A frame whose document moves to another process stays, under the same id.

@@ -48,8 +48,8 @@ export interface WebViewHostOptions {
    * where it runs whether it applies).
    */
   documentScripts: readonly string[];
-  /** Answers the shell's own requests (its page, script and assets). */
-  shellFile(url: string): ShellServing;
+  /** Answers the shell's own requests (its page, script and assets), each held until then. */
+  shellFile(url: string): ShellServing | Promise<ShellServing>;
   observer: WebViewObserver;
 }
 
@@ -75,6 +75,8 @@ export class WebViewHost {
   private _url: string | null = null;
   private _loaded = false;
   private _failed: { url: string; code: string } | null = null;
+  /** Resolves once the request interceptor is in place: the shell may load from then on. */
+  readonly intercepting: Promise<void>;
   /** The address whose error page the web view shows, while it does. */
   private _errorShown: string | null = null;
   private _serverWait: { cancel(): void } | null = null;
@@ -84,6 +86,15 @@ export class WebViewHost {
   private _cacheOff: DevToolsSession | null = null;
 
   private constructor(private readonly _options: WebViewHostOptions) {
+    this.intercepting = installRequestInterceptor({
+      browserSession: _options.browserSession,
+      frames: _options.frames,
+      shellOrigin: _options.shell.shellOrigin,
+      shellFile: (url) => _options.shellFile(url),
+      decide: (url) => this._ask(url),
+    });
+    // Its failure is met by every session's set-up, which waits for it.
+    this.intercepting.catch(() => undefined);
     const { events } = _options.frames;
     events.on('committed', (url) => this._onCommit(url));
     events.on('loaded', () => this._onLoad());
@@ -101,17 +112,12 @@ export class WebViewHost {
     });
   }
 
-  /** The request interceptor goes in first: the shell's own files come through it. */
-  static async install(options: WebViewHostOptions): Promise<WebViewHost> {
-    const host = new WebViewHost(options);
-    await installRequestInterceptor({
-      browserSession: options.browserSession,
-      frames: options.frames,
-      shellOrigin: options.shell.shellOrigin,
-      shellFile: (url) => options.shellFile(url),
-      decide: (url) => host._ask(url),
-    });
-    return host;
+  /**
+   * The request interceptor goes in first: the shell's own files come through it. Sessions are
+   * set up meanwhile, each set-up waiting for it.
+   */
+  static install(options: WebViewHostOptions): WebViewHost {
+    return new WebViewHost(options);
   }
 
   /**
@@ -137,6 +143,7 @@ export class WebViewHost {
       observer.consoleMessage(url, type, consoleText(args));
     });
     await Promise.all([
+      this.intercepting,
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Runtime.enable'),

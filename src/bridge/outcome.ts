@@ -12,20 +12,16 @@ export interface SnackBarNotice {
 
 /** What handling a post (or the auto-login attempt) should lead to; the screen carries it out. */
 export type BridgeOutcome =
-  /**
-   * A call of a page function in the page shown, and the feature's log line should the web view
-   * fail to take it (the failure ends the feature as if it had happened inside it).
-   */
+  /** A page call, and the feature's log line should the web view fail to take it. */
   | { kind: 'page-call'; call: PageCall; lineIfNotRun(error: unknown): string }
   /** A notice to show, after the store entries named were written. */
   | { kind: 'notice'; notice: SnackBarNotice; written: readonly EntryWrite[] }
-  /** One line for the debug log: how the handling failed, and what it wrote before it did. */
+  /** How the handling failed, and what it wrote before it did. */
   | { kind: 'log'; line: string; written?: readonly EntryWrite[] }
   | { kind: 'nothing' };
 
 export const NOTHING: BridgeOutcome = { kind: 'nothing' };
 
-/** What carrying out an outcome may do. */
 export interface OutcomeDoers {
   /** `post` is the id of the channel post the call answers, if any. */
   runPageCall(call: PageCall, post?: string): void;
@@ -34,7 +30,6 @@ export interface OutcomeDoers {
   log: DebugLog;
 }
 
-/** Logged when a save is done but the screen that would confirm it is gone. */
 const SCREEN_GONE = 'The portal screen is no longer present.';
 
 /** Carries out one outcome, with the id of the post it answers if any; never throws. */

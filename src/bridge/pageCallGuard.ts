@@ -14,14 +14,11 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
  *
  * A page call with an origin restriction first asks the global receiver with a fresh challenge
  * and passes its arguments on only when the answer equals the one the app computed for the
- * portal's origin. A page where the engine injected no receiver (Android injects the channel
- * script only into documents of the allowed origins, so never into an opaque one; iOS only
- * into the top document, which WebKit does for every top document, opaque ones included, but
- * never into a frame) may have planted a look-alike, but without the key it cannot give the answer; nor can it borrow one
- * from a genuine receiver: those it can reach are in documents of its own origin (other frames
- * are cross-origin to it) and answer nothing there. Only text crosses to the receiver, and the
- * page-call script is strict code, so a planted receiver learns the challenge and nothing else:
- * neither the expected answer nor the arguments.
+ * portal's origin. A page where the engine injected no receiver (docs/bridge.md, "Where page calls
+ * run") may have planted a look-alike, but without the key it cannot give the answer; nor can it
+ * borrow one from a genuine receiver: those it can reach are in documents of its own origin and
+ * answer nothing there. Only text crosses to the receiver, and the page-call script is strict
+ * code, so a planted receiver learns the challenge and nothing else.
  */
 
 /** Global name of the receiver the channel script defines. */
@@ -92,14 +89,10 @@ const K = [
 ];
 
 /**
- * The receiver's side, as page script (ES5, strict). It expects `key` (the key's bytes),
- * `origin` (read at document start) and `allowed` (whether that origin is allowed) in scope,
- * and defines `answer(challenge)`. Everything it needs of the page is read before the page's
- * own scripts run; at call time it uses operators, its own arrays and literals only, and it
- * computes nothing unless `allowed` was true at document start. The set-up below it runs at
- * document start too. The same HMAC-SHA-256 as
- * guardAnswer, written out because the engine's own digest is asynchronous and a library
- * cannot be injected into a page.
+ * The receiver's side, as page script (ES5, strict): with `key` (bytes), `origin` (read at
+ * document start) and `allowed` in scope, it defines `answer(challenge)`, which uses operators,
+ * its own arrays and literals only. guardAnswer's HMAC written out, as the engine's digest is
+ * asynchronous and a library cannot be injected into a page.
  */
 export const GUARD_RECEIVER_SOURCE = `var K = [${K.join(',')}];
   var HEXDIGITS = "0123456789abcdef";

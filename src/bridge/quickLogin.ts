@@ -5,7 +5,6 @@ import { ACTION } from './contract';
 import { describeError } from '../errorDescription';
 import type { BridgeOutcome, SnackBarNotice } from './outcome';
 
-/** The confirmation shown once both entries are written. */
 const QUICK_LOGIN_SAVED: Readonly<SnackBarNotice> = {
   text: 'Quick Login setup successfully!',
   backgroundColor: ARGB.green,
@@ -40,10 +39,7 @@ class SaveStopped extends Error {
   }
 }
 
-/**
- * Writes the entry (null deletes it) and adds it to `written`; a store failure is told in the
- * app's words only.
- */
+/** Writes the entry (null deletes it); a store failure is told in the app's words only. */
 async function writeEntry(
   ctx: QuickLoginContext,
   key: StoreKey,
@@ -59,11 +55,9 @@ async function writeEntry(
 }
 
 /**
- * Stores the credentials of a "save_credentials" message, resolving to the entries it wrote.
- * Both members are checked before anything is written, so a member of the wrong type leaves the
- * stored pair as it was: a new user name beside the previous password would be handed to the
- * portal by the next auto-login. The user name is written first, then the password; a failed
- * write ends the save there, and nothing is rolled back.
+ * Both members are checked before anything is written: a new user name beside the previous
+ * password would be handed to the portal by the next auto-login. A failed write ends the save
+ * there, with nothing rolled back.
  */
 async function storeCredentials(
   message: Record<string, unknown>,
@@ -77,10 +71,7 @@ async function storeCredentials(
   return written;
 }
 
-/**
- * The save as an outcome: the confirmation with the entries written, or the failure's log line
- * with those written before it.
- */
+/** The save as an outcome: the confirmation, or the failure's line; both with what was written. */
 export async function quickLoginOutcome(
   message: Record<string, unknown>,
   ctx: QuickLoginContext,

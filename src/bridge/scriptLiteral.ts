@@ -1,19 +1,8 @@
 /**
- * JavaScript string literals for scripts the app writes into pages.
- *
- * The literal reproduces every UTF-16 code unit of the text and cannot end early:
- * - `"`, `\`, line feed, carriage return and tab are backslash-escaped (`\"`, `\\`, `\n`, `\r`,
- *   `\t`);
- * - the other control characters, U+007F, `<` and `>` become `\xXX`, so no invisible character
- *   reaches the page raw and the literal is also safe inside an HTML `<script>` element
- *   ("</script>", "<!--" and "-->" cannot appear);
- * - U+2028, U+2029 and a lone surrogate become `\uXXXX`: scripts cross the native bridge as
- *   UTF-8, where a lone surrogate would turn into U+FFFD. Well-formed surrogate pairs and every
- *   other character pass through unchanged.
- *
- * The shortest escapes keep the script small, which is what the page pays for when it parses a
- * large argument. This does not lean on the engine's JSON.stringify, whose handling of lone
- * surrogates depends on its age.
+ * JavaScript string literals for scripts the app writes into pages; the escapes are listed in
+ * docs/bridge.md ("How arguments are written into the call"). A lone surrogate is escaped because
+ * scripts cross the native bridge as UTF-8; JSON.stringify is not used, as its handling of lone
+ * surrogates depends on the engine's age.
  */
 
 /** ASCII units that need an escape, U+2028 and U+2029; lone surrogates are checked apart. */
@@ -54,11 +43,7 @@ const CHUNK = 0x2000;
 
 type Decoder = (units: Uint16Array) => string;
 
-/**
- * Turns the built code units into a string. The literal holds no lone surrogate, so a UTF-16
- * decoder reproduces it exactly; engines without one (some phone engines) join chunks of
- * String.fromCharCode instead.
- */
+/** The literal holds no lone surrogate, so a UTF-16 decoder reproduces it; else fromCharCode. */
 const decodeUnits: Decoder = (() => {
   if (typeof TextDecoder === 'function') {
     try {
@@ -82,7 +67,6 @@ const decodeUnits: Decoder = (() => {
   };
 })();
 
-/** A copy of the first `size` units in a buffer twice as large. */
 function grown(units: Uint16Array<ArrayBuffer>, size: number): Uint16Array<ArrayBuffer> {
   const larger = new Uint16Array(units.length * 2);
   larger.set(units.subarray(0, size));
@@ -125,7 +109,6 @@ function escapedLiteral(text: string): string {
         continue;
       }
     }
-    // U+2028, U+2029 or a lone surrogate.
     out[size++] = BACKSLASH;
     out[size++] = LETTER_U;
     out[size++] = HEX_UNITS[unit >> 12]!;

@@ -1,10 +1,6 @@
 /**
- * The portal's side of the app bridge, for pages of the portal. Inside the Selfcare Zorvik app
- * it talks to the app over the app's channel; in an ordinary browser every call is a quiet
- * no-op with a clear result. Nothing here sends anything anywhere but to the app's channel.
- *
- * The channel's name, the actions and the page functions come from the app's own contract and
- * are written into the built module, so the two cannot drift apart.
+ * The portal's side of the app bridge (docs/portal-kit.md, "The client"); outside the app every
+ * call is a quiet no-op. The names come from the app's own contract, built into the module.
  */
 import { ACTION, CHANNEL_NAME, PAGE_FUNCTION } from '../../../src/bridge/contract';
 
@@ -76,10 +72,7 @@ interface Waiter {
 const waiting: Waiter[] = [];
 let installedReceiver: WifiReceiver | null = null;
 
-/**
- * Makes sure the page's `receiveNativeWifiInfo` is ours, wrapping whatever the page had put
- * there (at load or since) so that its own function still runs for every answer.
- */
+/** Wraps the page's own `receiveNativeWifiInfo` (from load or since), which still runs. */
 function installWifiReceiver(globals: PageGlobals): void {
   const current = globals[PAGE_FUNCTION.receiveNativeWifiInfo];
   if (current === installedReceiver && current !== null) return;

@@ -1,10 +1,7 @@
 /**
- * The app's data folder for one run of the kit (its secure store, with the key beside it). It
- * is removed when the app closes, and also however the process ends: on exit (a test runner
- * that exits before the app's clean-up finished), and on SIGINT, SIGTERM and SIGHUP, at once.
- * When no one else listens for the signal, the apps are closed as well (for a few seconds at
- * most) before the signal ends the process as it would have. A folder left by a process
- * killed outright is removed by the next run that starts.
+ * The app's data folder for one run of the kit, removed however the process ends (the rules:
+ * docs/portal-kit.md, "What the app did"). On exit, as a test runner may exit before the app's
+ * clean-up finished.
  */
 import { rmSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -54,7 +51,6 @@ function unhook(): void {
   for (const signal of SIGNALS) process.off(signal, onSignal);
 }
 
-/** Removes the folders of earlier runs whose process is gone. */
 async function sweepLeftovers(tmp: string): Promise<void> {
   const names = await readdir(tmp).catch(() => [] as string[]);
   await Promise.all(

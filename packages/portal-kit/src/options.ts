@@ -1,7 +1,6 @@
 /**
- * The options `startApp` and the Playwright fixture take, and their check. Every refusal names
- * the kit's option (never a command-line flag of the preview) and never repeats a value given,
- * since an address or a credential may carry what is not ours to print.
+ * The options of `startApp` and the fixture, and their check. A refusal names the kit's option and
+ * never repeats a value given: an address or a credential may carry what is not ours to print.
  */
 import { DEVICE_NAMES } from '../../../preview/phone/devices';
 import { AUTH_MODES, type AuthMode } from '../../../preview/services/authenticator';
@@ -101,7 +100,6 @@ const LOOPBACK_RULE = 'an https URL, or http on localhost, 127.0.0.1 or [::1],';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Refuses keys that are not among the known ones, naming the first such key. */
 function onlyKnown(value: Record<string, unknown>, known: readonly string[], what: string): void {
   const unknown = Object.keys(value).find((key) => !known.includes(key));
   if (unknown === undefined) return;
@@ -163,7 +161,6 @@ export function checkWifi(value: unknown, what = 'wifi'): WifiScript | undefined
   return value as WifiScript;
 }
 
-/** The portal address, refused in the kit's words: http is fine on the loopback hosts. */
 function checkPortal(value: unknown): void {
   if (typeof value !== 'string') {
     throw new AppOptionError('startApp needs the portal start address (portal).');
@@ -178,10 +175,7 @@ function checkPortal(value: unknown): void {
   }
 }
 
-/**
- * Checks `startApp`'s options as a whole, at run time too (a test written in JavaScript, or
- * options built at run time, get the same refusals as the type checker gives).
- */
+/** Checked at run time too, for tests in JavaScript and options built at run time. */
 export function checkStartOptions(options: unknown): StartAppOptions {
   if (!isRecord(options)) {
     throw new AppOptionError('startApp needs the portal start address (portal).');

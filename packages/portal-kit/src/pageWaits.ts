@@ -1,12 +1,10 @@
 /**
- * The web view's finished pages and failed loads, and waits for a page among them. A wait that
- * times out says why as far as the app knows: the last load that failed, and which pages did
- * finish.
+ * Waits for a page among the web view's finished ones; a wait that times out says why as far as
+ * the app knows: the last load that failed, and which pages did finish.
  */
 
 import { withoutQuery } from '../../../preview/terminal/terminalLines';
 
-/** How long `waitForPage` waits unless told otherwise. */
 export const DEFAULT_PAGE_TIMEOUT_MS = 15_000;
 
 export type PageTest = string | ((url: URL) => boolean);

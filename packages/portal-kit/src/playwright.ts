@@ -1,10 +1,6 @@
 /**
- * Playwright Test fixtures around `startApp`: `app` is the app running around the portal, started
- * for each test and ended after it. Each of `startApp`'s options is a Playwright option of its
- * own (`portal`, `phone`, `auth`, …), set in the config's `use`, a project's, a file's or a
- * group's `test.use`, as Playwright merges options. The older `appOptions` still works under
- * them. Playwright's own `headless` (and so `--headed`) decides the window unless `appOptions`
- * does.
+ * Playwright Test fixtures around `startApp`: `app`, started for each test, with each of its
+ * options a Playwright option of its own (docs/portal-kit.md, "With Playwright Test").
  */
 import { existsSync } from 'node:fs';
 
@@ -75,8 +71,7 @@ const OPTION_FIXTURES = [
 ] as const satisfies readonly (keyof AppOptionFixtures & keyof StartAppOptions)[];
 
 declare module 'playwright/test' {
-  // The options of the portal kit's `app` fixture (`@zorvik/portal-kit/playwright`), so that
-  // `defineConfig({ use: { portal, phone } })` type-checks.
+  // So that `defineConfig({ use: { portal, phone } })` type-checks.
   interface PlaywrightTestOptions extends AppOptionFixtures {
     /**
      * What the portal kit's `app` fixture is started with: `startApp`'s options. Values given
@@ -102,7 +97,6 @@ export interface PortalKitOptions extends AppOptionFixtures {
   appOptions: AppOptions | undefined;
 }
 
-/** Why the portal is missing, where the config's `appOptions` was lost to a project's. */
 function portalHint(testInfo: TestInfo): string {
   const project = (testInfo.project.use as { appOptions?: AppOptions }).appOptions;
   return project === undefined
@@ -112,10 +106,7 @@ function portalHint(testInfo: TestInfo): string {
         "use: { portal }, and phone beside it in the project's use.";
 }
 
-/**
- * The options of their own over `appOptions` (the test's over the project's), and the window
- * as Playwright says.
- */
+/** The options of their own over `appOptions` (the test's over the project's). */
 function optionsFor(
   own: AppOptionFixtures,
   appOptions: AppOptions | undefined,
@@ -141,9 +132,8 @@ function optionsFor(
 // no `option` flag for them; the runner still needs the flag to take them from `use`.
 const OPTION = { scope: 'test', option: true } as { scope: 'test' };
 
-/** The worker's kept browser, started for the first app that can use it. */
 interface WorkerHosts {
-  /** The browser for apps launched so; one launched otherwise is closed first. */
+  /** The kept browser if launched so; one launched otherwise is closed first. */
   hostFor(launch: KitHostLaunch): Promise<KitHost>;
 }
 
@@ -151,7 +141,6 @@ interface WorkerFixtures {
   _portalKitHosts: WorkerHosts;
 }
 
-/** Told to a test that asks for Playwright's own browser where there is none. */
 const NO_PLAYWRIGHT_BROWSER =
   "Playwright's own browser is not installed, and the portal kit never downloads one: ask " +
   "for `app` instead, and use `app.frame` (the portal's page in the web view) or `app.page` " +
@@ -171,9 +160,8 @@ export const test: TestType<
   ca: [undefined, OPTION],
   trustSpki: [undefined, OPTION],
   chromiumArgs: [undefined, OPTION],
-  // Playwright's own `page` (and `context`, `browser`) launch a browser of Playwright's, which
-  // the kit never downloads. Where it is there, they work as ever; where it is not, asking for
-  // one says what to ask for instead of offering a download.
+  // Playwright's own browser, where it is installed; where not, asking for it says what to ask
+  // for instead, as the kit never downloads one.
   browser: [
     async ({ playwright, browserName, connectOptions }, use) => {
       const type = playwright[browserName];
@@ -191,9 +179,8 @@ export const test: TestType<
     },
     { scope: 'worker', timeout: 0 },
   ],
-  // One browser per worker, as Playwright keeps its own: each test's app gets a context of
-  // its own in it. A launch option that changes (`ca`, `trustSpki`, `chromiumArgs`) starts
-  // another in its place.
+  // One browser per worker, as Playwright keeps its own; a changed launch option (`ca`,
+  // `trustSpki`, `chromiumArgs`) starts another in its place.
   _portalKitHosts: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from it.
     async ({}, use) => {

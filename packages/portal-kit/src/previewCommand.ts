@@ -1,7 +1,6 @@
 /**
- * `zorvik-preview`: the app opened by hand from a portal's repository, as `npm start` opens it
- * in the app's own, with the same flags (`--portal http://localhost:5173/customer`, `--auth`,
- * `--wifi-ssid`, `--remote-debugging-port`, …); `--help` lists them.
+ * `zorvik-preview`: the app opened by hand, with `npm start`'s flags (docs/portal-kit.md,
+ * "Opening the app by hand").
  */
 import { runPreviewCommand } from '../../../preview/boot/command';
 import { startPreview } from '../../../preview/startPreview';

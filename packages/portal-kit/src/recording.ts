@@ -1,9 +1,6 @@
 /**
- * Traces and screenshots of the app for Playwright Test. The runner starts its trace on the
- * app's browser context as on any context made while a test runs, and saves it when the
- * context closes: so the fixture closes the context before the app ends (ending the browser
- * first would lose the trace). A failed test also keeps a screenshot of the phone's screen,
- * whatever Playwright's `screenshot` option says (every test does with `screenshot: 'on'`).
+ * Traces and screenshots of the app for Playwright Test. The runner saves its trace when the
+ * app's context closes, so the context is closed before the app ends, which would lose it.
  */
 import type { TestInfo } from '@playwright/test';
 

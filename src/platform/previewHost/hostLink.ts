@@ -11,11 +11,6 @@ import {
   type ShellEvent,
 } from './protocol';
 
-/**
- * The shell's end of the link to the preview host: calls on the host's binding, and the
- * dispatcher through which the host reports what happens in the web view frame.
- */
-
 type HostBinding = (request: HostRequest) => Promise<HostReply<unknown>>;
 
 /** A call the host refused or could not carry out; `code` comes with authentication errors. */
@@ -46,17 +41,12 @@ export async function callHost<N extends HostCallName>(
   throw new HostCallError(reply.error.message, reply.error.code);
 }
 
-/**
- * Tells the host something whose answer no one waits for (see ONE_WAY_CALLS). Nothing comes
- * back, not even a failure: without a host, or when the host cannot carry it out, the call is
- * lost, as such a call's failure always went unseen.
- */
+/** A one-way call: nothing comes back, not even a failure, which goes unseen on a phone too. */
 export function tellHost<N extends OneWayCallName>(call: N, args: HostCalls[N]['args']): void {
   const binding = (globalThis as Record<string, unknown>)[HOST_ONE_WAY_BINDING];
   if (typeof binding === 'function') (binding as (request: HostRequest) => void)({ call, args });
 }
 
-/** What the rendered web view does with the host's events. */
 export interface WebViewEventHandlers {
   navigationRequest(url: string): NavigationDecision;
   pageFinished(url: string): void;
@@ -79,7 +69,7 @@ function handlersReady(): Promise<WebViewEventHandlers> {
   return new Promise((resolve) => waiting.push(resolve));
 }
 
-/** Reports a failure the way an unhandled error is reported, without ending the dispatch. */
+/** Reported as an unhandled error is, without ending the dispatch. */
 function reportUnhandled(error: unknown): void {
   setTimeout(() => {
     throw error;
@@ -95,8 +85,7 @@ async function dispatch(event: ShellEvent): Promise<unknown> {
       try {
         return handlers.navigationRequest(url);
       } catch (error) {
-        // The policy catches nothing; like a phone engine whose answer never came, the
-        // navigation goes ahead.
+        // Like a phone engine whose answer never came, the navigation goes ahead.
         reportUnhandled(error);
         return 'navigate';
       }

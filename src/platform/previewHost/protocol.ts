@@ -1,10 +1,6 @@
 /**
- * The messages between the desktop preview's host (Node, driving Chromium) and the app's web
- * build running as the top-level page, the "shell". The shell calls the host through one
- * binding; the host calls the shell through one dispatcher function the shell installs. The
- * portal page in the web view frame talks only to its own two bindings, never to these.
- *
- * This module is shared by both sides: no DOM and no Node imports.
+ * The messages between the desktop preview's host and the shell (the app's web build as the top
+ * page). Shared by both sides: no DOM and no Node imports.
  */
 
 import type { AuthErrorDialogChoice, AuthErrorDialogContent } from '../authenticator/types';
@@ -14,37 +10,23 @@ import type { NetworkReadings } from '../network/types';
 import type { RuntimePermission } from '../permissions/types';
 import type { NavigationDecision, PostOutcome } from '../webview/types';
 
-/** Global the host's binding is exposed as; only the shell's top frame may call it. */
+/** Only the shell's top frame may call the host's bindings. */
 export const HOST_BINDING = '__zorvikPreviewHost';
-/**
- * Global of the host's one-way binding, beside the other: a one-way call (below) sent on it is
- * carried out and never answered, so no reply takes the shell's thread while the app works.
- */
+/** A call on the one-way binding is never answered, so no reply takes the shell's thread. */
 export const HOST_ONE_WAY_BINDING = '__zorvikPreviewHostOneWay';
-/** Global function the shell installs for the host's events. */
 export const SHELL_DISPATCHER = '__zorvikPreviewShell';
-/** Global the host defines in the shell, before the bundle runs, with the portal start address. */
+/** Globals the host defines in the shell before the bundle runs. */
 export const PORTAL_ADDRESS_GLOBAL = '__zorvikPreviewPortal';
-/** Global the host defines in the shell, before the bundle runs, with the page-call guard's key. */
 export const PAGE_CALL_KEY_GLOBAL = '__zorvikPreviewPageCallKey';
-/** Global the host defines in the shell, before the bundle runs, with the phone's platform. */
 export const PHONE_PLATFORM_GLOBAL = '__zorvikPreviewPlatform';
-/**
- * The one member of the envelope in which the channel object in the web view's documents posts
- * a text to the shell window; the browser attests the sender as the message event's origin.
- */
+/** The envelope's member for channel posts; the browser attests the sender (event origin). */
 export const CHANNEL_ENVELOPE_KEY = 'zorvikChannelPost';
-/** Binding the web view frame's own helper script reports navigations through. */
 export const WEBVIEW_BINDING = '__zorvikPreviewWebView';
-/** `name` of the iframe that plays the web view. */
 export const WEBVIEW_FRAME_NAME = 'zorvik-webview';
 
-/** How the host answers the app's authentication request. */
-export type AuthVerdict =
-  /** The shell shows its own dialog and the person there decides. */
-  'ask-user' | 'approved' | 'declined';
+/** `ask-user`: the shell shows its own dialog and the person there decides. */
+export type AuthVerdict = 'ask-user' | 'approved' | 'declined';
 
-/** How the host answers the app's error dialog: the shell asks in its own, or the choice made. */
 export type AuthErrorDialogVerdict = 'ask-user' | AuthErrorDialogChoice;
 
 export interface AuthStatus {
@@ -62,16 +44,12 @@ export interface HostCalls {
   };
   'authenticator.status': { args: Record<string, never>; result: AuthStatus };
   'authenticator.authenticate': { args: Record<string, never>; result: AuthVerdict };
-  /** How the person answered the shell's own dialog, for the host's record. */
   'authenticator.answered': { args: { approved: boolean }; result: null };
-  /** The error dialog of an authentication that cannot go ahead, with the texts it shows. */
   'authenticator.errorDialog': {
     args: { content: AuthErrorDialogContent };
     result: AuthErrorDialogVerdict;
   };
-  /** What the person chose in the shell's own error dialog, for the host's record. */
   'authenticator.errorAnswered': { args: { choice: AuthErrorDialogChoice }; result: null };
-  /** The three readings of a network report, read afresh and together. */
   'readings.read': { args: { post: string | null }; result: NetworkReadings };
   'permissions.request': {
     args: { permissions: RuntimePermission[] };
@@ -79,30 +57,23 @@ export interface HostCalls {
   };
   'launcher.canHandle': { args: { target: LaunchTarget }; result: boolean };
   'launcher.handOff': { args: { target: LaunchTarget }; result: null };
-  /** The phone's security settings, which the error dialog offers. */
   'launcher.securitySettings': { args: Record<string, never>; result: null };
   'log.line': { args: { text: string; post: string | null }; result: null };
-  /**
-   * A script run in the web view's page; `pageFunction` names the page function it calls, and
-   * `id` is the post's it answers, or the call's own.
-   */
+  /** `id` is the post's the script answers, or the call's own. */
   'webview.runJavaScript': {
     args: { script: string; pageFunction: string | null; id: string };
     result: null;
   };
   'webview.backgroundColor': { args: { color: string }; result: null };
-  /** A post on the channel, as the shell judged it; never its text. Not waited for. */
+  /** A post on the channel, as the shell judged it; never its text. */
   'webview.post': { args: ChannelPostReport; result: null };
   /** The phone's back key sent the app to the background, or a click or key brought it back. */
   'phone.appState': { args: { state: PhoneAppState }; result: null };
 }
 
-/** Where the app is on the phone: on the screen, or in the background. */
 export type PhoneAppState = 'background' | 'active';
 
-/** What the preview is told about one post on the channel. */
 export interface ChannelPostReport {
-  /** The post's id, which every call made for it carries. */
   id: string;
   /** The sending document's origin as the browser attests it; "null" when opaque. */
   origin: string;
@@ -110,17 +81,13 @@ export interface ChannelPostReport {
   heard: boolean;
   /** The message's action, when heard and the text is a JSON object with a text action. */
   action: string | null;
-  /** What came of it, once the app had handled it. */
   outcome: PostOutcome;
 }
 
 export type HostCallName = keyof HostCalls;
 export type { NetworkReadings };
 
-/**
- * The calls whose answer no one waits for: the shell sends them one way, and the host
- * carries them out without replying. Every other call waits for its reply.
- */
+/** The calls sent one way; every other call waits for its reply. */
 export const ONE_WAY_CALLS = [
   'webview.post',
   'webview.runJavaScript',
@@ -132,7 +99,6 @@ export const ONE_WAY_CALLS = [
 
 export type OneWayCallName = (typeof ONE_WAY_CALLS)[number];
 
-/** Whether a call may be sent one way. */
 export function isOneWayCall(call: unknown): call is OneWayCallName {
   return (ONE_WAY_CALLS as readonly unknown[]).includes(call);
 }
@@ -150,11 +116,8 @@ export interface HostFailure {
 
 export type HostReply<T> = { ok: true; value: T } | { ok: false; error: HostFailure };
 
-/** Everything the host tells the shell about the web view frame, and the answers it wants. */
 export interface ShellEvents {
-  /** A top-level navigation of the web view waits for the app's decision. */
   navigationRequest: { args: { url: string }; result: NavigationDecision };
-  /** The web view finished loading a page at this address. */
   pageFinished: { args: { url: string }; result: null };
 }
 
@@ -165,7 +128,6 @@ export interface ShellEvent<N extends ShellEventName = ShellEventName> {
   args: ShellEvents[N]['args'];
 }
 
-/** What the web view frame's helper script reports to the host. */
 export interface WebViewReport {
   /** A navigation the browser cannot hold at the network (tel:, mailto:, intent:, …). */
   kind: 'external-navigation';

@@ -7,10 +7,7 @@ import type { JavaScriptChannel, PortalWebViewProps } from './types';
 
 installShellDispatcher();
 
-/**
- * What a sandboxed frame may still do. Everything a phone web view allows, except navigating
- * the top frame: here that is the preview's own page, so the portal must not replace it.
- */
+/** What a phone web view allows, except navigating the top frame: that is the preview's page. */
 const SANDBOX = [
   'allow-scripts',
   'allow-same-origin',
@@ -24,7 +21,6 @@ const DOCUMENT_ID = Math.random().toString(36).slice(2, 10);
 let lastId = 0;
 const nextId = () => `${DOCUMENT_ID}-${++lastId}`;
 
-/** Whether a message came from the web view's window or a window below it. */
 function isFromWebView(source: MessageEventSource | null, webView: Window): boolean {
   let sender = source as Window | null | undefined;
   // Frames nest only so deep; the bound keeps a window that is its own parent from looping.
@@ -38,11 +34,8 @@ function isFromWebView(source: MessageEventSource | null, webView: Window): bool
 }
 
 /**
- * Hears the channel. The channel object in the web view's documents posts each text to the
- * shell window in an envelope; the browser attests the sending document's origin as the event's
- * origin ("null" for a sandboxed or otherwise opaque document), and that origin is the sender.
- * Only envelopes from the web view's own windows count: the shell's other windows are not pages
- * in the web view. The preview is told what the app's handler made of each post.
+ * Hears the channel's envelopes from the web view's own windows; the sender is the origin the
+ * browser attests for the event ("null" when opaque).
  */
 function useChannel(
   channel: JavaScriptChannel | undefined,
@@ -60,8 +53,7 @@ function useChannel(
       if (typeof text !== 'string') return;
       const sender = event.origin;
       const id = nextId();
-      // The app's handler decides; the host is told, once, its decision and what came of the
-      // post, never the text.
+      // The host is told what came of the post, never its text.
       const { heard, action, outcome } = channel.onMessageReceived({ text, sender, id });
       void outcome.then((result) =>
         tellHost('webview.post', { id, origin: sender, heard, action, outcome: result }),
@@ -73,14 +65,9 @@ function useChannel(
 }
 
 /**
- * The desktop preview's web view: an iframe the preview host drives with Chromium's own
- * means. The host holds each navigation of the frame until the app's policy has decided,
- * reports finished pages here, and runs page calls in the frame; channel posts come straight
- * from the frame's documents, attested by the browser.
- *
- * It takes the phone's props and needs none of the library's settings: a Chromium frame runs
- * scripts, keeps DOM storage and opens windows as the app asks of the phone's web view, and it
- * has no zoom controls to show or hide.
+ * The desktop preview's web view: an iframe the host drives through Chromium, holding each
+ * navigation for the app's policy and running page calls. The library's phone settings are not
+ * needed: a Chromium frame already behaves as the app asks of the phone's web view.
  */
 export function PortalWebView(props: PortalWebViewProps) {
   const { ref, backgroundColor, channel, source } = props;

@@ -1,5 +1,2 @@
-/**
- * None: in the desktop preview the host builds the channel script with its own delivery and
- * injects it into the web view's documents, so the shell's web view takes no scripts.
- */
+/** None: the preview's host injects the channel script with its own delivery. */
 export const CHANNEL_DELIVERY: string | null = null;
