@@ -110,31 +110,23 @@ const FIRST_RENDER_SCRIPT = `new MutationObserver(function (_, observer) {
 async function expoRun(kit: FirstRunKit, clone: string, tmp: string): Promise<number> {
   const port = await kit.freePort();
   const started = Date.now();
-  const child = spawn(
-    process.execPath,
-    [
-      path.join('node_modules', 'expo', 'bin', 'cli'),
-      'start',
-      '--web',
-      '--localhost',
-      '--port',
-      String(port),
-    ],
-    {
-      cwd: clone,
-      env: {
-        ...kit.env,
-        TMPDIR: tmp,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_HEADLESS: '1',
-        BROWSER: 'none',
-      },
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  // Like for like with `npm start`: the command Expo developers type, through its package
+  // runner as ours goes through npm, and without CI, so its Metro watches files as ours does.
+  const env: NodeJS.ProcessEnv = {
+    ...kit.env,
+    TMPDIR: tmp,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    BROWSER: 'none',
+  };
+  delete env.CI;
+  const child = spawn('sh', ['-c', `npx expo start --web --localhost --port ${port}`], {
+    cwd: clone,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
   child.stdout!.on('data', keep);
