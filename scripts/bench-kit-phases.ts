@@ -9,21 +9,17 @@
  *
  *   npm run bench:kit-phases [-- tests]
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { chromium } from 'playwright-core';
 
 import { startKitHost } from '../packages/portal-kit/src/kitHost';
 import { startAppOn } from '../packages/portal-kit/src/testing';
 import { findChromium } from '../preview/chromium/chromium';
+import { startBenchPortal } from './benchKitPortal';
 import { median } from './median';
 
 const TESTS = Math.max(3, Number(process.argv[2] ?? 24));
 const WARM_UP = 2;
-const PAGE =
-  '<!doctype html><html><head><title>Sign in</title></head>' +
-  '<body style="background:#fff"><h1>Sign in</h1><form><input name="user"></form></body></html>';
 
 type Phases = Record<string, number[]>;
 
@@ -51,14 +47,8 @@ function figures(phases: Phases): string {
 }
 
 async function main(): Promise<void> {
-  const server = http.createServer((request, response) => {
-    response.writeHead(request.url?.startsWith('/customer') ? 200 : 404, {
-      'content-type': 'text/html',
-    });
-    response.end(PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const portal = `http://127.0.0.1:${(server.address() as AddressInfo).port}/customer`;
+  const server = await startBenchPortal();
+  const { portal } = server;
   const executablePath = findChromium();
   const [kitHost, browser] = await Promise.all([
     startKitHost({}),

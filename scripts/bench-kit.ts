@@ -12,22 +12,17 @@
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../preview/chromium/chromium';
+import { startBenchPortal } from './benchKitPortal';
 import { median } from './median';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 3));
 const TESTS = 24;
 const GOAL = 1.3;
 const EXAMPLE = path.resolve(__dirname, '..', 'examples', 'portal-tests');
-
-const PAGE =
-  '<!doctype html><html><head><title>Sign in</title></head>' +
-  '<body style="background:#fff"><h1>Sign in</h1><form><input name="user"></form></body></html>';
 
 const KIT_SPEC = `import { test, expect } from '@zorvik/portal-kit/playwright';
 for (let i = 0; i < ${TESTS}; i += 1) {
@@ -92,14 +87,8 @@ function figures(values: number[]): string {
 }
 
 async function main(): Promise<void> {
-  const server = http.createServer((request, response) => {
-    response.writeHead(request.url?.startsWith('/customer') ? 200 : 404, {
-      'content-type': 'text/html',
-    });
-    response.end(PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const portal = `http://127.0.0.1:${(server.address() as AddressInfo).port}/customer`;
+  const server = await startBenchPortal();
+  const { portal } = server;
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-kit-'));
   try {
     await symlink(path.join(EXAMPLE, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
